@@ -1,0 +1,42 @@
+import type { DeviceLocale } from "../../platform/device-locale";
+import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "../../services/box";
+import { devLog } from "../../services/dev-log";
+import { getIt } from "../../services/get-it";
+import { FIRST_ROUTE, NavigationService } from "../../services/navigation-service";
+import { Bloc } from "../bloc";
+import { type LanguageEvent, LocalsChange, LocalsInit } from "./language-event";
+import { LanguageInitial, LanguageState, Locals } from "./language-state";
+
+export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
+  private readonly box: Box;
+
+  constructor(private readonly deviceLocale: DeviceLocale) {
+    super(new LanguageInitial(), { equals: (a, b) => a.equals(b) });
+    this.box = getIt.get(Box, LANGUAGE_BOX);
+    this.on(LocalsInit, () => this._initLocals());
+    this.on(LocalsChange, (e) => this._changeLocale(e));
+  }
+
+  private async _initLocals(): Promise<void> {
+    const name = await this.deviceLocale.localeName();
+    const deviceIsRussian = name.includes("ru") || name.includes("RU");
+    const saved = this.box.get(SAVED_LOCALE);
+    const locale = saved ? (saved === "ru" ? Locals.ru : Locals.en) : deviceIsRussian ? Locals.ru : Locals.en;
+    this.emit(new LanguageState(locale));
+    await this.box.put(SAVED_LOCALE, locale);
+    devLog(`interface language: ${this.state.currentLocale}`, "LANGUAGE");
+  }
+
+  private async _changeLocale(event: LocalsChange): Promise<void> {
+    const locale = event.locale === Locals.ru ? Locals.ru : Locals.en;
+    this.emit(new LanguageState(locale));
+    await this.box.put(SAVED_LOCALE, locale);
+    const navigator = event.navigator ?? getIt.get(NavigationService).navigatorKey.current;
+    navigator?.replace(FIRST_ROUTE);
+  }
+}
+
+/** True when the current interface language is Russian; read at each use. */
+export function isRussian(): boolean {
+  return getIt.isRegistered(LanguageBloc) && getIt.get(LanguageBloc).state.currentLocale === Locals.ru;
+}

@@ -1,0 +1,122 @@
+// The local object store on IndexedDB through Dexie. Auto-increment keys keep insertion order.
+import Dexie, { type Table } from "dexie";
+import { BookmarkModel } from "../../data/bookmark";
+import { Message } from "../../data/message";
+import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import type { BookmarkTable, MessageTable, ObjectStore, RecordTable } from "../object-store";
+
+interface MessageRow {
+  key?: number;
+  isFromUser: boolean;
+  content: string;
+  positionOffset?: number;
+  botTag: string;
+  prompt?: string;
+}
+
+interface BookmarkRow {
+  key?: number;
+  question: string;
+  answer: string;
+  botTag: string;
+  offset: number;
+}
+
+class TavioDatabase extends Dexie {
+  Message!: Table<MessageRow, number>;
+  BookmarkModel!: Table<BookmarkRow, number>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ Message: "++key, botTag", BookmarkModel: "++key" });
+  }
+}
+
+class DexieTable<R extends StoredRecord, Row extends { key?: number }> implements RecordTable<R> {
+  constructor(
+    protected readonly db: TavioDatabase,
+    protected readonly table: Table<Row, number>,
+    private readonly toRow: (r: R) => Row,
+    private readonly fromRow: (row: Row) => R,
+  ) {}
+
+  protected wrap(rows: Row[]): R[] {
+    return rows.map((row) => {
+      const record = this.fromRow(row);
+      attachStoreKey(record, row.key);
+      return record;
+    });
+  }
+
+  async all(): Promise<R[]> {
+    return this.wrap(await this.table.toArray());
+  }
+
+  count(): Promise<number> {
+    return this.table.count();
+  }
+
+  add(record: R): Promise<void> {
+    return this.addMany([record]);
+  }
+
+  async addMany(records: readonly R[]): Promise<void> {
+    if (records.length === 0) return;
+    const keys = await this.db.transaction("rw", this.table, () => this.table.bulkAdd(records.map(this.toRow), { allKeys: true }));
+    records.forEach((r, i) => {
+      attachStoreKey(r, keys[i]);
+    });
+  }
+
+  delete(record: R): Promise<void> {
+    return this.deleteMany([record]);
+  }
+
+  async deleteMany(records: readonly R[]): Promise<void> {
+    const keys = records.map(storeKeyOf).filter((k): k is number => k !== undefined);
+    if (keys.length === 0) return;
+    await this.db.transaction("rw", this.table, () => this.table.bulkDelete(keys));
+  }
+}
+
+class DexieMessageTable extends DexieTable<Message, MessageRow> implements MessageTable {
+  async ofBot(botTag: string): Promise<Message[]> {
+    // The botTag index orders by tag, then by primary key: insertion order within one chat.
+    return this.wrap(await this.table.where("botTag").equals(botTag).toArray());
+  }
+
+  async questions(): Promise<Message[]> {
+    return this.wrap(await this.table.filter((row) => row.isFromUser === true).toArray());
+  }
+}
+
+export class DexieObjectStore implements ObjectStore {
+  readonly db: TavioDatabase;
+
+  constructor(name = "tavio") {
+    this.db = new TavioDatabase(name);
+  }
+
+  async openMessages(): Promise<MessageTable> {
+    await this.db.open();
+    return new DexieMessageTable(
+      this.db,
+      this.db.Message,
+      (m) => ({ isFromUser: m.isFromUser, content: m.content, botTag: m.botTag }) as MessageRow,
+      (row) => {
+        const m = new Message(row.isFromUser, row.content, row.botTag);
+        return m;
+      },
+    );
+  }
+
+  async openBookmarks(): Promise<BookmarkTable> {
+    await this.db.open();
+    return new DexieTable<BookmarkModel, BookmarkRow>(
+      this.db,
+      this.db.BookmarkModel,
+      (b) => ({ question: b.question, answer: b.answer, botTag: b.botTag, offset: b.offset }),
+      (row) => new BookmarkModel(row.question, row.answer, row.botTag, row.offset),
+    );
+  }
+}

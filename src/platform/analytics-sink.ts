@@ -1,0 +1,3 @@
+export interface AnalyticsSink {
+  logEvent(name: string, parameters?: Record<string, string>): Promise<void>;
+}

@@ -1,0 +1,5 @@
+export type PlatformName = "android" | "ios" | "web";
+
+export interface PlatformInfo {
+  readonly platform: PlatformName;
+}

@@ -1,0 +1,42 @@
+// Every outside facility the core reaches, bundled; main.tsx fills it with real adapters, tests with fakes.
+import type { CloudRecords } from "../services/firebase-cloud-records";
+import { Token } from "../services/get-it";
+import type { AnalyticsSink } from "./analytics-sink";
+import type { ChatCompletions } from "./chat-completions";
+import type { Clipboard } from "./clipboard";
+import type { Timers } from "./clock";
+import type { CloudStore } from "./cloud-store";
+import type { ConnectivityReports } from "./connectivity-reports";
+import type { DeviceId } from "./device-id";
+import type { DeviceLocale } from "./device-locale";
+import type { ImageLoader } from "./image-loader";
+import type { KeyValueBoxes } from "./key-value-boxes";
+import type { ObjectStore } from "./object-store";
+import type { PlatformInfo } from "./platform-info";
+import type { AppSettings } from "./settings";
+import type { ShareSheet } from "./share-sheet";
+import type { SpeechRecognizer } from "./speech-recognizer";
+import type { UrlOpener } from "./url-opener";
+
+export interface Ports {
+  settings: AppSettings;
+  objectStore: ObjectStore;
+  boxes: KeyValueBoxes;
+  deviceLocale: DeviceLocale;
+  timers: Timers;
+  imageLoader: ImageLoader;
+  connectivity: ConnectivityReports;
+  chatCompletions: ChatCompletions;
+  speech: SpeechRecognizer;
+  analytics: AnalyticsSink;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  deviceId: DeviceId;
+  platformInfo: PlatformInfo;
+  cloudStore: CloudStore;
+  /** Builds a new per-user cloud backup object (each user keeps its own). */
+  makeCloudRecords(): CloudRecords;
+}
+
+export const PORTS = new Token<Ports>("Ports");

@@ -1,0 +1,20 @@
+// App settings, fixed at build time. The app holds no secret: the model-service key lives in the relay.
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId: string;
+  measurementId?: string;
+}
+
+export interface AppSettings {
+  /** Base address of the model relay; empty means the app's own origin. */
+  modelBaseUrl: string;
+  /** Absent: the cloud backup and Firebase Analytics are off for the run. */
+  firebaseConfig: FirebaseWebConfig | null;
+  storeUrlAndroid: string;
+  storeUrlIos: string;
+  websiteUrl: string;
+}

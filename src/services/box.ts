@@ -1,0 +1,35 @@
+// A named key-value box: opened once, read at once from memory, written asynchronously.
+import type { KeyValueBoxes } from "../platform/key-value-boxes";
+
+export class Box {
+  /** Use `Box.open`. */
+  constructor(
+    readonly name: string,
+    private readonly values: Record<string, string>,
+    private readonly store: KeyValueBoxes,
+  ) {}
+
+  static async open(store: KeyValueBoxes, name: string): Promise<Box> {
+    return new Box(name, { ...(await store.load(name)) }, store);
+  }
+
+  get(key: string): string | undefined {
+    return this.values[key];
+  }
+
+  getBool(key: string): boolean | undefined {
+    const raw = this.values[key];
+    return raw === undefined ? undefined : raw === "true";
+  }
+
+  async put(key: string, value: string | boolean): Promise<void> {
+    const text = String(value);
+    this.values[key] = text;
+    await this.store.set(this.name, key, text);
+  }
+}
+
+export const LANGUAGE_BOX = "languageBox";
+export const SAVED_LOCALE = "savedLocale";
+export const ONBOARD_BOX = "onboard";
+export const NEED_ONBOARD = "needOnboard";

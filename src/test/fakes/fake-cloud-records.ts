@@ -1,0 +1,35 @@
+import type { BookmarkModel } from "../../data/bookmark";
+import type { Message } from "../../data/message";
+import type { CloudRecords } from "../../services/firebase-cloud-records";
+import { Switches } from "./switches";
+
+/** The backup's operations, recorded; switch names are the method names. */
+export class FakeCloudRecords implements CloudRecords {
+  constructor(readonly switches = new Switches()) {}
+  threshold = 5;
+  async getMessages(): Promise<void> {
+    await this.switches.enter("getMessages");
+  }
+  async getBookmarks(): Promise<void> {
+    await this.switches.enter("getBookmarks");
+  }
+  async addNewMessage(message: Message): Promise<void> {
+    await this.switches.enter("addNewMessage", message);
+  }
+  async addNewBookmark(bookmark: BookmarkModel): Promise<void> {
+    await this.switches.enter("addNewBookmark", bookmark);
+  }
+  async deleteMessage(message: Message): Promise<void> {
+    await this.switches.enter("deleteMessage", message);
+  }
+  async deleteBookmark(bookmark: BookmarkModel): Promise<void> {
+    await this.switches.enter("deleteBookmark", bookmark);
+  }
+  async deleteChat(botTag: string): Promise<void> {
+    await this.switches.enter("deleteChat", botTag);
+  }
+  async getThreshold(): Promise<number> {
+    await this.switches.enter("getThreshold");
+    return this.threshold;
+  }
+}

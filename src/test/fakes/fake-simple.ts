@@ -1,0 +1,97 @@
+// Small fakes of ports with one or two methods each.
+import type { AnalyticsSink } from "../../platform/analytics-sink";
+import type { Clipboard } from "../../platform/clipboard";
+import type { ConnectionKind, ConnectivityReports } from "../../platform/connectivity-reports";
+import type { DeviceId } from "../../platform/device-id";
+import type { DeviceLocale } from "../../platform/device-locale";
+import type { ImageLoader } from "../../platform/image-loader";
+import type { PlatformInfo, PlatformName } from "../../platform/platform-info";
+import type { ShareSheet } from "../../platform/share-sheet";
+import type { UrlOpener } from "../../platform/url-opener";
+import { Switches } from "./switches";
+
+export class FakeDeviceLocale implements DeviceLocale {
+  readonly switches = new Switches();
+  constructor(public name = "en-US") {}
+  async localeName(): Promise<string> {
+    await this.switches.enter("localeName");
+    return this.name;
+  }
+}
+
+export class FakeImageLoader implements ImageLoader {
+  readonly switches = new Switches();
+  readonly loaded: string[] = [];
+  async preload(path: string): Promise<void> {
+    await this.switches.enter("preload", path);
+    this.loaded.push(path);
+  }
+}
+
+export class FakeConnectivity implements ConnectivityReports {
+  readonly listeners: Array<(kind: ConnectionKind) => void> = [];
+  subscribe(listener: (kind: ConnectionKind) => void): void {
+    this.listeners.push(listener);
+  }
+  /** Delivers a report to every subscriber. */
+  report(kind: ConnectionKind): void {
+    for (const l of this.listeners) l(kind);
+  }
+}
+
+export class FakeAnalyticsSink implements AnalyticsSink {
+  readonly switches = new Switches();
+  readonly events: Array<{ name: string; parameters?: Record<string, string> }> = [];
+  async logEvent(name: string, parameters?: Record<string, string>): Promise<void> {
+    this.events.push(parameters ? { name, parameters } : { name });
+    await this.switches.enter("logEvent", name, parameters);
+  }
+  get names(): string[] {
+    return this.events.map((e) => e.name);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly switches = new Switches();
+  readonly shared: string[] = [];
+  async share(text: string): Promise<void> {
+    await this.switches.enter("share", text);
+    this.shared.push(text);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly switches = new Switches();
+  text = "";
+  async write(text: string): Promise<void> {
+    await this.switches.enter("write", text);
+    this.text = text;
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly switches = new Switches();
+  readonly opened: string[] = [];
+  openable = true;
+  async canOpen(url: string): Promise<boolean> {
+    await this.switches.enter("canOpen", url);
+    return this.openable;
+  }
+  async open(url: string): Promise<void> {
+    await this.switches.enter("open", url);
+    this.opened.push(url);
+  }
+}
+
+export class FakeDeviceId implements DeviceId {
+  readonly switches = new Switches();
+  constructor(public id = "device-1") {}
+  async get(): Promise<string> {
+    await this.switches.enter("get");
+    return this.id;
+  }
+}
+
+export class FakePlatformInfo implements PlatformInfo {
+  constructor(public platform: PlatformName = "web") {}
+}

@@ -1,0 +1,59 @@
+// A whole set of fakes, one per port, for tests that build the registry or run a start-up.
+import type { Ports } from "../../platform/ports";
+import type { AppSettings } from "../../platform/settings";
+import { FakeBoxes } from "./fake-boxes";
+import { FakeChatCompletions } from "./fake-chat-completions";
+import { FakeCloudRecords } from "./fake-cloud-records";
+import { FakeCloudStore } from "./fake-cloud-store";
+import { FakeObjectStore } from "./fake-object-store";
+import {
+  FakeAnalyticsSink,
+  FakeClipboard,
+  FakeConnectivity,
+  FakeDeviceId,
+  FakeDeviceLocale,
+  FakeImageLoader,
+  FakePlatformInfo,
+  FakeShareSheet,
+  FakeUrlOpener,
+} from "./fake-simple";
+import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
+import { FakeTimers } from "./fake-timers";
+import { Switches } from "./switches";
+
+export const testSettings: AppSettings = {
+  modelBaseUrl: "http://127.0.0.1:1",
+  firebaseConfig: null,
+  storeUrlAndroid: "https://play.example/tavio",
+  storeUrlIos: "https://apps.example/tavio",
+  websiteUrl: "https://ostrel.example",
+};
+
+export function makeFakePorts(overrides: Partial<Ports> = {}) {
+  const cloudRecordSwitches = new Switches();
+  const ports = {
+    settings: { ...testSettings },
+    objectStore: new FakeObjectStore(),
+    boxes: new FakeBoxes(),
+    deviceLocale: new FakeDeviceLocale(),
+    timers: new FakeTimers(),
+    imageLoader: new FakeImageLoader(),
+    connectivity: new FakeConnectivity(),
+    chatCompletions: new FakeChatCompletions(),
+    speech: new FakeSpeechRecognizer(),
+    analytics: new FakeAnalyticsSink(),
+    share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
+    urlOpener: new FakeUrlOpener(),
+    deviceId: new FakeDeviceId(),
+    platformInfo: new FakePlatformInfo(),
+    cloudStore: new FakeCloudStore(),
+    /** All cloud-records objects share one switch board and call record. */
+    cloudRecordSwitches,
+    makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches),
+    ...overrides,
+  };
+  return ports satisfies Ports;
+}
+
+export type FakePorts = ReturnType<typeof makeFakePorts>;
