@@ -1,13 +1,19 @@
 // PLACEHOLDER: replaced by the chat engine.
 import type { Ports } from "../../platform/ports";
 import { Bloc } from "../bloc";
+import { type GptEvent, GptInit } from "./gpt-event";
+import { GptInitial, type GptState } from "./gpt-state";
 
-export abstract class GptEvent {}
-export class GptInit extends GptEvent {}
+export { GptInit } from "./gpt-event";
 
-export class GptBloc extends Bloc<GptEvent, object> {
+export class GptBloc extends Bloc<GptEvent, GptState> {
   constructor(readonly ports: Ports) {
-    super({});
+    super(new GptInitial());
     this.on(GptInit, () => {});
+  }
+
+  /** The input bar's clear control: publish the current state with `errorMessage` emptied. */
+  clearErrorMessage(): void {
+    this.emit(this.state.copyWith({ errorMessage: {} }));
   }
 }

@@ -1,0 +1,81 @@
+import type { Bot } from "../../data/bot";
+import type { Message } from "../../data/message";
+import type { ChatChunk } from "../../platform/chat-completions";
+import type { TextMap } from "./gpt-state";
+
+export abstract class GptEvent {}
+
+export class GptInit extends GptEvent {}
+
+export class GptOpenChat extends GptEvent {
+  constructor(readonly bot: Bot) {
+    super();
+  }
+}
+
+export class GptCloseChat extends GptEvent {}
+
+export class GptSendMessage extends GptEvent {
+  constructor(readonly content: string) {
+    super();
+  }
+}
+
+export class GptEditQuestion extends GptEvent {
+  constructor(readonly content: string) {
+    super();
+  }
+}
+
+export class GptDeleteAnswer extends GptEvent {
+  constructor(readonly message: Message) {
+    super();
+  }
+}
+
+export class GptDeleteChat extends GptEvent {
+  constructor(readonly bot: Bot) {
+    super();
+  }
+}
+
+export class GptUpdateCurrentMessage extends GptEvent {
+  constructor(
+    readonly chunk: ChatChunk,
+    readonly content: string,
+    readonly bot: Bot,
+  ) {
+    super();
+  }
+}
+
+export class GptStopStreaming extends GptEvent {
+  constructor(readonly message: TextMap) {
+    super();
+  }
+}
+
+export class GptTimeoutCallback extends GptEvent {
+  constructor(
+    readonly content: string,
+    readonly bot: Bot,
+  ) {
+    super();
+  }
+}
+
+export class GptErrorHandler extends GptEvent {
+  constructor(
+    readonly exception: unknown,
+    readonly question: string,
+    readonly bot: Bot | undefined,
+  ) {
+    super();
+  }
+}
+
+export class GptConnectionChecker extends GptEvent {
+  constructor(readonly isConnected: boolean) {
+    super();
+  }
+}
