@@ -28,7 +28,8 @@ export class Bot {
   /** The bot that marks "no chat open". */
   static readonly empty = new Bot("", "", 0x00000000, "", "", "", "");
 
-  static fromMap(map: Readonly<Record<string, unknown>>): Bot {
+  static fromMap(input: BotMap | Readonly<Record<string, unknown>>): Bot {
+    const map = input as Readonly<Record<string, unknown>>;
     for (const key of STRING_KEYS) {
       if (typeof map[key] !== "string") throw new TypeError(`Bot.fromMap: "${key}" must be a string`);
     }

@@ -1,6 +1,7 @@
 // A whole set of fakes, one per port, for tests that build the registry or run a start-up.
 import type { Ports } from "../../platform/ports";
 import type { AppSettings } from "../../platform/settings";
+import type { CloudRecords } from "../../services/firebase-cloud-records";
 import { FakeBoxes } from "./fake-boxes";
 import { FakeChatCompletions } from "./fake-chat-completions";
 import { FakeCloudRecords } from "./fake-cloud-records";
@@ -31,7 +32,7 @@ export const testSettings: AppSettings = {
 
 export function makeFakePorts(overrides: Partial<Ports> = {}) {
   const cloudRecordSwitches = new Switches();
-  const ports = {
+  const defaults = {
     settings: { ...testSettings },
     objectStore: new FakeObjectStore(),
     boxes: new FakeBoxes(),
@@ -50,10 +51,10 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     cloudStore: new FakeCloudStore(),
     /** All cloud-records objects share one switch board and call record. */
     cloudRecordSwitches,
-    makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches),
-    ...overrides,
+    makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches) as CloudRecords,
   };
-  return ports satisfies Ports;
+  // An override keeps the default's static type: tests that replace a fake know what they put there.
+  return { ...(defaults satisfies Ports), ...overrides } as typeof defaults;
 }
 
 export type FakePorts = ReturnType<typeof makeFakePorts>;
