@@ -2,16 +2,19 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { readAppSettings } from "./platform/adapters/app-settings";
-import { FakeCloudRecordsOff } from "./platform/adapters/cloud-off";
+import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
+import { FirebaseService } from "./services/firebase/firebase-service";
 import { main } from "./services/start-up";
 import { FirstScreen } from "./ui/first-screen";
 
 const settings = readAppSettings();
-const ports = makeRealPorts(settings, () => new FakeCloudRecordsOff());
+const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
 
 void main(ports, {
-  initializeFirebase: async () => {},
+  initializeFirebase: async () => {
+    if (settings.firebaseConfig) await defaultFirebaseApp(settings.firebaseConfig);
+  },
   initializeKeyValueStore: async () => {},
   registerBackgroundPushHandler: () => {},
   listenToOpenedPushes: () => {},

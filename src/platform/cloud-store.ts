@@ -1,17 +1,29 @@
 // The cloud document store in the few Firestore terms the backup needs.
 // Paths are slash-separated: a collection path has an odd number of parts, a document path an even one.
+// A path with an empty part (such as a document reference with an empty id) is refused.
+
+/** What may be written: a Date is stored as a timestamp. */
 export type CloudValue = string | number | boolean | Date | null;
-export type CloudFields = Record<string, CloudValue>;
+export type CloudFields = Readonly<Record<string, CloudValue>>;
+
+/**
+ * What is read back: timestamps come back as Dates; the store may hold values of any type
+ * (documents written by an older app, the operator, or a hand), so readers check before use.
+ */
+export type CloudData = Readonly<Record<string, unknown>>;
 
 export interface CloudDoc {
   id: string;
-  data: CloudFields;
+  data: CloudData;
 }
 
 export interface CloudQuery {
-  /** Ascending order by this field; without it, the store's default order (by document id). */
+  /**
+   * Ascending order by this field (ties by document id); documents without the field are not
+   * returned. Without it, the store's default order: by document id.
+   */
   orderBy?: string;
-  /** Only documents whose fields equal all of these. */
+  /** Only documents whose fields equal all of these (numbers compare by value, Dates by instant). */
   where?: CloudFields;
 }
 
@@ -20,6 +32,7 @@ export interface CloudStore {
   add(collectionPath: string, data: CloudFields): Promise<string>;
   getAll(collectionPath: string, query?: CloudQuery): Promise<CloudDoc[]>;
   /** The document's fields, or undefined when there is no such document. */
-  getDoc(documentPath: string): Promise<CloudFields | undefined>;
+  getDoc(documentPath: string): Promise<CloudData | undefined>;
+  /** Deleting a document that does not exist succeeds. */
   delete(documentPath: string): Promise<void>;
 }

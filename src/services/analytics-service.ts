@@ -8,7 +8,13 @@ export class AnalyticsService {
   constructor(private readonly sink: AnalyticsSink = getIt.get(PORTS).analytics) {}
 
   #send(name: string, parameters?: Record<string, string>): void {
-    this.sink.logEvent(name, parameters).catch((e: unknown) => devLog(`analytics ${name} failed: ${String(e)}`, "ANALYTICS"));
+    // A sink that throws at once, or later, must not reach the caller.
+    const failed = (e: unknown) => devLog(`analytics ${name} failed: ${String(e)}`, "ANALYTICS");
+    try {
+      this.sink.logEvent(name, parameters).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   bookmarksOpened(): void {

@@ -1,26 +1,141 @@
-// PLACEHOLDER: replaced by the bookmark engine.
+// The bookmark engine: the list every bookmark view reads, kept in the local store and mirrored to the cloud.
+import { BookmarkModel } from "../../data/bookmark";
 import type { Message } from "../../data/message";
+import type { BookmarkTable } from "../../platform/object-store";
 import type { Ports } from "../../platform/ports";
+import { devLog } from "../../services/dev-log";
+import type { CloudRecords } from "../../services/firebase-cloud-records";
+import { getIt } from "../../services/get-it";
+import { Chat, idleListPositionController } from "../../services/navigation-service";
 import { Bloc } from "../bloc";
-import { type BookmarkEvent, BookmarkInitialize } from "./bookmark-event";
+import { GptBloc } from "../gpt-bloc/gpt-bloc";
+import { GptOpenChat } from "../gpt-bloc/gpt-event";
+import { BookmarkAdd, BookmarkDelete, type BookmarkEvent, BookmarkInitialize, BookmarkShowInChat } from "./bookmark-event";
 import { BookmarkInitial, type BookmarkState } from "./bookmark-state";
 
-export { BookmarkInitialize } from "./bookmark-event";
+export { BookmarkAdd, BookmarkDelete, BookmarkInitialize, BookmarkShowInChat } from "./bookmark-event";
+
+/** How long "show in chat" lets the chat page settle before it scrolls, and how long the scroll takes. */
+const SCROLL_DELAY_MS = 100;
+const SCROLL_DURATION_MS = 400;
+const SCROLL_ALIGNMENT = 0.9;
 
 export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
+  /** The local store handle on the BookmarkModel class; set by `BookmarkInitialize`. */
+  realm: BookmarkTable | undefined;
+  readonly firebaseService: CloudRecords;
+  /**
+   * Settles once the list has been read. Opening the store is asynchronous here, so the other
+   * handlers wait for it rather than touch a list that is about to be replaced.
+   */
+  #ready: Promise<void> | undefined;
+
   constructor(readonly ports: Ports) {
     super(new BookmarkInitial());
-    this.on(BookmarkInitialize, () => {});
+    this.firebaseService = ports.makeCloudRecords();
+    this.on(BookmarkInitialize, () => this._bookmarksInit());
+    this.on(BookmarkAdd, (e) => this._addBookmark(e));
+    this.on(BookmarkDelete, (e) => this._deleteBookmark(e));
+    this.on(BookmarkShowInChat, (e) => this._showInChat(e));
   }
 
-  /** Reloads the list once after start-up's cloud restore filled an empty store. */
-  reloadAfterRestore(): void {}
+  private async _bookmarksInit(): Promise<void> {
+    this.#ready = this.#load();
+    await this.#ready;
+  }
+
+  async #load(): Promise<void> {
+    try {
+      const realm = await this.ports.objectStore.openBookmarks();
+      this.realm = realm;
+      const list = [...(await realm.all())];
+      this.emit(this.state.copyWith({ allBookmarks: list }));
+    } catch (e) {
+      devLog(`bookmarks could not be read: ${String(e)}`, "BOOKMARKS");
+    }
+  }
+
+  /** After start-up's cloud restore filled an empty store: read the list again so this run shows it. */
+  reloadAfterRestore(): void {
+    const previous = this.#ready ?? Promise.resolve();
+    this.#ready = previous.then(async () => {
+      try {
+        const realm = this.realm ?? (await this.ports.objectStore.openBookmarks());
+        this.realm = realm;
+        const stored = await realm.all();
+        // In place: views holding the list (the bookmark search) see the restored bookmarks too.
+        const list = this.state.allBookmarks;
+        list.splice(0, list.length, ...stored);
+        this.emit(this.state.copyWith({ allBookmarks: list }));
+      } catch (e) {
+        devLog(`bookmarks could not be reloaded: ${String(e)}`, "BOOKMARKS");
+      }
+    });
+  }
+
+  private async _addBookmark(event: BookmarkAdd): Promise<void> {
+    await this.#ready;
+    const message = event.message;
+    const question = await this.findQuestion(message);
+    const bookmark = new BookmarkModel(question, message.content, message.botTag, 0);
+    await this.#realm().add(bookmark);
+    // The cloud copy is a backup: the bookmark is listed whether or not it gets there.
+    this.firebaseService.addNewBookmark(bookmark).catch((e: unknown) => devLog(`cloud bookmark add failed: ${String(e)}`, "BOOKMARKS"));
+    this.state.allBookmarks.push(bookmark);
+    this.emit(this.state.copyWith({}));
+  }
+
+  private async _deleteBookmark(event: BookmarkDelete): Promise<void> {
+    await this.#ready;
+    const list = this.state.allBookmarks;
+    const index = list.findIndex((b) => b.answer === event.answer);
+    const bookmarkToDelete = list[index];
+    if (!bookmarkToDelete) return;
+    list.splice(index, 1);
+    this.emit(this.state.copyWith({}));
+    try {
+      await this.firebaseService.deleteBookmark(bookmarkToDelete);
+    } catch (e) {
+      // The local record stays, so the bookmark is listed again at the next start.
+      devLog(`cloud bookmark delete failed, local record kept: ${String(e)}`, "BOOKMARKS");
+      return;
+    }
+    await this.#realm().delete(bookmarkToDelete);
+  }
+
+  private async _showInChat(event: BookmarkShowInChat): Promise<void> {
+    const { navigator, bot, bookmark } = event;
+    navigator.pop();
+    const gpt = getIt.get(GptBloc);
+    gpt.add(new GptOpenChat(bot));
+    // Kept: the chat page installs its own controller when it starts, read at scroll time.
+    const chat = new Chat(bot, undefined, idleListPositionController);
+    navigator.push({ name: "chat", chat });
+    await this.ports.timers.delay(SCROLL_DELAY_MS);
+    // An empty question (an answer with nothing before it) names no message to scroll to.
+    if (bookmark.question === "") return;
+    const index = gpt.state.currentChat.findIndex((m) => m.content === bookmark.question);
+    if (index < 0) return;
+    chat.controller.scrollTo({ index, alignment: SCROLL_ALIGNMENT, durationMs: SCROLL_DURATION_MS });
+  }
 
   isBookmarked(message: Message): boolean {
     return this.state.allBookmarks.some((b) => b.answer === message.content);
   }
 
-  async findQuestion(_message: Message): Promise<string> {
-    return "";
+  /**
+   * The question a bot answer replied to: the message before the first (oldest) message of its chat
+   * with the same text. Empty when there is none (everything before it deleted, or not in the store).
+   */
+  async findQuestion(message: Message): Promise<string> {
+    const messages = await this.ports.objectStore.openMessages();
+    const chat = await messages.ofBot(message.botTag);
+    const i = chat.findIndex((m) => m.content === message.content);
+    return i > 0 ? (chat[i - 1]?.content ?? "") : "";
+  }
+
+  #realm(): BookmarkTable {
+    if (!this.realm) throw new Error("the bookmark store is not open");
+    return this.realm;
   }
 }

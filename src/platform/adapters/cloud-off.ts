@@ -1,15 +1,16 @@
-// PLACEHOLDER until FirebaseService lands: the backup does nothing.
-import type { CloudRecords } from "../../services/firebase-cloud-records";
+// The cloud store of a run without a Firebase configuration: the backup is off.
+// Reads find nothing and writes and deletions complete without effect, so every caller goes on as usual.
+import type { CloudData, CloudDoc, CloudStore } from "../cloud-store";
 
-export class FakeCloudRecordsOff implements CloudRecords {
-  async getMessages(): Promise<void> {}
-  async getBookmarks(): Promise<void> {}
-  async addNewMessage(): Promise<void> {}
-  async addNewBookmark(): Promise<void> {}
-  async deleteMessage(): Promise<void> {}
-  async deleteBookmark(): Promise<void> {}
-  async deleteChat(): Promise<void> {}
-  async getThreshold(): Promise<number> {
-    return 0;
+export class CloudStoreOff implements CloudStore {
+  async add(): Promise<string> {
+    return "";
   }
+  async getAll(): Promise<CloudDoc[]> {
+    return [];
+  }
+  async getDoc(): Promise<CloudData | undefined> {
+    return undefined;
+  }
+  async delete(): Promise<void> {}
 }

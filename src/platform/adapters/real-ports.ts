@@ -4,10 +4,18 @@ import { Capacitor } from "@capacitor/core";
 import type { CloudRecords } from "../../services/firebase-cloud-records";
 import type { Ports } from "../ports";
 import type { AppSettings } from "../settings";
+import { makeAnalyticsSink } from "./analytics-sinks";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
+import { CapacitorDeviceId } from "./capacitor-device-id";
+import { CloudStoreOff } from "./cloud-off";
+import { CapacitorClipboard } from "./capacitor-clipboard";
+import { CapacitorConnectivity } from "./capacitor-network";
+import { CapacitorShareSheet } from "./capacitor-share";
 import { DexieObjectStore } from "./dexie-object-store";
+import { FirestoreCloudStore } from "./firestore-cloud-store";
 import * as placeholder from "./placeholders";
 import { PreferencesBoxes } from "./preferences-boxes";
+import { SystemUrlOpener } from "./url-opener";
 
 export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: Ports) => CloudRecords): Ports {
   const platform = Capacitor.getPlatform() as "android" | "ios" | "web";
@@ -18,16 +26,16 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     deviceLocale: new DeviceLanguage(),
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
-    connectivity: placeholder.placeholderConnectivity,
+    connectivity: new CapacitorConnectivity(),
     chatCompletions: placeholder.placeholderCompletions,
     speech: placeholder.placeholderSpeech,
-    analytics: placeholder.placeholderAnalytics,
-    share: placeholder.placeholderShare,
-    clipboard: placeholder.placeholderClipboard,
-    urlOpener: placeholder.placeholderUrlOpener,
-    deviceId: placeholder.placeholderDeviceId,
+    analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
+    share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),
+    clipboard: new CapacitorClipboard(),
+    urlOpener: new SystemUrlOpener(platform),
+    deviceId: new CapacitorDeviceId(),
     platformInfo: { platform },
-    cloudStore: placeholder.placeholderCloudStore,
+    cloudStore: settings.firebaseConfig ? new FirestoreCloudStore(settings.firebaseConfig) : new CloudStoreOff(),
     makeCloudRecords: () => makeCloudRecords(ports),
   };
   return ports;

@@ -4,8 +4,15 @@ import type { ChatChunk, ChatCompletions } from "../../platform/chat-completions
 /** A scripted model: each request gets a stream the test feeds by hand. */
 export class FakeChatCompletions implements ChatCompletions {
   readonly requests: Array<{ messages: GptMessage[]; stream: ScriptedStream }> = [];
+  /** When set, the next request cannot be made: `stream` throws this at once. */
+  failNext: unknown;
 
   stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+    if (this.failNext !== undefined) {
+      const error = this.failNext;
+      this.failNext = undefined;
+      throw error;
+    }
     const stream = new ScriptedStream(signal);
     this.requests.push({ messages: [...messages], stream });
     return stream;
@@ -32,8 +39,8 @@ export class ScriptedStream implements AsyncIterable<ChatChunk> {
     return this.signal.aborted;
   }
 
-  push(chunk: ChatChunk): void {
-    this.#put({ chunk });
+  push(...chunks: ChatChunk[]): void {
+    for (const c of chunks) this.#put({ chunk: c });
   }
   fail(error: unknown): void {
     this.#put({ error });

@@ -10,3 +10,9 @@ export const px = {
   W: (x: number, screenWidth: number): number => (screenWidth * x) / 100,
   SP: (x: number, screenWidth: number): number => (x * screenWidth) / 300,
 };
+
+/** A bundled picture's address: catalogue and screens name pictures by their path under public/. */
+export function asset(path: string): string {
+  if (path === "" || /^(?:[a-z]+:|\/)/i.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}

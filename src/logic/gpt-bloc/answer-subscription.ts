@@ -1,0 +1,131 @@
+// Following one streamed answer: the request's own record (bot, question, text so far), the pull
+// loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
+import type { Bot } from "../../data/bot";
+import type { ChatChunk } from "../../platform/chat-completions";
+import type { TimerHandle, Timers } from "../../platform/clock";
+import type { GptEvent } from "./gpt-event";
+
+export const ANSWER_TIMEOUT_MS = 3000;
+
+export interface AnswerListener {
+  chunk(subscription: AnswerSubscription, chunk: ChatChunk): void;
+  error(subscription: AnswerSubscription, error: unknown): void;
+  timeout(subscription: AnswerSubscription): void;
+  /** The sequence ended without an error. */
+  done(subscription: AnswerSubscription): void;
+}
+
+export class AnswerSubscription {
+  /** The whole answer text received so far. */
+  text = "";
+  /** A chunk with the finish reason "stop" was received. */
+  sawStop = false;
+  /** The answer has ended (completed, stopped, timed out, failed, abandoned). */
+  finished = false;
+  /** The engine event that ends the answer; every other event of this request is stale once it is finished. */
+  ending: GptEvent | undefined;
+
+  readonly #controller = new AbortController();
+  #timer: TimerHandle | undefined;
+  #cancelled = false;
+
+  constructor(
+    readonly bot: Bot,
+    readonly question: string,
+    private readonly timers: Timers,
+    private readonly listener: AnswerListener,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  get cancelled(): boolean {
+    return this.#cancelled;
+  }
+
+  /** Starts pulling chunks; the time-out counts from now. */
+  follow(source: AsyncIterable<ChatChunk>): void {
+    this.#arm();
+    void this.#pull(source);
+  }
+
+  /** Ends the subscription at once: no chunk, error or time-out of it is reported afterwards. */
+  cancel(): void {
+    if (this.#cancelled) return;
+    this.#cancelled = true;
+    this.#disarm();
+    this.#controller.abort();
+  }
+
+  async #pull(source: AsyncIterable<ChatChunk>): Promise<void> {
+    let iterator: AsyncIterator<ChatChunk>;
+    try {
+      iterator = source[Symbol.asyncIterator]();
+    } catch (e) {
+      this.#fail(e);
+      return;
+    }
+    for (;;) {
+      let step: IteratorResult<ChatChunk>;
+      try {
+        step = await iterator.next();
+      } catch (e) {
+        if (!this.#cancelled) this.#fail(e);
+        return;
+      }
+      if (this.#cancelled) {
+        iterator.return?.().catch(() => {});
+        return;
+      }
+      if (step.done) {
+        this.#disarm();
+        this.listener.done(this);
+        return;
+      }
+      this.#arm();
+      this.listener.chunk(this, step.value);
+    }
+  }
+
+  // The subscription ends with its first error.
+  #fail(error: unknown): void {
+    this.#cancelled = true;
+    this.#disarm();
+    this.listener.error(this, error);
+  }
+
+  #arm(): void {
+    this.#disarm();
+    this.#timer = this.timers.setTimeout(() => {
+      this.#timer = undefined;
+      if (!this.#cancelled) this.listener.timeout(this);
+    }, ANSWER_TIMEOUT_MS);
+  }
+
+  #disarm(): void {
+    if (this.#timer) this.timers.clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+}
+
+/** The content piece of a chunk's first choice ("" when it carries none); throws when the chunk is not of the service's shape. */
+export function contentOf(chunk: ChatChunk): string {
+  const choices: unknown = (chunk as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) throw new TypeError("chunk without choices");
+  const first: unknown = choices[0];
+  if (typeof first !== "object" || first === null) throw new TypeError("chunk choice is not an object");
+  const { delta, finish_reason: finish } = first as { delta?: unknown; finish_reason?: unknown };
+  if (typeof delta !== "object" || delta === null) throw new TypeError("chunk choice without delta");
+  if (finish !== undefined && finish !== null && typeof finish !== "string") throw new TypeError("chunk finish reason is not text");
+  const content: unknown = (delta as { content?: unknown }).content;
+  if (content === undefined || content === null) return "";
+  if (typeof content !== "string") throw new TypeError("chunk content is not text");
+  return content;
+}
+
+/** The first choice's finish reason, or undefined. */
+export function finishReasonOf(chunk: ChatChunk): string | undefined {
+  const reason: unknown = (chunk as { choices?: Array<{ finish_reason?: unknown }> } | null)?.choices?.[0]?.finish_reason;
+  return typeof reason === "string" ? reason : undefined;
+}

@@ -1,0 +1,50 @@
+// Where analytics events go: Firebase Analytics when the app has a Firebase configuration, the
+// developer log otherwise. Firebase code is loaded only on first use, to keep the first page small.
+import { devLog } from "../../services/dev-log";
+import type { AnalyticsSink } from "../analytics-sink";
+import type { PlatformName } from "../platform-info";
+import type { FirebaseWebConfig } from "../settings";
+
+export class DevLogAnalyticsSink implements AnalyticsSink {
+  async logEvent(name: string, parameters?: Record<string, string>): Promise<void> {
+    devLog(parameters ? `event ${name} ${JSON.stringify(parameters)}` : `event ${name}`, "ANALYTICS");
+  }
+}
+
+type Send = (name: string, parameters?: Record<string, string>) => Promise<void>;
+
+/** The web SDK on the default Firebase app (made from the configuration if nobody made it yet). */
+async function openWebAnalytics(config: FirebaseWebConfig): Promise<Send> {
+  const [{ getApps, initializeApp }, analytics] = await Promise.all([import("firebase/app"), import("firebase/analytics")]);
+  if (!(await analytics.isSupported())) throw new Error("Firebase Analytics is not supported in this browser");
+  const app = getApps()[0] ?? initializeApp(config);
+  const anal = analytics.getAnalytics(app);
+  return async (name, parameters) => analytics.logEvent(anal, name, parameters);
+}
+
+/** The native SDK, configured by the phone project's own Firebase files. */
+async function openNativeAnalytics(): Promise<Send> {
+  const { FirebaseAnalytics } = await import("@capacitor-firebase/analytics");
+  return (name, parameters) => FirebaseAnalytics.logEvent(parameters ? { name, params: parameters } : { name });
+}
+
+export class FirebaseAnalyticsSink implements AnalyticsSink {
+  /** The one handle, made on first use and kept for the life of the process. */
+  #anal: Promise<Send> | undefined;
+
+  constructor(private readonly open: () => Promise<Send>) {}
+
+  logEvent(name: string, parameters?: Record<string, string>): Promise<void> {
+    this.#anal ??= this.open().catch((e: unknown) => {
+      // Tried again at the next event.
+      this.#anal = undefined;
+      throw e;
+    });
+    return this.#anal.then((send) => send(name, parameters));
+  }
+}
+
+export function makeAnalyticsSink(config: FirebaseWebConfig | null, platform: PlatformName): AnalyticsSink {
+  if (!config) return new DevLogAnalyticsSink();
+  return new FirebaseAnalyticsSink(platform === "web" ? () => openWebAnalytics(config) : openNativeAnalytics);
+}

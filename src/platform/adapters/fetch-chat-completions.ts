@@ -1,0 +1,153 @@
+// The model-service client: a streamed POST to our relay, read as Server-Sent Events.
+// Aborting the signal ends the sequence quietly (the iterator returns, nothing is thrown), the
+// same way the engine's fake behaves, so a cancelled answer is never mistaken for a failure.
+import { createParser, type EventSourceMessage } from "eventsource-parser";
+import type { GptMessage } from "../../data/message";
+import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "../chat-completions";
+
+export const MODEL_NAME = "gpt-3.5-turbo";
+const ERROR_BODY_LIMIT = 64 * 1024;
+// A single event larger than this is not an answer fragment; stop instead of buffering forever.
+const EVENT_BUFFER_LIMIT = 1024 * 1024;
+
+export class FetchChatCompletions implements ChatCompletions {
+  readonly #endpoint: string;
+  readonly #fetch: typeof fetch;
+
+  /** `baseUrl` empty means the app's own origin. */
+  constructor(baseUrl: string, fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {
+    this.#endpoint = `${baseUrl.replace(/\/+$/, "")}/v1/chat/completions`;
+    this.#fetch = fetchImpl;
+  }
+
+  async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+    if (signal.aborted) return;
+    let response: Response;
+    try {
+      response = await this.#fetch(this.#endpoint, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ model: MODEL_NAME, stream: true, messages: messages.map(({ role, content }) => ({ role, content })) }),
+        signal,
+      });
+    } catch (e) {
+      if (signal.aborted) return;
+      throw new TransportFailure(`request failed: ${describe(e)}`);
+    }
+    if (!response.ok) {
+      if (signal.aborted) return;
+      throw new ServiceFailure(await errorMessage(response, signal), response.status);
+    }
+    const body = response.body;
+    if (!body) throw new TransportFailure("the answer has no body");
+
+    const reader = body.getReader();
+    const stop = () => void reader.cancel().catch(() => {});
+    signal.addEventListener("abort", stop, { once: true });
+    const events: EventSourceMessage[] = [];
+    let parseError: string | undefined;
+    const parser = createParser({
+      onEvent: (event) => events.push(event),
+      onError: (error) => {
+        if (error.type === "max-buffer-size-exceeded") parseError = "an event of the answer is too large";
+      },
+      maxBufferSize: EVENT_BUFFER_LIMIT,
+    });
+    const decoder = new TextDecoder();
+    let drained = false;
+    try {
+      for (;;) {
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (e) {
+          if (signal.aborted) return;
+          throw new TransportFailure(`the connection broke: ${describe(e)}`);
+        }
+        if (signal.aborted) return;
+        if (read.done) {
+          drained = true;
+          parser.feed(decoder.decode());
+        } else {
+          parser.feed(decoder.decode(read.value, { stream: true }));
+        }
+        if (parseError) throw new TransportFailure(parseError);
+        while (events.length > 0) {
+          const event = events.shift()!;
+          if (event.data === "[DONE]") return;
+          yield toChunk(event.data, response.status);
+          if (signal.aborted) return;
+        }
+        if (drained) return;
+      }
+    } finally {
+      signal.removeEventListener("abort", stop);
+      // Ended early (done marker, failure, abort, or the consumer stopped): release the connection.
+      if (!drained) stop();
+    }
+  }
+}
+
+function toChunk(data: string, status: number): ChatChunk {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    throw new TransportFailure("a fragment of the answer is not valid JSON");
+  }
+  if (!isObject(value)) throw new TransportFailure("a fragment of the answer is not an object");
+  // The service reports a failure that happens after the answer began as an error event.
+  if (isObject(value.error)) throw new ServiceFailure(messageOf(value.error) ?? "the service reported an error", status);
+  if (!Array.isArray(value.choices)) throw new TransportFailure("a fragment of the answer has no choices");
+  return value as unknown as ChatChunk;
+}
+
+async function errorMessage(response: Response, signal: AbortSignal): Promise<string> {
+  const fallback = response.statusText || `HTTP ${response.status}`;
+  let text: string;
+  try {
+    text = await readLimited(response, signal);
+  } catch {
+    return fallback;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isObject(parsed) && isObject(parsed.error)) return messageOf(parsed.error) ?? fallback;
+  } catch {
+    // Not JSON (a proxy's page, say): the status text says enough.
+  }
+  return fallback;
+}
+
+async function readLimited(response: Response, signal: AbortSignal): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return "";
+  const decoder = new TextDecoder();
+  let text = "";
+  try {
+    while (text.length < ERROR_BODY_LIMIT && !signal.aborted) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+  return text;
+}
+
+function messageOf(error: Record<string, unknown>): string | undefined {
+  return typeof error.message === "string" && error.message !== "" ? error.message : undefined;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = e.cause instanceof Error ? ` (${e.cause.message})` : "";
+    return `${e.message}${cause}`;
+  }
+  return String(e);
+}

@@ -1,0 +1,35 @@
+// The system URL opener: a new browser tab on the web, the phone's handler app (@capacitor/app-launcher)
+// on phones. Only web, mail and phone links are ever opened; anything else (javascript:, file:, intent:) is refused.
+import { AppLauncher } from "@capacitor/app-launcher";
+import type { PlatformName } from "../platform-info";
+import type { UrlOpener } from "../url-opener";
+
+const OPENABLE = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export class SystemUrlOpener implements UrlOpener {
+  constructor(
+    private readonly platform: PlatformName,
+    private readonly openOnPhone: (url: string) => Promise<unknown> = (url) => AppLauncher.openUrl({ url }),
+  ) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableUrl(url);
+  }
+
+  async open(url: string): Promise<void> {
+    if (!isOpenableUrl(url)) {
+      console.warn("refused to open a link that is not http, https, mailto or tel");
+      return;
+    }
+    if (this.platform === "web") window.open(url, "_blank", "noopener,noreferrer");
+    else await this.openOnPhone(url);
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
+import { GptConnectionChecker, type GptEvent } from "../logic/gpt-bloc/gpt-event";
+import type { ConnectionKind } from "../platform/connectivity-reports";
+import { makeFakePorts } from "../test/fakes/ports";
+import { setLogSink } from "./dev-log";
+import { getIt } from "./get-it";
+import { NetworkObserver } from "./network-observer";
+
+function observe() {
+  const ports = makeFakePorts();
+  const events: GptEvent[] = [];
+  getIt.registerSingleton(GptBloc, { add: (e: GptEvent) => events.push(e) } as unknown as GptBloc);
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  new NetworkObserver(ports.connectivity).observeNetwork();
+  const forwarded = () => events.map((e) => (e instanceof GptConnectionChecker ? e.isConnected : e));
+  return { connectivity: ports.connectivity, forwarded, lines, restore };
+}
+
+describe("the connectivity watcher", () => {
+  it.each<[string, ConnectionKind[], boolean[]]>([
+    ["mobile data after a wireless network", ["wifi", "cellular"], [true, true]],
+    ["two losses in a row", ["none", "none"], [false, false]],
+    ["every repeat of the same kind", ["wifi", "wifi", "none", "ethernet", "unknown"], [true, true, false, true, true]],
+  ])("forwards %s, one event per report", (_name, reports, expected) => {
+    const { connectivity, forwarded, lines, restore } = observe();
+    try {
+      for (const kind of reports) connectivity.report(kind);
+      expect(forwarded()).toEqual(expected);
+      expect(lines).toHaveLength(reports.length);
+      reports.forEach((kind, i) => {
+        expect(lines[i]).toContain(kind);
+      });
+    } finally {
+      restore();
+    }
+  });
+
+  it("subscribes once and sends nothing before the first report", () => {
+    const { connectivity, forwarded, restore } = observe();
+    restore();
+    expect(connectivity.listeners).toHaveLength(1);
+    expect(forwarded()).toEqual([]);
+  });
+});

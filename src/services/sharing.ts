@@ -1,0 +1,52 @@
+// The texts handed to the share sheet: an answer with its question, or an invitation to the app.
+import { isRussian } from "../logic/language-bloc/language-bloc";
+import { PORTS, type Ports } from "../platform/ports";
+import { devLog } from "./dev-log";
+import { getIt } from "./get-it";
+
+export enum SharedFrom {
+  message = "SharedFrom.message",
+  bookmark = "SharedFrom.bookmark",
+  botPopUp = "SharedFrom.botPopUp",
+}
+
+// One value per running app (one port set per process); tests build fresh port sets.
+const storeUrls = new WeakMap<Ports, string>();
+
+function storeUrlOf(ports: Ports): string {
+  let url = storeUrls.get(ports);
+  if (url === undefined) {
+    const platform = ports.platformInfo.platform;
+    url = platform === "android" ? ports.settings.storeUrlAndroid : platform === "ios" ? ports.settings.storeUrlIos : "";
+    storeUrls.set(ports, url);
+  }
+  return url;
+}
+
+export class Sharing {
+  constructor(private readonly ports: Ports = getIt.get(PORTS)) {}
+
+  /** Composes the text in the current language and hands it over; the user's choice is not awaited. */
+  async share(from: SharedFrom, options: { question?: string; answer?: string } = {}): Promise<void> {
+    const text = this.text(from, options);
+    const failed = (e: unknown) => devLog(`share failed: ${String(e)}`, "SHARING");
+    try {
+      this.ports.share.share(text).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+  }
+
+  /** The text a share from `from` hands over. */
+  text(from: SharedFrom, { question = "", answer = "" }: { question?: string; answer?: string } = {}): string {
+    const storeUrl = storeUrlOf(this.ports);
+    if (from === SharedFrom.botPopUp) {
+      const invitation = isRussian()
+        ? "Боты на базе нейросети, которые отвечают на любые вопросы."
+        : "Neural network-based bots that answer any questions.";
+      return `${invitation}\n\n ${storeUrl}`;
+    }
+    const heading = isRussian() ? 'Вот что мне ответил бот в "тавио":' : 'That\'s what bot answered me in "tavio":';
+    return `${heading}\n\n ${storeUrl}\n\n${question}\n\n${answer}`;
+  }
+}

@@ -1,0 +1,60 @@
+// The root view: the registry's holders for the whole tree, the theme, and the root navigator.
+import { useEffect, useState } from "react";
+import { getIt } from "../../services/get-it";
+import { FIRST_ROUTE, NavigationService } from "../../services/navigation-service";
+import { TavioTheme } from "../shared/theme";
+import "./fonts";
+import { type BackButtonSource, followBackButton, nativeBackButton } from "./back-button";
+import { browserHistory, type NavigatorObserver, StackNavigator } from "./navigator";
+import { NavigatorView } from "./navigator-view";
+import { type Holders, HoldersProvider, holdersFromRegistry } from "./providers";
+import { canShowRoute, renderRoute } from "./routes";
+import { useScreenSize } from "./screen-size";
+
+export const APP_TITLE = "тавио";
+
+interface Props {
+  /** Tests hand in their own navigator (without the browser's history) and holders. */
+  navigator?: StackNavigator;
+  holders?: Holders;
+  backButton?: BackButtonSource;
+}
+
+export function MyApp({ navigator: given, holders: givenHolders, backButton }: Props) {
+  const [holders] = useState(() => givenHolders ?? holdersFromRegistry());
+  const [navigator] = useState(() => given ?? createRootNavigator());
+  useScreenSize();
+
+  useEffect(() => {
+    const key = getIt.get(NavigationService).navigatorKey;
+    key.current = navigator;
+    const source = backButton ?? nativeBackButton();
+    const stopBack = source ? followBackButton(navigator, source) : undefined;
+    return () => {
+      stopBack?.();
+      if (key.current === navigator) key.current = null;
+    };
+  }, [navigator, backButton]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <HoldersProvider holders={holders}>
+      <NavigatorView navigator={navigator} renderRoute={renderRoute} />
+    </HoldersProvider>
+  );
+}
+
+/**
+ * Screen views of the analytics service come from named routes only; the app's routes carry no
+ * names, so screen changes produce no events of their own.
+ */
+MyApp.observer = { didChange: () => {} } satisfies NavigatorObserver as NavigatorObserver;
+
+MyApp.theme = TavioTheme.darkTheme;
+
+export function createRootNavigator(): StackNavigator {
+  return new StackNavigator(FIRST_ROUTE, { history: browserHistory(), canShow: canShowRoute, observers: [MyApp.observer] });
+}

@@ -1,0 +1,88 @@
+// Draws the navigator's stack: the top screen and the popups above it; lower screens stay mounted
+// but hidden, so they come back as they were (scroll position included).
+import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Route } from "../../services/navigation-service";
+import "./navigator.css";
+import type { StackEntry, StackNavigator } from "./navigator";
+import { EntryKeyContext, NavigatorContext } from "./screen-context";
+
+export const BLUR_FILTER_ID = "tavio-backdrop-blur";
+
+interface Props {
+  navigator: StackNavigator;
+  renderRoute(route: Route): ReactNode;
+}
+
+export function NavigatorView({ navigator, renderRoute }: Props) {
+  const entries = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  const topScreen = entries.findLastIndex((e) => e.kind === "route");
+  const blurFrom = entries.findLastIndex((e) => e.kind === "overlay" && e.overlay.blurBehind === true);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <BlurFilter />
+      {entries.map((entry, index) => {
+        const hidden = index < topScreen;
+        const blurred = index < blurFrom && !hidden;
+        return (
+          <EntryKeyContext.Provider key={entry.key} value={entry.key}>
+            {entry.kind === "route" ? (
+              <ScreenLayer hidden={hidden} blurred={blurred} top={index === entries.length - 1}>
+                <Suspense fallback={<div className="screen-loading" />}>{renderRoute(entry.route)}</Suspense>
+              </ScreenLayer>
+            ) : (
+              <OverlayLayer entry={entry} navigator={navigator} hidden={hidden} />
+            )}
+          </EntryKeyContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+function ScreenLayer({ hidden, blurred, top, children }: { hidden: boolean; blurred: boolean; top: boolean; children: ReactNode }) {
+  return (
+    <div
+      className="screen-layer"
+      data-hidden={hidden || undefined}
+      data-blurred={blurred || undefined}
+      aria-hidden={hidden || !top || undefined}
+      inert={hidden || !top}
+    >
+      {children}
+    </div>
+  );
+}
+
+function OverlayLayer({ entry, navigator, hidden }: { entry: StackEntry & { kind: "overlay" }; navigator: StackNavigator; hidden: boolean }) {
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    // Focus goes back where it was before the overlay opened.
+    opener.current = document.activeElement;
+    return () => {
+      const element = opener.current;
+      if (element instanceof HTMLElement && element.isConnected) element.focus();
+    };
+  }, []);
+  const close = () => navigator.close(entry.key);
+  return (
+    <div className="overlay-layer" data-hidden={hidden || undefined} inert={hidden}>
+      {entry.overlay.render(close)}
+    </div>
+  );
+}
+
+/** An SVG blur with separate horizontal and vertical deviations, which CSS blur() cannot give. */
+function BlurFilter() {
+  return (
+    <svg className="blur-filter-defs" aria-hidden="true" focusable="false">
+      <filter id={BLUR_FILTER_ID} x="-5%" y="-5%" width="110%" height="110%">
+        <feGaussianBlur stdDeviation="10 5" edgeMode="duplicate" />
+      </filter>
+    </svg>
+  );
+}

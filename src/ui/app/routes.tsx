@@ -1,0 +1,46 @@
+// Which screen each route shows. Screens other than home load on first use, so the first page
+// carries only what it draws.
+import { type ComponentType, lazy, type ReactNode } from "react";
+import type { Chat, Route } from "../../services/navigation-service";
+import { HomePage } from "../pages/home/home-page";
+import { ChatPlaceholder } from "./chat-placeholder";
+
+type ChatModule = { ChatPage: ComponentType<{ chat: Chat }> };
+type BookmarksModule = { BookmarksPage?: ComponentType };
+
+// Globs resolve to nothing while a screen is not in the tree yet, so the app builds either way.
+const chatModules = import.meta.glob<ChatModule>("../pages/chat-page/chat-page.tsx");
+const bookmarksModules = import.meta.glob<BookmarksModule>("../pages/bookmarks-page/bookmarks-page.tsx");
+const loadChat = Object.values(chatModules)[0];
+const loadBookmarks = Object.values(bookmarksModules)[0];
+
+const ChatScreen: ComponentType<{ chat: Chat }> = loadChat
+  ? lazy(async () => ({ default: (await loadChat()).ChatPage }))
+  : ChatPlaceholder;
+const BookmarksScreen: ComponentType | undefined = loadBookmarks
+  ? lazy(async () => ({ default: (await loadBookmarks()).BookmarksPage ?? (() => null) }))
+  : undefined;
+
+export function canShowRoute(name: Route["name"]): boolean {
+  switch (name) {
+    case "home":
+    case "chat":
+      return true;
+    case "bookmarks":
+      return BookmarksScreen !== undefined;
+    default:
+      return false;
+  }
+}
+
+export function renderRoute(route: Route): ReactNode {
+  switch (route.name) {
+    case "chat":
+      return <ChatScreen chat={route.chat} />;
+    case "bookmarks":
+      return BookmarksScreen ? <BookmarksScreen /> : <HomePage />;
+    default:
+      // Until the splash, onboarding and menu pages exist, every other route leads home.
+      return <HomePage />;
+  }
+}
