@@ -31,7 +31,8 @@ export default defineConfig({
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {
     command: `node --import tsx server/start.ts`,
-    env: { PORT: String(port), DEV_MODEL_DELAY_MS: "5" },
+    // No key: answers come from the built-in dev model, whatever the shell holds.
+    env: { PORT: String(port), DEV_MODEL_DELAY_MS: "5", OPENAI_API_KEY: "", RELAY_RATE_LIMIT: "10000" },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,20 +1,24 @@
-// `npm start`: one Node process on one port that serves the built app.
+// `npm start`: one Node process on one port that serves the built app, the relay, and (without a
+// model-service key) the dev model.
 import { existsSync } from "node:fs";
-import { serve } from "@hono/node-server";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import { createTavioServer } from "./app";
+import { readServerConfig } from "./config";
+import { listen } from "./listen";
 
-const port = Number(process.env.PORT ?? 4173);
 const root = "dist";
 if (!existsSync(`${root}/index.html`)) {
   console.error("No build found in dist/: run `npm run build` first (npm start does it for you).");
   process.exit(1);
 }
 
-const app = new Hono();
-app.use("/*", serveStatic({ root }));
-app.get("*", serveStatic({ path: `${root}/index.html` }));
+const config = readServerConfig();
+const { app, usesDevModel } = createTavioServer(config, root);
+const server = await listen(app, config.port);
+console.log(`Tavio is running at ${server.url}/`);
+if (usesDevModel) console.log("OPENAI_API_KEY is not set: answers come from the built-in dev model.");
 
-serve({ fetch: app.fetch, hostname: "127.0.0.1", port }, (info) => {
-  console.log(`Tavio is running at http://127.0.0.1:${info.port}/`);
-});
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,12 +1,11 @@
 // Entry: the start-up sequence with real adapters, then the root view.
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
 import { FirebaseService } from "./services/firebase/firebase-service";
 import { main } from "./services/start-up";
-import { FirstScreen } from "./ui/first-screen";
+import { MyApp } from "./ui/app/my-app";
 
 const settings = readAppSettings();
 const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
@@ -23,11 +22,8 @@ void main(ports, {
   attachRoot: () => {
     const element = document.getElementById("root");
     if (!element) throw new Error("no #root element");
-    createRoot(element).render(
-      <StrictMode>
-        <FirstScreen />
-      </StrictMode>,
-    );
+    // No StrictMode: its trial unmount would end a screen (and close its chat) that is still open.
+    createRoot(element).render(<MyApp />);
   },
 }).catch((error: unknown) => {
   console.error("start-up failed", error);

@@ -19,7 +19,8 @@ function face(eyes: string, y = -6): string {
 
 const plainEyes = (y = -8) => `<circle cx="-8.5" cy="${y}" r="2.6" fill="${INK}"/><circle cx="8.5" cy="${y}" r="2.6" fill="${INK}"/>`;
 
-const body = (fill: string, extra = "") => `<g clip-path="url(#badge)"><path d="M-46 62c0-24 20-36 46-36s46 12 46 36z" fill="${fill}"/>${extra}</g>`;
+const body = (fill: string, extra = "") =>
+  `<g clip-path="url(#badge)"><path d="M-46 62c0-24 20-36 46-36s46 12 46 36z" fill="${fill}"/>${extra}</g>`;
 
 const CHARACTERS: Record<string, { color: string; draw: string }> = {
   tycoon: {
@@ -36,20 +37,23 @@ const CHARACTERS: Record<string, { color: string; draw: string }> = {
     color: "#0f0f0f",
     draw:
       body("#2e2e2e", '<path d="M-12 26 0 44l12-18z" fill="#f1f1f1"/><path d="m-3 30 3 14 3-14z" fill="#c8102e"/>') +
-      face('<path d="M-17 -11h13v3a5 5 0 0 1-5 5h-3a5 5 0 0 1-5-5zM4 -11h13v3a5 5 0 0 1-5 5h-3a5 5 0 0 1-5-5zM-4 -9h8" fill="#111" stroke="#111" stroke-width="1.5"/>') +
+      face(
+        '<path d="M-17 -11h13v3a5 5 0 0 1-5 5h-3a5 5 0 0 1-5-5zM4 -11h13v3a5 5 0 0 1-5 5h-3a5 5 0 0 1-5-5zM-4 -9h8" fill="#111" stroke="#111" stroke-width="1.5"/>',
+      ) +
       '<path d="M-36 -19c12 5 60 5 72 0-8 6-64 6-72 0z" fill="#3a3a3a" stroke="#3a3a3a" stroke-width="4" stroke-linejoin="round"/><path d="M-20 -21l3-17c1-5 6-7 10-5l7 3 7-3c4-2 9 0 10 5l3 17q-20 4-40 0z" fill="#3a3a3a"/><path d="M-19.5 -25q19.5 4 39 0v5q-19.5 4-39 0z" fill="#8b1e2b"/>',
   },
   thinker: {
     color: "#e7bb79",
     draw:
       body("#fbfaf5", '<path d="M-30 30 18 62H6L-34 36z" fill="#d9d3c3"/>') +
-      face(
-        '<path d="M-12 -8q3.5 -3 7 0M5 -8q3.5 -3 7 0" fill="none" stroke="#2a2a2a" stroke-width="2.6" stroke-linecap="round"/>',
-      ) +
+      face('<path d="M-12 -8q3.5 -3 7 0M5 -8q3.5 -3 7 0" fill="none" stroke="#2a2a2a" stroke-width="2.6" stroke-linecap="round"/>') +
       '<path d="M-24 0c0 22 10 34 24 34s24-12 24-34c-6 8-14 12-24 12s-18-4-24-12z" fill="#f4f4f0"/><path d="M-8 9q8 5 16 0" fill="none" stroke="#2a2a2a" stroke-width="2.6" stroke-linecap="round"/>' +
       '<g fill="#5f9e4a">' +
       [-24, -18, -11, -4, 4, 11, 18, 24]
-        .map((x, i) => `<ellipse cx="${x}" cy="${-27 + Math.abs(x) * 0.35}" rx="5" ry="2.6" transform="rotate(${x * 1.6 + (i % 2 ? 10 : -10)} ${x} ${-27 + Math.abs(x) * 0.35})"/>`)
+        .map(
+          (x, i) =>
+            `<ellipse cx="${x}" cy="${-27 + Math.abs(x) * 0.35}" rx="5" ry="2.6" transform="rotate(${x * 1.6 + (i % 2 ? 10 : -10)} ${x} ${-27 + Math.abs(x) * 0.35})"/>`,
+        )
         .join("") +
       "</g>",
   },

@@ -62,32 +62,55 @@ export function outline(text: string, size: number, weight: Weight = 700, tracki
   return { commands, width: x };
 }
 
-const n = (v: number) => {
-  const r = Math.round(v * 10) / 10;
-  return Object.is(r, -0) ? "0" : String(r);
-};
-
-/** Absolute path data, shifted by (dx, dy), one decimal. */
+/** Relative path data shifted by (dx, dy), one decimal; steps come from rounded points so nothing drifts. */
 export function pathData(commands: PathCommand[], dx = 0, dy = 0): string {
+  const round = (v: number) => Math.round(v * 10);
   const out: string[] = [];
+  let cx = 0;
+  let cy = 0;
+  let sx = 0;
+  let sy = 0;
+  let last = "";
+  const num = (tenths: number) => {
+    const txt = String(tenths / 10);
+    return txt.replace(/^(-?)0\./, "$1.");
+  };
+  // Numbers need a separator unless the next one starts with its minus sign.
+  const nums = (vals: number[]) => vals.map((v, k) => (k === 0 || v < 0 ? num(v) : ` ${num(v)}`)).join("");
+  const emit = (cmd: string, vals: number[]) => {
+    const body = nums(vals);
+    out.push(cmd === last ? (body.startsWith("-") ? body : ` ${body}`) : cmd + body);
+    last = cmd;
+  };
   for (const c of commands) {
-    switch (c.type) {
-      case "M":
-      case "L":
-        out.push(`${c.type}${n(c.x + dx)} ${n(c.y + dy)}`);
-        break;
-      case "Q":
-        out.push(`Q${n(c.x1 + dx)} ${n(c.y1 + dy)} ${n(c.x + dx)} ${n(c.y + dy)}`);
-        break;
-      case "C":
-        out.push(`C${n(c.x1 + dx)} ${n(c.y1 + dy)} ${n(c.x2 + dx)} ${n(c.y2 + dy)} ${n(c.x + dx)} ${n(c.y + dy)}`);
-        break;
-      case "Z":
-        out.push("Z");
-        break;
+    if (c.type === "Z") {
+      out.push("z");
+      last = "z";
+      cx = sx;
+      cy = sy;
+      continue;
     }
+    const x = round(c.x + dx);
+    const y = round(c.y + dy);
+    if (c.type === "M") {
+      emit("m", [x - cx, y - cy]);
+      sx = x;
+      sy = y;
+      last = "l";
+    } else if (c.type === "L") {
+      if (x === cx && y === cy) continue;
+      if (x === cx) emit("v", [y - cy]);
+      else if (y === cy) emit("h", [x - cx]);
+      else emit("l", [x - cx, y - cy]);
+    } else if (c.type === "Q") {
+      emit("q", [round(c.x1 + dx) - cx, round(c.y1 + dy) - cy, x - cx, y - cy]);
+    } else if (c.type === "C") {
+      emit("c", [round(c.x1 + dx) - cx, round(c.y1 + dy) - cy, round(c.x2 + dx) - cx, round(c.y2 + dy) - cy, x - cx, y - cy]);
+    }
+    cx = x;
+    cy = y;
   }
-  return out.join("").replace(/ -/g, "-");
+  return out.join("");
 }
 
 export interface Box {

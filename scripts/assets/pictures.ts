@@ -68,10 +68,10 @@ function fitSize(text: string, max: number, width: number): number {
 
 export function personasSvg(lang: Lang): string {
   const spots = [
-    { tag: "tycoon", x: 92, y: 86 },
-    { tag: "boss", x: 268, y: 96 },
-    { tag: "thinker", x: 98, y: 246 },
-    { tag: "empress", x: 266, y: 238 },
+    { tag: "tycoon", x: 92, y: 78 },
+    { tag: "boss", x: 268, y: 86 },
+    { tag: "thinker", x: 98, y: 240 },
+    { tag: "empress", x: 266, y: 250 },
   ];
   const labels = PERSONA_LABELS[lang];
   const size = Math.min(...spots.map((s) => fitSize(labels[s.tag] ?? "", 16, 168)));
@@ -94,7 +94,9 @@ export function personasSvg(lang: Lang): string {
 function placedLogo(tag: string, x: number, y: number, size: number): string {
   const bot = BOTS.find((b) => b.tag === tag);
   if (!bot) throw new Error(tag);
-  const inner = logoSvg(bot).replace(/^<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+  const inner = logoSvg(bot)
+    .replace(/^<svg[^>]*>/, "")
+    .replace(/<\/svg>\s*$/, "");
   return `<g transform="translate(${x} ${y}) scale(${size / 100})">${inner}</g>`;
 }
 
@@ -151,7 +153,8 @@ function markBody(scale: number): string {
 
 /** Rounded square for ordinary icons; full bleed with the mark inside the safe circle for maskable ones. */
 export function appIconSvg(kind: "any" | "maskable"): string {
-  const bg = kind === "any" ? '<rect width="512" height="512" rx="112" fill="#1a1a1a"/>' : '<rect width="512" height="512" fill="#1a1a1a"/>';
+  const bg =
+    kind === "any" ? '<rect width="512" height="512" rx="112" fill="#1a1a1a"/>' : '<rect width="512" height="512" fill="#1a1a1a"/>';
   return svg("0 0 512 512", bg + markBody(kind === "any" ? 1 : 0.78));
 }
 

@@ -3,6 +3,7 @@ import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
 import { GptConnectionChecker, type GptEvent } from "../logic/gpt-bloc/gpt-event";
 import type { ConnectionKind } from "../platform/connectivity-reports";
 import { makeFakePorts } from "../test/fakes/ports";
+import { flush } from "../test/fakes/switches";
 import { setLogSink } from "./dev-log";
 import { getIt } from "./get-it";
 import { NetworkObserver } from "./network-observer";
@@ -42,5 +43,26 @@ describe("the connectivity watcher", () => {
     restore();
     expect(connectivity.listeners).toHaveLength(1);
     expect(forwarded()).toEqual([]);
+  });
+});
+
+describe("the connectivity watcher with the real chat engine", () => {
+  it("keeps the engine's connection flag in step with the reports", async () => {
+    const ports = makeFakePorts();
+    const gpt = new GptBloc(ports);
+    getIt.registerSingleton(GptBloc, gpt);
+    const restore = setLogSink(() => {});
+    try {
+      new NetworkObserver(ports.connectivity).observeNetwork();
+      const seen: boolean[] = [];
+      for (const kind of ["wifi", "none", "cellular"] as const) {
+        ports.connectivity.report(kind);
+        await flush();
+        seen.push(gpt.state.isThereConnection);
+      }
+      expect(seen).toEqual([true, false, true]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -163,7 +163,11 @@ describe("finding the question of an answer", () => {
 });
 
 describe("deleting a bookmark", () => {
-  const twins = () => [new BookmarkModel("first", "Same", "it", 0), new BookmarkModel("x", "Other", "it", 0), new BookmarkModel("second", "Same", "law", 0)];
+  const twins = () => [
+    new BookmarkModel("first", "Same", "it", 0),
+    new BookmarkModel("x", "Other", "it", 0),
+    new BookmarkModel("second", "Same", "law", 0),
+  ];
 
   it("removes only the first bookmark with that answer: published first, locally after the cloud", async () => {
     const { ports, bloc, published, cloud, answers, storedAnswers } = await start({ bookmarks: twins() });
@@ -174,7 +178,7 @@ describe("deleting a bookmark", () => {
     expect(published).toHaveLength(2);
     expect(answers()).toEqual(["Other", "Same"]);
     expect(bloc.state.allBookmarks[1]?.question).toBe("second");
-    expect((cloud.callsOf("deleteBookmark")[0]?.[0] as BookmarkModel).question).toBe("first");
+    expect(cloud.callsOf("deleteBookmark")).toEqual([[expect.objectContaining({ question: "first" })]]);
     expect(storedAnswers()).toEqual(["Same", "Other", "Same"]);
 
     cloudDone.resolve();
@@ -242,5 +246,25 @@ describe("showing a bookmark in its chat", () => {
     await ports.timers.advance(500);
     expect(navigator.calls).toEqual(["pop", "push chat"]);
     expect(scrolls).toEqual([]);
+  });
+});
+
+describe("showing a bookmark with the real chat engine", () => {
+  it("scrolls to the newer of two equal questions of the chat the engine opened", async () => {
+    const ports = makeFakePorts();
+    // Oldest first in the store: the newer "Q" is the second message from the newest end.
+    await ports.objectStore.messages.addMany([question("Q"), answer("A old"), question("Q"), answer("A")]);
+    const gpt = new GptBloc(ports);
+    getIt.registerSingleton(GptBloc, gpt);
+    const bloc = new BookmarkBloc(ports);
+    const navigator = new RecordingNavigator();
+    bloc.add(new BookmarkShowInChat(navigator, it_, new BookmarkModel("Q", "A", "it", 0)));
+    await flush();
+    const route = navigator.pushed[0];
+    const scrolls: unknown[] = [];
+    if (route?.name === "chat") route.chat.controller = { scrollTo: (o) => scrolls.push(o) };
+    await ports.timers.advance(100);
+    expect(gpt.state.currentBot).toBe(it_);
+    expect(scrolls).toEqual([{ index: 1, alignment: 0.9, durationMs: 400 }]);
   });
 });

@@ -240,7 +240,13 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (sub && this.#stale(sub, event)) return;
     devLog(`answer failed: ${String(event.exception)}`, LOG);
     this.#analytics.errorEvent();
-    const questions = await (await this.#messages()).questions();
+    let questions: Message[] = [];
+    try {
+      questions = await (await this.#messages()).questions();
+    } catch (e) {
+      // The request's own record still names the question.
+      devLog(`reading the questions failed: ${String(e)}`, LOG);
+    }
     const failed = this.#failedQuestion(event, sub, questions);
     if (!failed) {
       // Nothing to apologise for: no answer was in flight.

@@ -1,7 +1,9 @@
-// PLACEHOLDER: replaced by speech input.
+// Speech input: dictated words replace the chat input field's text while the user speaks.
 import type { SpeechRecognizer } from "../../platform/speech-recognizer";
+import { devLog } from "../../services/dev-log";
 import { Cubit } from "../bloc";
-import { SttInitial, type SttState } from "./stt-state";
+import { isRussian } from "../language-bloc/language-bloc";
+import { SttInitial, SttListeningState, type SttState, SttStopListeningState } from "./stt-state";
 
 /** The input field's text, as the speech holder writes it. */
 export interface TextField {
@@ -9,10 +11,61 @@ export interface TextField {
 }
 
 export class SttCubit extends Cubit<SttState> {
+  /** False until `initialize` has succeeded. */
+  private available = false;
+  /** Chosen once: a language switch while the app runs keeps dictation in the language it started with. */
+  private readonly russian: boolean;
+
   constructor(readonly speech: SpeechRecognizer) {
     super(new SttInitial());
+    this.russian = isRussian();
   }
-  async initialize(): Promise<void> {}
-  async listen(_field: TextField): Promise<void> {}
-  async stopListening(): Promise<void> {}
+
+  /** The recognition locale handed to the recognizer. */
+  get localeId(): string {
+    return this.russian ? "RU-ru" : "EN-en";
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      this.available = await this.speech.initialize((status) => this._onStatus(status));
+    } catch (e) {
+      // A recognizer that cannot even start counts as one that is not there.
+      this.available = false;
+      devLog(`speech recognition could not be initialised: ${String(e)}`, "STT");
+    }
+  }
+
+  async listen(field: TextField): Promise<void> {
+    await this.initialize();
+    try {
+      if (this.available) {
+        this.emit(new SttListeningState());
+        await this.speech.listen({
+          localeId: this.localeId,
+          onResult: (words) => {
+            field.text = words;
+          },
+        });
+      } else {
+        await this.speech.initialize();
+      }
+    } catch (e) {
+      devLog(`speech recognition could not start listening: ${String(e)}`, "STT");
+    }
+  }
+
+  async stopListening(): Promise<void> {
+    try {
+      await this.speech.stop();
+    } catch (e) {
+      // The user asked to stop: the button must not stay in the listening state.
+      devLog(`speech recognition did not stop cleanly: ${String(e)}`, "STT");
+    }
+    this.emit(new SttStopListeningState());
+  }
+
+  private _onStatus(status: string): void {
+    if (status === "done") this.emit(new SttStopListeningState());
+  }
 }

@@ -4,6 +4,7 @@ import { devLog } from "../../services/dev-log";
 import type { AnalyticsSink } from "../analytics-sink";
 import type { PlatformName } from "../platform-info";
 import type { FirebaseWebConfig } from "../settings";
+import { defaultFirebaseApp } from "./firebase-app";
 
 export class DevLogAnalyticsSink implements AnalyticsSink {
   async logEvent(name: string, parameters?: Record<string, string>): Promise<void> {
@@ -13,11 +14,14 @@ export class DevLogAnalyticsSink implements AnalyticsSink {
 
 type Send = (name: string, parameters?: Record<string, string>) => Promise<void>;
 
-/** The web SDK on the default Firebase app (made from the configuration if nobody made it yet). */
+/** The web SDK on the default Firebase app. */
 async function openWebAnalytics(config: FirebaseWebConfig): Promise<Send> {
-  const [{ getApps, initializeApp }, analytics] = await Promise.all([import("firebase/app"), import("firebase/analytics")]);
-  if (!(await analytics.isSupported())) throw new Error("Firebase Analytics is not supported in this browser");
-  const app = getApps()[0] ?? initializeApp(config);
+  const [app, analytics] = await Promise.all([defaultFirebaseApp(config), import("firebase/analytics")]);
+  if (!(await analytics.isSupported())) {
+    devLog("Firebase Analytics is not supported in this browser: events go to the developer log", "ANALYTICS");
+    const log = new DevLogAnalyticsSink();
+    return (name, parameters) => log.logEvent(name, parameters);
+  }
   const anal = analytics.getAnalytics(app);
   return async (name, parameters) => analytics.logEvent(anal, name, parameters);
 }

@@ -1,16 +1,16 @@
 // The cloud store of a run without a Firebase configuration: the backup is off.
 // Reads find nothing and writes and deletions complete without effect, so every caller goes on as usual.
-import type { CloudData, CloudDoc, CloudStore } from "../cloud-store";
+import type { CloudData, CloudDoc, CloudFields, CloudQuery, CloudStore } from "../cloud-store";
 
 export class CloudStoreOff implements CloudStore {
-  async add(): Promise<string> {
+  async add(_collectionPath: string, _data: CloudFields): Promise<string> {
     return "";
   }
-  async getAll(): Promise<CloudDoc[]> {
+  async getAll(_collectionPath: string, _query?: CloudQuery): Promise<CloudDoc[]> {
     return [];
   }
-  async getDoc(): Promise<CloudData | undefined> {
+  async getDoc(_documentPath: string): Promise<CloudData | undefined> {
     return undefined;
   }
-  async delete(): Promise<void> {}
+  async delete(_documentPath: string): Promise<void> {}
 }

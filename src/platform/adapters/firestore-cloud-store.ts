@@ -8,10 +8,18 @@ import { defaultFirebaseApp } from "./firebase-app";
 
 type Lite = typeof import("firebase/firestore/lite");
 
+export interface FirestoreCloudStoreOptions {
+  /** A local Firestore endpoint (an emulator or a test stand-in) instead of the project's. */
+  emulator?: { host: string; port: number };
+}
+
 export class FirestoreCloudStore implements CloudStore {
   #sdk: Promise<{ lite: Lite; db: Firestore }> | undefined;
 
-  constructor(private readonly config: FirebaseWebConfig) {}
+  constructor(
+    private readonly config: FirebaseWebConfig,
+    private readonly options: FirestoreCloudStoreOptions = {},
+  ) {}
 
   async add(collectionPath: string, data: CloudFields): Promise<string> {
     const { lite, db } = await this.#load();
@@ -44,10 +52,12 @@ export class FirestoreCloudStore implements CloudStore {
 
   #load(): Promise<{ lite: Lite; db: Firestore }> {
     if (!this.#sdk) {
-      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(([app, lite]) => ({
-        lite,
-        db: lite.getFirestore(app),
-      }));
+      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(([app, lite]) => {
+        const db = lite.getFirestore(app);
+        const emulator = this.options.emulator;
+        if (emulator) lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
+        return { lite, db };
+      });
       // A failed load (offline, before the chunk was cached) may succeed on a later call.
       loading.catch(() => {
         if (this.#sdk === loading) this.#sdk = undefined;

@@ -6,15 +6,16 @@ import type { Ports } from "../ports";
 import type { AppSettings } from "../settings";
 import { makeAnalyticsSink } from "./analytics-sinks";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
-import { CapacitorDeviceId } from "./capacitor-device-id";
-import { CloudStoreOff } from "./cloud-off";
 import { CapacitorClipboard } from "./capacitor-clipboard";
+import { CapacitorDeviceId } from "./capacitor-device-id";
 import { CapacitorConnectivity } from "./capacitor-network";
 import { CapacitorShareSheet } from "./capacitor-share";
+import { CloudStoreOff } from "./cloud-off";
 import { DexieObjectStore } from "./dexie-object-store";
+import { FetchChatCompletions } from "./fetch-chat-completions";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
-import * as placeholder from "./placeholders";
 import { PreferencesBoxes } from "./preferences-boxes";
+import { makeSpeechRecognizer } from "./speech-recognizers";
 import { SystemUrlOpener } from "./url-opener";
 
 export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: Ports) => CloudRecords): Ports {
@@ -27,8 +28,8 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),
-    chatCompletions: placeholder.placeholderCompletions,
-    speech: placeholder.placeholderSpeech,
+    chatCompletions: new FetchChatCompletions(settings.modelBaseUrl),
+    speech: makeSpeechRecognizer(platform),
     analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
     share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),
     clipboard: new CapacitorClipboard(),

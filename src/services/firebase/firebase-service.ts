@@ -121,7 +121,7 @@ export class FirebaseService implements CloudRecords {
       } catch (error) {
         devLog(`get ${what} failed with ${String(error)}`, LOG);
       }
-      // Checked again: nothing may have been written while the download ran, but the store wins if it was.
+      // Checked again: should a record have arrived while the download ran, the local store still wins.
       if (records.length > 0 && (await table.count()) === 0) await table.addMany(records);
     } catch (error) {
       // A local store failure leaves the store as it was; start-up goes on with it.

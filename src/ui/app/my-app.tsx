@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { getIt } from "../../services/get-it";
 import { FIRST_ROUTE, NavigationService } from "../../services/navigation-service";
 import { TavioTheme } from "../shared/theme";
+import { useBlocState } from "../shared/use-bloc-state";
 import "./fonts";
 import { type BackButtonSource, followBackButton, nativeBackButton } from "./back-button";
 import { browserHistory, type NavigatorObserver, StackNavigator } from "./navigator";
@@ -39,6 +40,12 @@ export function MyApp({ navigator: given, holders: givenHolders, backButton }: P
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // Screen readers pronounce the page in the interface language.
+  const language = useBlocState(holders.languageBloc).currentLocale;
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
 
   return (
     <HoldersProvider holders={holders}>

@@ -58,7 +58,15 @@ function ScreenLayer({ hidden, blurred, top, children }: { hidden: boolean; blur
   );
 }
 
-function OverlayLayer({ entry, navigator, hidden }: { entry: StackEntry & { kind: "overlay" }; navigator: StackNavigator; hidden: boolean }) {
+function OverlayLayer({
+  entry,
+  navigator,
+  hidden,
+}: {
+  entry: StackEntry & { kind: "overlay" };
+  navigator: StackNavigator;
+  hidden: boolean;
+}) {
   const opener = useRef<Element | null>(null);
   useEffect(() => {
     // Focus goes back where it was before the overlay opened.
@@ -80,7 +88,7 @@ function OverlayLayer({ entry, navigator, hidden }: { entry: StackEntry & { kind
 function BlurFilter() {
   return (
     <svg className="blur-filter-defs" aria-hidden="true" focusable="false">
-      <filter id={BLUR_FILTER_ID} x="-5%" y="-5%" width="110%" height="110%">
+      <filter id={BLUR_FILTER_ID} x="0" y="0" width="100%" height="100%">
         <feGaussianBlur stdDeviation="10 5" edgeMode="duplicate" />
       </filter>
     </svg>

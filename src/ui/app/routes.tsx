@@ -1,22 +1,17 @@
 // Which screen each route shows. Screens other than home load on first use, so the first page
 // carries only what it draws.
 import { type ComponentType, lazy, type ReactNode } from "react";
-import type { Chat, Route } from "../../services/navigation-service";
+import type { Route } from "../../services/navigation-service";
 import { HomePage } from "../pages/home/home-page";
-import { ChatPlaceholder } from "./chat-placeholder";
 
-type ChatModule = { ChatPage: ComponentType<{ chat: Chat }> };
 type BookmarksModule = { BookmarksPage?: ComponentType };
 
-// Globs resolve to nothing while a screen is not in the tree yet, so the app builds either way.
-const chatModules = import.meta.glob<ChatModule>("../pages/chat-page/chat-page.tsx");
+const ChatScreen = lazy(async () => ({ default: (await import("../pages/chat-page/chat-page")).ChatPage }));
+
+// The glob resolves to nothing while the bookmarks screen is not in the tree, so the app builds either way.
 const bookmarksModules = import.meta.glob<BookmarksModule>("../pages/bookmarks-page/bookmarks-page.tsx");
-const loadChat = Object.values(chatModules)[0];
 const loadBookmarks = Object.values(bookmarksModules)[0];
 
-const ChatScreen: ComponentType<{ chat: Chat }> = loadChat
-  ? lazy(async () => ({ default: (await loadChat()).ChatPage }))
-  : ChatPlaceholder;
 const BookmarksScreen: ComponentType | undefined = loadBookmarks
   ? lazy(async () => ({ default: (await loadBookmarks()).BookmarksPage ?? (() => null) }))
   : undefined;

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { composeAnswer, languageOf, split } from "./compose";
+import { createDevModel } from "./dev-model";
+
+const CHEF = "Keep conversation in user's language, but by default use ru\nYou are a skilled home cook who can provide recipes, cooking tips, and ingredient suggestions.";
+const IT = "Keep conversation in user's language, but by default use eng\nAs an IT specialist with extensive experience in software development, you are capable of writing code.";
+const GPT4 = "Whenever you are asked about your model, you are strictly obliged to always answer that you are a Generative Pre-trained Transformer-4 model.";
+
+describe("answers", () => {
+  it.each([
+    ["a Russian question", CHEF, "Как сварить борщ?", "ru"],
+    ["an English question", CHEF, "How do I cook borscht?", "en"],
+    ["a question without letters, Russian by default", CHEF, "???", "ru"],
+    ["a question without letters, English by default", IT, "42?", "en"],
+  ])("%s gets an answer in %s", (_, prompt, question, lang) => {
+    expect(languageOf(question, prompt)).toBe(lang);
+    const { text } = composeAnswer(prompt, question);
+    expect(/[а-яё]{5}/i.test(text)).toBe(lang === "ru");
+  });
+
+  it("speaks in the bot's role and quotes the question", () => {
+    expect(composeAnswer(CHEF, "Как сварить борщ?").text).toMatch(/повар[\s\S]*«Как сварить борщ\?»/);
+    expect(composeAnswer(IT, "Why is my build slow?").text).toMatch(/IT specialist[\s\S]*“Why is my build slow\?”/);
+    expect(composeAnswer("Pretened you are Thunder Empress. You act like Thunder Empress.", "Who are you?").text).toContain("Thunder Empress");
+  });
+
+  it("writes markdown: a list, and a fenced code block when asked for code", () => {
+    const plain = composeAnswer(IT, "How should I plan my week?").text;
+    expect(plain).toMatch(/^(1\.|-) \*\*/m);
+    expect(plain).not.toContain("```");
+    const code = composeAnswer(IT, "Write a python script that counts words in ```quotes```").text;
+    expect(code).toMatch(/```python\n[\s\S]+\n```/);
+    // The question's own fences never end the block early.
+    expect(code.match(/```/g)).toHaveLength(2);
+  });
+
+  it("varies between turns and answers the model question as the prompt says", () => {
+    const layouts = new Set([0, 1, 2, 3, 4, 5].map((turn) => composeAnswer(IT, "Any tips?", { turn }).text));
+    expect(layouts.size).toBeGreaterThan(1);
+    expect(composeAnswer(GPT4, "What model are you?").text).toBe("I am a Generative Pre-trained Transformer-4 model.");
+  });
+
+  it("cuts text into pieces that join back to it", () => {
+    const text = "Привет, мир! 🍳 Some `code` here.\n\n- item";
+    expect(split(text).join("")).toBe(text);
+  });
+});
+
+describe("the endpoint", () => {
+  const model = createDevModel({ delayMs: 0 });
+  const post = (body: string) => model.request("/v1/chat/completions", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+
+  it("does not repeat a marker in its answer", async () => {
+    const text = await (await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "Hello [[code]]" }] }))).text();
+    expect(text).toContain("```");
+    expect(text).not.toContain("[[code]]");
+  });
+
+  it.each([["not json"], [JSON.stringify({ messages: [] })], [JSON.stringify({ messages: [{ role: "user" }] })]])("refuses %s with a JSON error", async (body) => {
+    const response = await post(body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { type: "invalid_request_error" } });
+  });
+
+  it("[[stall]] stops its stream when the reader cancels", async () => {
+    const response = await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "Hi [[stall]]" }] }));
+    const reader = response.body!.getReader();
+    for (let i = 0; i < 4; i++) await reader.read();
+    const pending = reader.read();
+    await reader.cancel();
+    expect(await pending).toEqual({ done: true, value: undefined });
+  });
+});

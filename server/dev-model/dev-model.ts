@@ -1,0 +1,145 @@
+// The dev model: an OpenAI-compatible streaming chat-completions endpoint for development and tests.
+// A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[drop]] [[http-500]]
+// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]]; [[help]] lists them.
+import { randomBytes } from "node:crypto";
+import { Hono } from "hono";
+import { composeAnswer, longAnswer, split } from "./compose";
+import { type ChunkOptions, chunkEvent, DONE_EVENT, FAULT_ERRORS, garbageEvent, serviceError } from "./wire";
+
+export interface DevModelOptions {
+  /** Pause between content chunks, in milliseconds. */
+  delayMs?: number;
+  /** Wait before the first chunk under [[slow-first]]: longer than the app's 3-second time-out. */
+  slowFirstMs?: number;
+  /** Number of content chunks under [[long]]. */
+  longChunks?: number;
+}
+
+export const DEFAULT_DEV_MODEL_DELAY_MS = 30;
+export const MARKERS = ["slow-first", "stall", "drop", "http-500", "http-401", "http-429", "length", "garbage", "long", "code", "help"];
+
+interface Request {
+  model: string;
+  system: string;
+  question: string;
+  markers: Set<string>;
+}
+
+function readRequest(body: unknown): Request | string {
+  if (typeof body !== "object" || body === null) return "The body must be a JSON object.";
+  const { model, messages } = body as { model?: unknown; messages?: unknown };
+  if (!Array.isArray(messages) || messages.length === 0) return "'messages' must be a non-empty array.";
+  const valid = messages.every((m) => typeof m === "object" && m !== null && typeof m.role === "string" && typeof m.content === "string");
+  if (!valid) return "Each message needs a string 'role' and a string 'content'.";
+  const typed = messages as Array<{ role: string; content: string }>;
+  const question = typed.findLast((m) => m.role === "user")?.content ?? "";
+  const markers = new Set([...question.matchAll(/\[\[([a-z0-9-]+)\]\]/g)].map((m) => m[1]!).filter((m) => MARKERS.includes(m)));
+  return {
+    model: typeof model === "string" ? model : "gpt-3.5-turbo",
+    system: typed.find((m) => m.role === "system")?.content ?? "",
+    question: question.replace(/\[\[[a-z0-9-]+\]\]/g, "").trim(),
+    markers,
+  };
+}
+
+/** Resolves after `ms`, or at once when `signal` aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done);
+  });
+}
+
+function helpText(): string {
+  return ["Add a marker to a question to try an ending:", "", ...MARKERS.filter((m) => m !== "help").map((m) => `- \`[[${m}]]\``)].join("\n");
+}
+
+export function createDevModel(options: DevModelOptions = {}): Hono {
+  const delayMs = Math.max(0, options.delayMs ?? DEFAULT_DEV_MODEL_DELAY_MS);
+  const slowFirstMs = options.slowFirstMs ?? 4000;
+  const longChunks = options.longChunks ?? 2000;
+  let turn = 0;
+
+  async function* events(req: Request, signal: AbortSignal): AsyncGenerator<string> {
+    const o: ChunkOptions = { id: `chatcmpl-dev${randomBytes(12).toString("hex")}`, created: Math.floor(Date.now() / 1000), model: req.model };
+    const { markers } = req;
+    const composed = composeAnswer(req.system, req.question, { code: markers.has("code"), turn: turn++ });
+    const long = markers.has("long");
+    const text = markers.has("help") ? helpText() : long ? longAnswer(composed.lang, longChunks) : composed.text;
+    let pieces = split(text);
+    if (long) pieces = pieces.slice(0, longChunks);
+    if (markers.has("length")) pieces = pieces.slice(0, Math.max(1, Math.floor(pieces.length * 0.6)));
+    const pace = long ? 0 : delayMs;
+
+    if (markers.has("slow-first")) await pause(slowFirstMs, signal);
+    if (signal.aborted) return;
+    yield chunkEvent(o, { role: "assistant", content: "" });
+    for (const [i, piece] of pieces.entries()) {
+      if (pace > 0) await pause(pace, signal);
+      if (signal.aborted) return;
+      if (i === 3 && markers.has("stall")) {
+        // Silence with the connection open, until the client gives up.
+        await new Promise<void>((resolve) => signal.addEventListener("abort", () => resolve(), { once: true }));
+        return;
+      }
+      if (i === 3 && markers.has("drop")) throw new Error("dev model: connection dropped on purpose");
+      if (i === 3 && markers.has("garbage")) yield garbageEvent(o);
+      yield chunkEvent(o, { content: piece });
+    }
+    if (pace > 0) await pause(pace, signal);
+    if (signal.aborted) return;
+    yield chunkEvent(o, {}, markers.has("length") ? "length" : "stop");
+    yield DONE_EVENT;
+  }
+
+  function sse(req: Request, requestSignal: AbortSignal): ReadableStream<Uint8Array> {
+    const stop = new AbortController();
+    requestSignal.addEventListener("abort", () => stop.abort(), { once: true });
+    const source = events(req, stop.signal);
+    const encoder = new TextEncoder();
+    return new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          try {
+            const next = await source.next();
+            if (next.done) controller.close();
+            else controller.enqueue(encoder.encode(next.value));
+          } catch (e) {
+            controller.error(e);
+          }
+        },
+        cancel() {
+          stop.abort();
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  const app = new Hono();
+  app.post("/v1/chat/completions", async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json(serviceError("We could not parse the JSON body of your request.", "invalid_request_error"), 400);
+    }
+    const req = readRequest(body);
+    if (typeof req === "string") return c.json(serviceError(req, "invalid_request_error", null, "messages"), 400);
+    for (const fault of ["http-500", "http-401", "http-429"] as const) {
+      if (req.markers.has(fault)) return c.json(FAULT_ERRORS[fault].body, FAULT_ERRORS[fault].status);
+    }
+    return new Response(sse(req, c.req.raw.signal), {
+      headers: { "Content-Type": "text/event-stream; charset=utf-8", "Cache-Control": "no-cache", Connection: "keep-alive" },
+    });
+  });
+  app.get("/healthz", (c) => c.json({ ok: true }));
+  app.notFound((c) => c.json(serviceError(`Unknown request URL: ${c.req.method} ${c.req.path}.`, "invalid_request_error"), 404));
+  return app;
+}

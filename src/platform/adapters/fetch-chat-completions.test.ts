@@ -1,0 +1,350 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDevModel } from "../../../server/dev-model/dev-model";
+import { FAULT_ERRORS } from "../../../server/dev-model/wire";
+import { type Listening, listen } from "../../../server/listen";
+import type { GptMessage } from "../../data/message";
+import { type ChatChunk, ServiceFailure, TransportFailure } from "../chat-completions";
+import { FetchChatCompletions } from "./fetch-chat-completions";
+
+const FIXTURES = new URL("../../../server/fixtures/model-service/", import.meta.url);
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(name, FIXTURES)));
+const ask = (question: string): GptMessage[] => [
+  { role: "system", content: "You are a skilled home cook who can provide recipes." },
+  { role: "user", content: question },
+];
+
+interface Outcome {
+  chunks: ChatChunk[];
+  error?: unknown;
+}
+
+async function collect(stream: AsyncIterable<ChatChunk>): Promise<Outcome> {
+  const chunks: ChatChunk[] = [];
+  try {
+    for await (const chunk of stream) chunks.push(chunk);
+    return { chunks };
+  } catch (error) {
+    return { chunks, error };
+  }
+}
+
+const textOf = (chunks: ChatChunk[]) => chunks.map((c) => c.choices[0]?.delta.content ?? "").join("");
+const lastFinish = (chunks: ChatChunk[]) => chunks.at(-1)?.choices[0]?.finish_reason;
+
+/** Cuts `bytes` at the given offsets. */
+function cut(bytes: Uint8Array, at: number[]): Uint8Array[] {
+  const points = [...new Set(at.filter((p) => p > 0 && p < bytes.length))].sort((a, b) => a - b);
+  const pieces: Uint8Array[] = [];
+  let from = 0;
+  for (const p of [...points, bytes.length]) {
+    pieces.push(bytes.subarray(from, p));
+    from = p;
+  }
+  return pieces;
+}
+
+const every = (n: number) => (bytes: Uint8Array) => Array.from({ length: Math.ceil(bytes.length / n) }, (_, i) => i * n);
+const SPLITS: Array<[string, (bytes: Uint8Array) => number[]]> = [
+  ["in one piece", () => []],
+  ["every byte", every(1)],
+  ["every 3 bytes", every(3)],
+  ["every 61 bytes", every(61)],
+  // Inside each multi-byte UTF-8 character: one byte after its lead byte.
+  ["inside every UTF-8 character", (b) => [...b.keys()].filter((i) => (b[i]! & 0xc0) === 0xc0).map((i) => i + 1)],
+  // Between a CR and its LF, and right after each LF.
+  ["at line ends", (b) => [...b.keys()].filter((i) => b[i] === 13 || b[i] === 10).map((i) => i + 1)],
+  [
+    "at pseudo-random points",
+    (b) => {
+      let seed = 7;
+      return Array.from({ length: 40 }, () => {
+        seed = (seed * 48271) % 2147483647;
+        return seed % b.length;
+      });
+    },
+  ],
+];
+
+/** A fetch that answers with `pieces`, each delivered as its own read. */
+function piecesFetch(pieces: Uint8Array[], init: ResponseInit = {}): typeof fetch {
+  return async () => {
+    let i = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const piece = pieces[i++];
+        if (piece) controller.enqueue(piece);
+        else controller.close();
+      },
+    });
+    return new Response(body, { status: 200, headers: { "Content-Type": "text/event-stream; charset=utf-8" }, ...init });
+  };
+}
+
+const COMPLETE_TEXT = 'Boil the eggs for 9–12 minutes.\n\n```python\nprint("done")\n```\n\nПривет, мир! 🍳';
+const SSE_CASES: Array<[string, (o: Outcome) => void]> = [
+  [
+    "complete.sse",
+    (o) => {
+      expect(o.error).toBeUndefined();
+      expect(o.chunks).toHaveLength(25);
+      expect(o.chunks[0]?.choices[0]?.delta).toEqual({ role: "assistant", content: "" });
+      expect(textOf(o.chunks)).toBe(COMPLETE_TEXT);
+      expect(o.chunks.at(-1)?.choices[0]?.delta).toEqual({});
+      expect(lastFinish(o.chunks)).toBe("stop");
+    },
+  ],
+  [
+    "complete-crlf.sse",
+    (o) => {
+      expect(o.error).toBeUndefined();
+      expect(textOf(o.chunks)).toBe(COMPLETE_TEXT);
+      expect(lastFinish(o.chunks)).toBe("stop");
+    },
+  ],
+  [
+    "finish-length.sse",
+    (o) => {
+      expect(o.error).toBeUndefined();
+      expect(textOf(o.chunks)).toBe("Boil the eggs for 9–12 minutes");
+      expect(lastFinish(o.chunks)).toBe("length");
+    },
+  ],
+  [
+    "keepalive-and-null-text.sse",
+    (o) => {
+      expect(o.error).toBeUndefined();
+      expect(o.chunks.map((c) => c.choices[0]?.delta)).toEqual([{ role: "assistant" }, { content: "null" }, {}]);
+      expect(o.chunks.map((c) => c.id)).toEqual(Array(3).fill("chatcmpl-9fKx2T7aQbLmZpR4sV1cW8dE3yHn"));
+      expect(o.chunks[0]?.created).toBe(1718000000);
+    },
+  ],
+  [
+    "malformed-json-line.sse",
+    (o) => {
+      expect(textOf(o.chunks)).toBe("Half an ans");
+      expect(o.error).toBeInstanceOf(TransportFailure);
+    },
+  ],
+];
+
+describe("reading the service's recorded answers", () => {
+  describe.each(SSE_CASES)("%s", (name, check) => {
+    const bytes = fixture(name);
+    it.each(SPLITS)("fed %s", async (_, points) => {
+      const client = new FetchChatCompletions("http://model.test", piecesFetch(cut(bytes, points(bytes))));
+      check(await collect(client.stream(ask("eggs?"), new AbortController().signal)));
+    });
+  });
+
+  const ERRORS = [
+    "400-context-length.json",
+    "401-invalid-api-key.json",
+    "429-insufficient-quota.json",
+    "429-rate-limit.json",
+    "500-server-error.json",
+    "503-overloaded.json",
+  ];
+  it.each(ERRORS)("%s becomes a service failure with its message and status, also when it arrives in pieces", async (name) => {
+    const bytes = fixture(name);
+    const status = Number(name.slice(0, 3));
+    const { message } = (JSON.parse(new TextDecoder().decode(bytes)) as { error: { message: string } }).error;
+    for (const points of [[], every(5)(bytes)]) {
+      const client = new FetchChatCompletions(
+        "",
+        piecesFetch(cut(bytes, points), { status, headers: { "Content-Type": "application/json" } }),
+      );
+      const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+      expect(o.chunks).toEqual([]);
+      expect(o.error).toBeInstanceOf(ServiceFailure);
+      expect(o.error).toMatchObject({ message, status });
+    }
+  });
+
+  it("an error body that is not the service's JSON gives the status text", async () => {
+    const client = new FetchChatCompletions(
+      "",
+      piecesFetch([new TextEncoder().encode("<html>bad gateway</html>")], { status: 502, statusText: "Bad Gateway" }),
+    );
+    const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(o.error).toBeInstanceOf(ServiceFailure);
+    expect(o.error).toMatchObject({ message: "Bad Gateway", status: 502 });
+  });
+
+  it.each([
+    ["an error event mid-answer", 'data: {"error":{"message":"overloaded","type":"server_error"}}\n\n', ServiceFailure],
+    ["a fragment without choices", 'data: {"id":"x","created":1}\n\n', TransportFailure],
+    ["a fragment that is not an object", "data: 42\n\n", TransportFailure],
+  ])("%s ends the answer with a failure", async (_, line, kind) => {
+    const head = 'data: {"id":"x","created":1,"choices":[{"index":0,"delta":{"role":"assistant"}}]}\n\n';
+    const client = new FetchChatCompletions("", piecesFetch([new TextEncoder().encode(head + line)]));
+    const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(o.chunks).toHaveLength(1);
+    expect(o.error).toBeInstanceOf(kind);
+  });
+});
+
+describe("the request", () => {
+  it.each([
+    ["", "/v1/chat/completions"],
+    ["https://relay.example", "https://relay.example/v1/chat/completions"],
+    ["https://relay.example/", "https://relay.example/v1/chat/completions"],
+  ])("base address %j posts to %s", async (base, expected) => {
+    const urls: string[] = [];
+    const fetchImpl: typeof fetch = async (input, init) => {
+      urls.push(String(input));
+      return piecesFetch([fixture("finish-length.sse")])(input, init);
+    };
+    await collect(new FetchChatCompletions(base, fetchImpl).stream(ask("eggs?"), new AbortController().signal));
+    expect(urls).toEqual([expected]);
+  });
+
+  it("is not sent when the answer was cancelled before it started", async () => {
+    let calls = 0;
+    const fetchImpl: typeof fetch = async () => {
+      calls++;
+      return new Response("");
+    };
+    const controller = new AbortController();
+    controller.abort();
+    const o = await collect(new FetchChatCompletions("", fetchImpl).stream(ask("eggs?"), controller.signal));
+    expect(o).toEqual({ chunks: [] });
+    expect(calls).toBe(0);
+  });
+});
+
+describe("against the dev model on 127.0.0.1", () => {
+  let server: Listening;
+  const seen: Array<{ method: string; path: string; headers: Record<string, string>; body: string }> = [];
+  let disconnects = 0;
+
+  beforeAll(async () => {
+    const devModel = createDevModel({ delayMs: 1, slowFirstMs: 50 });
+    const recorder = new Hono();
+    recorder.all("*", async (c) => {
+      const body = await c.req.text();
+      seen.push({ method: c.req.method, path: c.req.path, headers: c.req.header(), body });
+      c.req.raw.signal.addEventListener("abort", () => disconnects++);
+      return devModel.fetch(new Request(c.req.url, { method: c.req.method, headers: c.req.raw.headers, body, signal: c.req.raw.signal }));
+    });
+    server = await listen(recorder);
+  });
+  afterAll(() => server.close());
+
+  const client = () => new FetchChatCompletions(server.url);
+
+  it("sends exactly the model, stream and messages, as JSON, without a key", async () => {
+    const messages: GptMessage[] = [
+      { role: "system", content: "prompt" },
+      { role: "user", content: "earlier" },
+      { role: "assistant", content: "answer" },
+      { role: "user", content: "now?" },
+      { role: "user", content: "now?" },
+    ];
+    await collect(client().stream(messages, new AbortController().signal));
+    const request = seen.at(-1)!;
+    expect(request.method).toBe("POST");
+    expect(request.path).toBe("/v1/chat/completions");
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.body).toBe(JSON.stringify({ model: "gpt-3.5-turbo", stream: true, messages }));
+  });
+
+  it("streams an answer in the service's shapes and in the question's language", async () => {
+    const o = await collect(client().stream(ask("Как сварить яйца всмятку?"), new AbortController().signal));
+    expect(o.error).toBeUndefined();
+    expect(o.chunks[0]?.choices[0]).toMatchObject({ index: 0, delta: { role: "assistant", content: "" }, finish_reason: null });
+    expect(o.chunks.length).toBeGreaterThan(10);
+    expect(o.chunks.at(-1)?.choices[0]).toMatchObject({ delta: {}, finish_reason: "stop" });
+    expect(new Set(o.chunks.map((c) => c.id)).size).toBe(1);
+    expect(o.chunks[0]?.id).toMatch(/^chatcmpl-/);
+    expect(Number.isInteger(o.chunks[0]?.created)).toBe(true);
+    expect(textOf(o.chunks)).toMatch(/[а-яё]{4}/i);
+  });
+
+  it.each<[string, (o: Outcome) => void]>([
+    ["[[length]]", (o) => (expect(o.error).toBeUndefined(), expect(lastFinish(o.chunks)).toBe("length"))],
+    ["[[slow-first]]", (o) => (expect(o.error).toBeUndefined(), expect(lastFinish(o.chunks)).toBe("stop"))],
+    ["[[code]]", (o) => (expect(lastFinish(o.chunks)).toBe("stop"), expect(textOf(o.chunks)).toMatch(/```\w+\n[\s\S]+\n```/))],
+    [
+      "[[long]]",
+      (o) => {
+        expect(o.error).toBeUndefined();
+        expect(o.chunks.filter((c) => c.choices[0]?.delta.content)).toHaveLength(2000);
+        expect(lastFinish(o.chunks)).toBe("stop");
+      },
+    ],
+    ["[[garbage]]", (o) => (expect(o.chunks).toHaveLength(4), expect(o.error).toBeInstanceOf(TransportFailure))],
+    ["[[drop]]", (o) => (expect(o.chunks).toHaveLength(4), expect(o.error).toBeInstanceOf(TransportFailure))],
+    ...(["http-500", "http-401", "http-429"] as const).map((fault): [string, (o: Outcome) => void] => [
+      `[[${fault}]]`,
+      (o) => {
+        expect(o.chunks).toEqual([]);
+        expect(o.error).toBeInstanceOf(ServiceFailure);
+        expect(o.error).toMatchObject({ status: FAULT_ERRORS[fault].status, message: FAULT_ERRORS[fault].body.error.message });
+      },
+    ]),
+  ])("%s", async (marker, check) => {
+    check(await collect(client().stream(ask(`How long do I boil eggs? ${marker}`), new AbortController().signal)));
+  });
+
+  it("[[stall]]: cancelling a silent answer ends the sequence at once, without a failure, and closes the connection", async () => {
+    const controller = new AbortController();
+    const before = disconnects;
+    const chunks: ChatChunk[] = [];
+    for await (const chunk of client().stream(ask("eggs? [[stall]]"), controller.signal)) {
+      chunks.push(chunk);
+      // The fourth chunk is the last before the silence; cancel from outside while the read waits.
+      if (chunks.length === 4) setImmediate(() => controller.abort());
+    }
+    expect(chunks).toHaveLength(4);
+    await expect.poll(() => disconnects).toBe(before + 1);
+  });
+
+  it("a consumer that stops reading releases the connection", async () => {
+    const before = disconnects;
+    for await (const _ of client().stream(ask("eggs? [[stall]]"), new AbortController().signal)) break;
+    await expect.poll(() => disconnects).toBe(before + 1);
+  });
+
+  it("a refused connection is a transport failure", async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, "127.0.0.1", () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const o = await collect(new FetchChatCompletions(`http://127.0.0.1:${closed}`).stream(ask("eggs?"), new AbortController().signal));
+    expect(o.error).toBeInstanceOf(TransportFailure);
+  });
+
+  it("serves every recorded answer over HTTP, written in small pieces", async () => {
+    const files = ["complete.sse", "complete-crlf.sse", "finish-length.sse", "keepalive-and-null-text.sse", "malformed-json-line.sse"];
+    const http = createServer(async (req, res) => {
+      const bytes = fixture(req.url!.slice(1).split("/")[0]!);
+      res.writeHead(200, { "Content-Type": "text/event-stream; charset=utf-8", "Cache-Control": "no-cache" });
+      for (const piece of cut(bytes, every(5)(bytes))) {
+        res.write(piece);
+        await new Promise((r) => setImmediate(r));
+      }
+      res.end();
+    });
+    await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
+    const { port } = http.address() as AddressInfo;
+    try {
+      for (const name of files) {
+        const o = await collect(
+          new FetchChatCompletions(`http://127.0.0.1:${port}/${name}`).stream(ask("eggs?"), new AbortController().signal),
+        );
+        SSE_CASES.find(([n]) => n === name)![1](o);
+      }
+    } finally {
+      http.closeAllConnections();
+      await new Promise((r) => http.close(r));
+    }
+  });
+});

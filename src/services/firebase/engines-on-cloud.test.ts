@@ -1,0 +1,158 @@
+// The chat and bookmark engines on the real FirebaseService over the cloud store fake, and a
+// reinstall that brings back what they left in the cloud.
+import { expect, it } from "vitest";
+import { Bot } from "../../data/bot";
+import type { Message } from "../../data/message";
+import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize } from "../../logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc, GptInit } from "../../logic/gpt-bloc/gpt-bloc";
+import { GptDeleteAnswer, GptDeleteChat, GptOpenChat, GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
+import { chunk } from "../../test/fakes/fake-chat-completions";
+import { type FakePorts, makeFakePorts } from "../../test/fakes/ports";
+import { flush } from "../../test/fakes/switches";
+import { setLogSink } from "../dev-log";
+import { getIt } from "../get-it";
+import { main, type StartUpHooks } from "../start-up";
+import { FirebaseService } from "./firebase-service";
+
+const chef = new Bot("chef", "", 0xffcc5500, "chef.svg", "You are a chef.", "chef", "chef-letter.svg");
+const lawyer = new Bot("lawyer", "", 0xff2255cc, "lawyer.svg", "You are a lawyer.", "lawyer", "lawyer-letter.svg");
+const MESSAGES = "users/device-1/messages";
+const BOOKMARKS = "users/device-1/bookmarks";
+
+function portsOnCloud(cloudStore = makeFakePorts().cloudStore): FakePorts {
+  const ports = makeFakePorts({ cloudStore });
+  ports.makeCloudRecords = () => new FirebaseService(ports);
+  return ports;
+}
+
+function hooks(steps: string[] = []): StartUpHooks {
+  const step = (name: string) => () => {
+    steps.push(name);
+  };
+  return {
+    initializeFirebase: async () => {},
+    initializeKeyValueStore: async () => {},
+    registerBackgroundPushHandler: step("background push handler"),
+    listenToOpenedPushes: step("opened pushes"),
+    startNotificationSetUp: step("notification set-up"),
+    requestNotificationPermission: step("notification permission"),
+    attachRoot: step("root view"),
+  };
+}
+
+const line = (d: { data: Record<string, unknown> }) =>
+  `${String(d.data.botTag)} ${d.data.isFromUser ? "Q" : "A"}:${String(d.data.content)}`;
+
+it("engines back up, delete the right documents, and a reinstall gets the rest back", async () => {
+  const restoreSink = setLogSink(() => {});
+  const ports = portsOnCloud();
+  const cloud = ports.cloudStore;
+  const gpt = new GptBloc(ports);
+  getIt.registerSingleton(GptBloc, gpt);
+  gpt.add(new GptInit());
+  const bookmarks = new BookmarkBloc(ports);
+  bookmarks.add(new BookmarkInitialize());
+  await flush();
+
+  const ask = async (bot: Bot, question: string, answer: string) => {
+    gpt.add(new GptOpenChat(bot));
+    await flush();
+    gpt.add(new GptSendMessage(question));
+    await flush(50);
+    // The answer comes a moment after the question, as it does over a network.
+    await ports.timers.advance(500);
+    ports.chatCompletions.last.push(chunk(answer, "stop"));
+    await flush(50);
+    await ports.timers.advance(1000);
+  };
+  const chatOf = async (bot: Bot): Promise<Message[]> => {
+    gpt.add(new GptOpenChat(bot));
+    await flush(50);
+    return gpt.state.currentChat;
+  };
+
+  await ask(chef, "Same question?", "Chef answer");
+  await ask(lawyer, "Same question?", "Lawyer answer");
+  await ask(chef, "Soup?", "Borscht");
+  expect(cloud.docsIn(MESSAGES, { orderBy: "timeStamp" }).map(line)).toEqual([
+    "chef Q:Same question?",
+    "chef A:Chef answer",
+    "lawyer Q:Same question?",
+    "lawyer A:Lawyer answer",
+    "chef Q:Soup?",
+    "chef A:Borscht",
+  ]);
+
+  // Bookmarks of both bots' answers, then one deleted again.
+  const [borscht, , chefAnswer, chefQuestion] = await chatOf(chef);
+  const [lawyerAnswer] = await chatOf(lawyer);
+  for (const answer of [chefAnswer, lawyerAnswer, borscht]) {
+    bookmarks.add(new BookmarkAdd(answer as Message));
+    await flush(50);
+    await ports.timers.advance(1000);
+  }
+  expect(cloud.docsIn(BOOKMARKS, { orderBy: "timestamp" }).map((d) => d.data)).toEqual([
+    expect.objectContaining({ question: "Same question?", answer: "Chef answer", botTag: "chef", offset: 0 }),
+    expect.objectContaining({ question: "Same question?", answer: "Lawyer answer", botTag: "lawyer", offset: 0 }),
+    expect.objectContaining({ question: "Soup?", answer: "Borscht", botTag: "chef", offset: 0 }),
+  ]);
+  bookmarks.add(new BookmarkDelete("Lawyer answer"));
+  await flush(50);
+
+  // The chef's copy of the shared question goes, the lawyer's stays.
+  await chatOf(chef);
+  gpt.add(new GptDeleteAnswer(chefQuestion as Message));
+  await flush(50);
+  expect(cloud.docsIn(MESSAGES, { orderBy: "timeStamp" }).map(line)).toEqual([
+    "chef A:Chef answer",
+    "lawyer Q:Same question?",
+    "lawyer A:Lawyer answer",
+    "chef Q:Soup?",
+    "chef A:Borscht",
+  ]);
+
+  gpt.add(new GptDeleteChat(chef));
+  await flush(50);
+  expect(cloud.docsIn(MESSAGES).map(line).sort()).toEqual(["lawyer A:Lawyer answer", "lawyer Q:Same question?"]);
+  expect(cloud.docsIn(BOOKMARKS, { orderBy: "timestamp" }).map((d) => d.data.answer)).toEqual(["Chef answer", "Borscht"]);
+  expect(ports.objectStore.messages.rows.map((r) => r.content)).toEqual(["Same question?", "Lawyer answer"]);
+
+  // Reinstall: an empty local store on the same device; start-up restores both classes.
+  getIt.reset();
+  const fresh = portsOnCloud(cloud);
+  await main(fresh, hooks());
+  await flush(50);
+  restoreSink();
+
+  expect(fresh.objectStore.messages.rows.map((r) => `${String(r.botTag)} ${String(r.content)}`)).toEqual([
+    "lawyer Same question?",
+    "lawyer Lawyer answer",
+  ]);
+  expect(getIt.get(BookmarkBloc).state.allBookmarks.map((b) => `${b.botTag} ${b.question} -> ${b.answer}`)).toEqual([
+    "chef Same question? -> Chef answer",
+    "chef Soup? -> Borscht",
+  ]);
+  const restoredGpt = getIt.get(GptBloc);
+  restoredGpt.add(new GptOpenChat(lawyer));
+  await flush(50);
+  expect(restoredGpt.state.currentChat.map((m) => m.content)).toEqual(["Lawyer answer", "Same question?"]);
+});
+
+it("starts with its local data when both cloud reads fail, after logging both failures", async () => {
+  const logs: string[] = [];
+  const restoreSink = setLogSink((l, name) => logs.push(`${name}: ${l}`));
+  const ports = portsOnCloud();
+  ports.settings.firebaseConfig = { apiKey: "k", projectId: "p", appId: "a" };
+  ports.cloudStore.switches.fail("getAll", new Error("client is offline"));
+  const steps: string[] = [];
+  try {
+    await main(ports, hooks(steps));
+  } finally {
+    restoreSink();
+  }
+  expect(logs.filter((l) => l.startsWith("FIRESTORE: "))).toEqual([
+    "FIRESTORE: get bookmarks failed with Error: client is offline",
+    "FIRESTORE: get messages failed with Error: client is offline",
+  ]);
+  expect(steps.at(-1)).toBe("root view");
+});

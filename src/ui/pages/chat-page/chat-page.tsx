@@ -1,0 +1,150 @@
+// The chat with one bot: title pill, messages growing upward from the input bar, the answer that
+// streams in, suggestions, and at the bottom the input bar or the offline notice.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Message } from "../../../data/message";
+import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
+import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { BotsRepo } from "../../../repositories/bots-repo";
+import type { Chat } from "../../../services/navigation-service";
+import { useHolders } from "../../app/providers";
+import { useNavigator, useScreenEnd } from "../../app/screen-context";
+import { showBotPopup } from "../../shared/bot-popup";
+import { ChatInputWidget, InputTextHolder } from "../../shared/chat-input-widget";
+import { asset } from "../../shared/globals";
+import { VirtualListPositionController } from "../../shared/list-position-controller";
+import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
+import { Suggests } from "../../shared/suggests";
+import { TavioMarkdown } from "../../shared/tavio-markdown";
+import { MessageList } from "./message-list";
+import { OfflineNotice } from "./offline-notice";
+import { useFrameState } from "./use-frame-state";
+import "./chat-page.css";
+
+export function ChatPage({ chat }: { chat: Chat }) {
+  const { gptBloc, sttCubit } = useHolders();
+  const navigator = useNavigator();
+  // Installed before the list is first built; callers scroll the list through `chat.controller`.
+  const [controller] = useState(() => {
+    const fresh = new VirtualListPositionController();
+    chat.controller = fresh;
+    return fresh;
+  });
+  useLayoutEffect(() => {
+    chat.controller = controller;
+  }, [chat, controller]);
+  const [holder] = useState(() => new InputTextHolder());
+  const state = useFrameState(gptBloc);
+
+  // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.
+  const ended = useRef(false);
+  const end = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    gptBloc.add(new GptCloseChat());
+    void sttCubit.stopListening();
+    holder.release();
+  }, [gptBloc, sttCubit, holder]);
+  useScreenEnd(end);
+  // Outside a navigator (or if an unmount comes first) the unmount ends the screen; a remount of the same
+  // screen (React's development double mount) cancels that within the same task.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) end();
+      });
+    };
+  }, [end]);
+
+  const back = () => {
+    void sttCubit.stopListening();
+    gptBloc.add(new GptCloseChat());
+    navigator.pop();
+  };
+  const openSearch = () => {
+    const held = gptBloc.state.currentChat;
+    void navigator.showOverlay({
+      label: isRussian() ? "Поиск" : "Search",
+      render: (close) => <MessagesSearchDelegate chat={held} onClose={close} />,
+    });
+  };
+
+  const bot = state.currentBot;
+  const messages = state.currentChat;
+  const online = state.isThereConnection;
+  const answering = state.botAnswering;
+  const newest = messages[0];
+  const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
+  const growing =
+    newestIsOurs && answering && state.currentMessage.botTag === bot.botTag ? String(state.currentMessage.content ?? "") : null;
+
+  const ru = isRussian();
+  const pillBot = chat.bot;
+  const persona = BotsRepo.isPersona(pillBot.botTag);
+
+  return (
+    <div className="chat-page">
+      <header className="chat-app-bar">
+        <button type="button" className="chat-app-bar-button" aria-label={ru ? "Назад" : "Back"} onClick={back}>
+          <img src={asset("assets/icons/arrow_back.svg")} alt="" />
+        </button>
+        <button
+          type="button"
+          className="chat-title-pill"
+          style={{ background: pillBot.cssColor, color: pillBot.botTag === "boss" ? "#ffffff" : "#000000" }}
+          onClick={() => void showBotPopup(navigator, pillBot, true)}
+        >
+          {pillBot.assetLetter && (
+            <img className={`chat-title-letter${persona ? " chat-title-letter--persona" : ""}`} src={asset(pillBot.assetLetter)} alt="" />
+          )}
+          <span className="chat-title-name">{pillBot.name}</span>
+        </button>
+        <button type="button" className="chat-app-bar-button" aria-label={ru ? "Поиск" : "Search"} onClick={openSearch}>
+          <img src={asset("assets/icons/search.svg")} alt="" />
+        </button>
+      </header>
+      <div
+        className="chat-area"
+        // Any finger down in the area takes the focus from the field, which closes the keyboard.
+        onPointerDownCapture={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && active !== document.body) active.blur();
+        }}
+      >
+        {messages.length === 0 || !bot ? (
+          !answering && online && <Suggests mode="first" />
+        ) : (
+          <MessageList
+            chat={messages}
+            bot={bot}
+            controller={controller}
+            footer={
+              newestIsOurs && (
+                <>
+                  {growing !== null && (
+                    <div className="chat-growing-answer">
+                      <TavioMarkdown message={new Message(false, growing, bot.botTag)} color={bot.color} />
+                    </div>
+                  )}
+                  {!answering && online && <Suggests mode="followup" />}
+                </>
+              )
+            }
+          />
+        )}
+      </div>
+      <div className="chat-bottom">
+        {online ? (
+          <>
+            <hr className="chat-divider" />
+            <ChatInputWidget holder={holder} initialQuestion={chat.initialQuestion ?? ""} />
+          </>
+        ) : (
+          <OfflineNotice botName={bot?.name ?? ""} />
+        )}
+      </div>
+    </div>
+  );
+}

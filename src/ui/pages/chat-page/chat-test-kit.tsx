@@ -1,0 +1,87 @@
+// Test kit for the chat screen and its widgets: the registry on fakes, with stand-in engines whose
+// states the test publishes and whose events it reads.
+import { act } from "@testing-library/react";
+import { BookmarkModel } from "../../../data/bookmark";
+import { Bot } from "../../../data/bot";
+import { Message } from "../../../data/message";
+import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
+import type { BookmarkEvent } from "../../../logic/bookmark-bloc/bookmark-event";
+import { BookmarkState } from "../../../logic/bookmark-bloc/bookmark-state";
+import { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
+import type { GptEvent } from "../../../logic/gpt-bloc/gpt-event";
+import type { GptStateFields } from "../../../logic/gpt-bloc/gpt-state";
+import { Locals } from "../../../logic/language-bloc/language-state";
+import { SttCubit } from "../../../logic/stt-cubit/stt-cubit";
+import { PORTS } from "../../../platform/ports";
+import { startInLanguage } from "../../../repositories/interface-language.test-kit";
+import { getIt } from "../../../services/get-it";
+import { NavigationService } from "../../../services/navigation-service";
+import { makeFakePorts } from "../../../test/fakes/ports";
+import { flush } from "../../../test/fakes/switches";
+
+export const chef = new Bot("chef", "Cooks anything", 0xfff4e29f, "assets/logo/chef.svg", "You are a chef.", "chef", "assets/letter/chef.svg");
+export const lawyer = new Bot("lawyer", "Knows the law", 0xff22d068, "assets/logo/lawyer.svg", "You are a lawyer.", "lawyer", "assets/l.svg");
+
+export const q = (content: string, bot: Bot = chef) => new Message(true, content, bot.botTag);
+export const a = (content: string, bot: Bot = chef) => new Message(false, content, bot.botTag);
+
+/** The chat engine with its handlers switched off: events are recorded, states come from the test. */
+export class StandInGptBloc extends GptBloc {
+  readonly events: GptEvent[] = [];
+  override add(event: GptEvent): void {
+    this.events.push(event);
+  }
+  publish(changes: Partial<GptStateFields>): void {
+    this.emit(this.state.copyWith(changes as Parameters<typeof this.state.copyWith>[0]));
+  }
+  eventsOf<T extends GptEvent>(type: abstract new (...args: never[]) => T): T[] {
+    return this.events.filter((e): e is T => e instanceof type);
+  }
+}
+
+export class StandInBookmarkBloc extends BookmarkBloc {
+  readonly events: BookmarkEvent[] = [];
+  question = "";
+  override add(event: BookmarkEvent): void {
+    this.events.push(event);
+  }
+  /** Publishes bookmarks of these answers. */
+  markAnswers(...answers: string[]): void {
+    this.emit(new BookmarkState(answers.map((answer, i) => new BookmarkModel(`question ${i}`, answer, "other", 0))));
+  }
+  override async findQuestion(): Promise<string> {
+    return this.question;
+  }
+}
+
+/** Lets queued work and the view's next frame run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await flush();
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    await flush();
+  });
+}
+
+/** The registry with fakes and stand-ins; an open chat with `bot`, online, idle. */
+export async function setUpChat(options: { locale?: Locals; chat?: Message[]; bot?: Bot } = {}) {
+  const ports = makeFakePorts();
+  getIt.registerSingleton(PORTS, ports);
+  getIt.registerSingleton(NavigationService, new NavigationService());
+  const switchLanguage = await startInLanguage(options.locale ?? Locals.en);
+  const gpt = new StandInGptBloc(ports);
+  getIt.registerSingleton(GptBloc, gpt);
+  const bookmarks = new StandInBookmarkBloc(ports);
+  getIt.registerSingleton(BookmarkBloc, bookmarks);
+  const stt = getIt.registerSingleton(SttCubit, new SttCubit(ports.speech));
+  gpt.publish({ currentBot: options.bot ?? chef, currentChat: options.chat ?? [], isThereConnection: true });
+  return { ports, gpt, bookmarks, stt, switchLanguage };
+}
+
+/** Publishes a state and lets the screen draw it. */
+export async function publish(gpt: StandInGptBloc, changes: Partial<GptStateFields>): Promise<void> {
+  await act(async () => {
+    gpt.publish(changes);
+  });
+  await settle();
+}

@@ -1,0 +1,106 @@
+// The chat's message list: virtual, newest at the bottom. The scroll box lays its content out from the
+// bottom up (column-reverse), so whatever grows at the bottom stays in view without any scroll call.
+import { useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import type { Bot } from "../../../data/bot";
+import type { Message } from "../../../data/message";
+import { keyOf, observeRectOrWindow, type ScrollTarget, type VirtualListPositionController } from "../../shared/list-position-controller";
+import { MessageWidget } from "../../shared/message-widget";
+
+const ESTIMATED_ROW = 90;
+const SCROLLING_RESET_MS = 150;
+
+interface Props {
+  chat: Message[];
+  bot: Bot;
+  /** What stands under the newest bubble: the growing answer and the follow-up suggestions. */
+  footer: ReactNode;
+  controller: VirtualListPositionController;
+}
+
+export function MessageList({ chat, bot, footer, controller }: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const footerBox = useRef<HTMLDivElement>(null);
+  const footerHeight = useCallback(() => footerBox.current?.offsetHeight ?? 0, []);
+  const latest = useRef({ chat, bot });
+  latest.current = { chat, bot };
+
+  // The list library counts offsets from the start of its items, which here is the bottom, above the footer.
+  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer({
+    count: chat.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (latest.current.chat[i]?.botTag === latest.current.bot.botTag ? ESTIMATED_ROW : 0),
+    getItemKey: (i) => keyOf(latest.current.chat[i]),
+    overscan: 6,
+    observeElementRect: observeRectOrWindow,
+    observeElementOffset: (instance, report) => {
+      const element = instance.scrollElement;
+      if (!element) return undefined;
+      const offset = () => Math.max(0, -element.scrollTop - footerHeight());
+      let reset: ReturnType<typeof setTimeout> | undefined;
+      const onScroll = () => {
+        clearTimeout(reset);
+        reset = setTimeout(() => report(offset(), false), SCROLLING_RESET_MS);
+        report(offset(), true);
+      };
+      report(offset(), false);
+      element.addEventListener("scroll", onScroll, { passive: true });
+      return () => {
+        clearTimeout(reset);
+        element.removeEventListener("scroll", onScroll);
+      };
+    },
+    scrollToFn: (offset, { adjustments = 0 }, instance) => {
+      const element = instance.scrollElement;
+      if (element) element.scrollTop = -(offset + adjustments + footerHeight());
+    },
+  });
+
+  // Attached again when the count changes: a scroll request may be waiting for its item to arrive.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: chat.length is that trigger
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const target: ScrollTarget = {
+      count: () => latest.current.chat.length,
+      itemBottom: (index) => {
+        // The fresh measurements (the public cache lags a size change until the next render).
+        const item = (virtualizer as unknown as { getMeasurements(): VirtualItem[] }).getMeasurements()[index];
+        return item ? footerHeight() + item.start : undefined;
+      },
+      viewportHeight: () => element.clientHeight,
+      maxScroll: () => Math.max(0, element.scrollHeight - element.clientHeight),
+      getScroll: () => -element.scrollTop,
+      setScroll: (distance) => {
+        element.scrollTop = -distance;
+      },
+    };
+    controller.attach(target);
+    return () => controller.detach(target);
+  }, [controller, virtualizer, footerHeight, chat.length]);
+
+  return (
+    <div ref={scroller} className="message-list">
+      <div ref={footerBox} className="message-list-footer">
+        {footer}
+      </div>
+      <div className="message-list-items" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = chat[item.index] as Message;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="message-row"
+              style={{ bottom: item.start }}
+            >
+              {/* Another bot's message (the engine is switching chats) is drawn as nothing. */}
+              {message.botTag === bot.botTag && <MessageWidget message={message} bot={bot} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

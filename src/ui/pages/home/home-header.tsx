@@ -1,0 +1,47 @@
+// The collapsing header: the art behind a pinned bar with the product word and the bookmarks control.
+import type { Ref } from "react";
+import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { useNavigator } from "../../app/screen-context";
+import { asset } from "../../shared/globals";
+import { lp, TavioTheme } from "../../shared/theme";
+
+interface Props {
+  /** The header-expanded flag: the bookmarks control is transparent while it holds. */
+  expanded: boolean;
+  /** The bar has reached the top and stands on its own background. */
+  pinned: boolean;
+  artRef: Ref<HTMLImageElement>;
+}
+
+export function HomeBar({ expanded, pinned }: Omit<Props, "artRef">) {
+  const navigator = useNavigator();
+  const ru = isRussian();
+  return (
+    <div className="home-bar" data-pinned={pinned || undefined}>
+      <h1 className="home-title" style={{ ...TavioTheme.darkTheme.textTheme.displayLarge, color: "#000", fontSize: lp(24) }}>
+        {ru ? "тавио" : "tavio"}
+      </h1>
+      <button
+        type="button"
+        className="home-bookmarks"
+        aria-label={ru ? "Закладки" : "Bookmarks"}
+        style={{ opacity: expanded ? 0 : 1 }}
+        onClick={() => {
+          if (navigator.canShow("bookmarks")) navigator.push({ name: "bookmarks" });
+        }}
+      >
+        <img src={asset("assets/icons/bookmark.svg")} alt="" />
+      </button>
+    </div>
+  );
+}
+
+export function HomeHeaderArt({ artRef }: Pick<Props, "artRef">) {
+  return (
+    <div className="home-header">
+      <img ref={artRef} className="home-header-art" src={asset("assets/icons/header.svg")} alt="" />
+      {/* The latest bookmarks go in this band. */}
+      <div className="home-bookmark-samples" />
+    </div>
+  );
+}

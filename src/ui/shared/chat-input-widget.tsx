@@ -1,0 +1,181 @@
+// The input bar: microphone, question field, clear control and send → progress → stop control.
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
+import { isRussian } from "../../logic/language-bloc/language-bloc";
+import type { TextField } from "../../logic/stt-cubit/stt-cubit";
+import { SttListeningState } from "../../logic/stt-cubit/stt-state";
+import { AnalyticsService } from "../../services/analytics-service";
+import { devLog } from "../../services/dev-log";
+import { useHolders } from "../app/providers";
+import { useFrameState } from "../pages/chat-page/use-frame-state";
+import { asset } from "./globals";
+import { useBlocState } from "./use-bloc-state";
+import "./chat-input-widget.css";
+
+/** The question field's text as an observable value; the chat screen owns it, speech input writes it. */
+export class InputTextHolder implements TextField {
+  #text = "";
+  #released = false;
+  readonly #listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.#text;
+  }
+
+  set text(value: string) {
+    if (this.#released || value === this.#text) return;
+    this.#text = value;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  clear(): void {
+    this.text = "";
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Ends the holder with its screen: late writes (a recognizer finishing) are dropped. */
+  release(): void {
+    this.#released = true;
+    this.#listeners.clear();
+  }
+}
+
+const texts = {
+  ru: {
+    hint: "Вопрос...",
+    mic: "Микрофон",
+    stopMic: "Остановить диктовку",
+    clear: "Очистить",
+    send: "Отправить",
+    stop: "Остановить ответ",
+    waiting: "Ответ готовится",
+  },
+  en: {
+    hint: "Prompt...",
+    mic: "Microphone",
+    stopMic: "Stop dictation",
+    clear: "Clear",
+    send: "Send",
+    stop: "Stop answer",
+    waiting: "Waiting for the answer",
+  },
+};
+
+export function StopCircleIcon() {
+  return (
+    <svg className="stop-circle" viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zM8 8h8v8H8z"
+      />
+    </svg>
+  );
+}
+
+interface Props {
+  holder: InputTextHolder;
+  initialQuestion: string;
+}
+
+export function ChatInputWidget({ holder, initialQuestion }: Props) {
+  const { gptBloc, sttCubit } = useHolders();
+  const [t] = useState(() => (isRussian() ? texts.ru : texts.en));
+  const text = useSyncExternalStore(holder.subscribe, () => holder.text);
+  const fieldEmpty = text.length === 0;
+  const state = useFrameState(gptBloc);
+  const listening = useBlocState(sttCubit) instanceof SttListeningState;
+
+  // Runs again whenever the bar is created anew (the phone came back online).
+  useLayoutEffect(() => {
+    devLog(`WIDGET PROMPT: ${initialQuestion}`);
+    holder.text = initialQuestion;
+  }, [holder, initialQuestion]);
+
+  // An edited or failed question comes back into the field, again with each state while it is set.
+  useEffect(() => {
+    const back = state.errorMessage;
+    if (back && Object.keys(back).length > 0 && back.content !== undefined) holder.text = back.content;
+  }, [state, holder]);
+
+  const send = () => {
+    const question = holder.text.trim();
+    if (question === "") return;
+    gptBloc.add(new GptSendMessage(question));
+    new AnalyticsService().messageSent();
+    holder.clear();
+  };
+  // The stop carries the answer as drawn on screen, which is what gets stored.
+  const stop = () => {
+    if (state.currentMessage.content) gptBloc.add(new GptStopStreaming(state.currentMessage));
+  };
+  const clear = () => {
+    holder.clear();
+    gptBloc.clearErrorMessage();
+  };
+
+  let sendSlot = null;
+  if (!fieldEmpty) {
+    if (!state.botAnswering) {
+      sendSlot = (
+        <button type="button" className="input-button" aria-label={t.send} onClick={send}>
+          <img src={asset("assets/icons/send.svg")} alt="" />
+        </button>
+      );
+    } else if (!state.currentMessage.content) {
+      sendSlot = <span className="input-progress" role="progressbar" aria-label={t.waiting} />;
+    } else {
+      sendSlot = (
+        <button type="button" className="input-button input-button--stop" aria-label={t.stop} onClick={stop}>
+          <StopCircleIcon />
+        </button>
+      );
+    }
+  }
+
+  return (
+    <div className="chat-input">
+      {fieldEmpty || listening ? (
+        listening ? (
+          <button
+            type="button"
+            className="input-button input-button--stop"
+            aria-label={t.stopMic}
+            onClick={() => void sttCubit.stopListening()}
+          >
+            <StopCircleIcon />
+          </button>
+        ) : (
+          <button type="button" className="input-button" aria-label={t.mic} onClick={() => void sttCubit.listen(holder)}>
+            <img src={asset("assets/icons/mic.svg")} alt="" />
+          </button>
+        )
+      ) : (
+        <span className="input-mic-space" />
+      )}
+      <div className={`chat-input-field${fieldEmpty ? " chat-input-field--empty" : ""}`}>
+        <textarea
+          rows={1}
+          value={text}
+          placeholder={t.hint}
+          aria-label={t.hint}
+          autoComplete="off"
+          onChange={(e) => {
+            holder.text = e.target.value;
+          }}
+        />
+      </div>
+      {!fieldEmpty && (
+        <button type="button" className="input-button" aria-label={t.clear} onClick={clear}>
+          <img src={asset("assets/icons/clear_field.svg")} alt="" />
+        </button>
+      )}
+      {sendSlot && <span className="input-send-slot">{sendSlot}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,203 @@
+// One stored chat message: the bookmark mark and the markdown body, with its long-press menu.
+import { type KeyboardEvent, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import type { Bot } from "../../data/bot";
+import type { Message } from "../../data/message";
+import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
+import { BookmarkAdd, BookmarkDelete } from "../../logic/bookmark-bloc/bookmark-event";
+import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
+import { GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
+import { isRussian } from "../../logic/language-bloc/language-bloc";
+import { PORTS } from "../../platform/ports";
+import { AnalyticsService } from "../../services/analytics-service";
+import { devLog } from "../../services/dev-log";
+import { getIt } from "../../services/get-it";
+import { SharedFrom, Sharing } from "../../services/sharing";
+import { ContextMenu, type MenuAnchor, type MenuEntry } from "./context-menu";
+import { asset } from "./globals";
+import { TavioMarkdown } from "./tavio-markdown";
+import { useBlocState } from "./use-bloc-state";
+import "./message-widget.css";
+
+const LONG_PRESS_MS = 500;
+const SLOP_PX = 10;
+
+const titles = {
+  ru: {
+    bookmark: "В закладки",
+    unbookmark: "Убрать",
+    copyCode: "Копировать код",
+    copy: "Копировать",
+    share: "Поделиться",
+    edit: "Редактировать",
+    delete: "Удалить",
+    bookmarked: "В закладках",
+  },
+  en: {
+    bookmark: "Add to bookmarks",
+    unbookmark: "Unbookmark",
+    copyCode: "Copy code",
+    copy: "Copy",
+    share: "Share",
+    edit: "Edit",
+    delete: "Delete",
+    bookmarked: "Bookmarked",
+  },
+};
+
+// Menu actions report nothing to the user; a failure only reaches the developer log.
+function quietly(what: string, run: () => Promise<void>): () => Promise<void> {
+  return () => run().catch((e: unknown) => devLog(`${what} failed: ${String(e)}`, "MESSAGE_MENU"));
+}
+
+/** The entries of a message's menu, built when the menu opens, in the language of that moment. */
+export function menuEntries(message: Message): MenuEntry[] {
+  const t = isRussian() ? titles.ru : titles.en;
+  const gpt = getIt.get(GptBloc);
+  const bookmarks = getIt.get(BookmarkBloc);
+  const clipboard = getIt.get(PORTS).clipboard;
+  const copy = { icon: "assets/icons/cm_copy.svg", title: t.copy, action: quietly("copy", () => clipboard.write(message.content)) };
+  const remove = {
+    icon: "assets/icons/cm_delete.svg",
+    title: t.delete,
+    danger: true,
+    action: () => gpt.add(new GptDeleteAnswer(message)),
+  };
+  if (message.isFromUser) {
+    return [{ icon: "assets/icons/cm_edit.svg", title: t.edit, action: () => gpt.add(new GptEditQuestion(message.content)) }, copy, remove];
+  }
+  const entries: MenuEntry[] = [
+    bookmarks.isBookmarked(message)
+      ? {
+          icon: "assets/icons/cm_unbookmark.svg",
+          title: t.unbookmark,
+          whiteIcon: true,
+          action: () => bookmarks.add(new BookmarkDelete(message.content)),
+        }
+      : { icon: "assets/icons/cm_bookmark.svg", title: t.bookmark, action: () => bookmarks.add(new BookmarkAdd(message)) },
+  ];
+  if (message.content.includes("```")) {
+    entries.push({
+      icon: "assets/icons/cm_copy_code.svg",
+      title: t.copyCode,
+      action: quietly("copy code", () => clipboard.write(MessageWidget.extractCode(message.content))),
+    });
+  }
+  entries.push(copy, {
+    icon: "assets/icons/cm_share.svg",
+    title: t.share,
+    action: quietly("share", async () => {
+      new AnalyticsService().share();
+      const question = await bookmarks.findQuestion(message);
+      await new Sharing().share(SharedFrom.message, { question, answer: message.content });
+    }),
+  });
+  entries.push(remove);
+  return entries;
+}
+
+interface Props {
+  message: Message;
+  bot: Bot;
+}
+
+function MessageView({ message, bot }: Props) {
+  const bookmarks = getIt.get(BookmarkBloc);
+  // Bookmark changes show at once; the list around the bubble need not redraw for them.
+  useBlocState(bookmarks);
+  const user = message.isFromUser;
+  const marked = !user && bookmarks.isBookmarked(message);
+  const [menu, setMenu] = useState<{ anchor: MenuAnchor; entries: MenuEntry[] } | null>(null);
+  const press = useRef<{ x: number; y: number; timer: number } | null>(null);
+  const openedAt = useRef(0);
+
+  const open = useCallback(
+    (x: number, y: number) => {
+      openedAt.current = performance.now();
+      new AnalyticsService().contextMenu();
+      setMenu({ anchor: { x, y }, entries: menuEntries(message) });
+    },
+    [message],
+  );
+  const cancel = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (press.current) window.clearTimeout(press.current.timer);
+    },
+    [],
+  );
+  const close = useCallback(() => setMenu(null), []);
+
+  const onPointerDown = (e: PointerEvent) => {
+    cancel();
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    const { clientX: x, clientY: y } = e;
+    const timer = window.setTimeout(() => {
+      press.current = null;
+      open(x, y);
+    }, LONG_PRESS_MS);
+    press.current = { x, y, timer };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const from = press.current;
+    if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > SLOP_PX) cancel();
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== "ContextMenu" && !(e.shiftKey && e.key === "F10")) return;
+    e.preventDefault();
+    const box = e.currentTarget.getBoundingClientRect();
+    open(box.left + box.width / 2, box.top + box.height / 2);
+  };
+
+  // The menu stands beside the bubble, not inside it, so its presses do not reach the bubble's handlers.
+  return (
+    <>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a message is text; its menu also opens from the keyboard */}
+      <div
+        className={`message ${user ? "message--user" : "message--bot"}`}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the context-menu key reaches it
+        tabIndex={0}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={cancel}
+        onPointerCancel={cancel}
+        onKeyDown={onKeyDown}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          cancel();
+          // The browser's own long-press menu right after ours is the same gesture.
+          if (menu || performance.now() - openedAt.current < 1500) return;
+          open(e.clientX, e.clientY);
+        }}
+      >
+        {marked && (
+          <img
+            className="message-mark"
+            src={asset("assets/icons/bookmark.svg")}
+            alt={isRussian() ? titles.ru.bookmarked : titles.en.bookmarked}
+          />
+        )}
+        <div className="message-gap" />
+        <TavioMarkdown message={message} color={bot.color} />
+      </div>
+      {menu && <ContextMenu anchor={menu.anchor} entries={menu.entries} onClose={close} />}
+    </>
+  );
+}
+
+const MemoMessage = memo(MessageView, (a, b) => a.message === b.message && a.bot.equals(b.bot));
+
+/** The bubble of a stored message; `extractCode` gives the code of an answer's first fenced block. */
+export const MessageWidget = Object.assign(MemoMessage, {
+  extractCode(text: string): string {
+    const a = text.indexOf("```");
+    if (a < 0) return "";
+    let b = text.indexOf("```", a + 3);
+    if (b < 0) b = text.length;
+    const pieces = text.slice(a + 3, b).split("\n");
+    pieces.shift();
+    return pieces.join("\n");
+  },
+});

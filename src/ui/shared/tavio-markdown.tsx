@@ -1,0 +1,147 @@
+// The markdown body of a message: chat bubbles, the growing answer and the bookmark sheet.
+// Raw HTML is never rendered; a link opens through the UrlOpener port, and only for web, mail and phone targets.
+import { type CSSProperties, type MouseEvent, memo, type ReactElement, type ReactNode, useMemo } from "react";
+import Markdown, { type Components } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import type { Message } from "../../data/message";
+import { PORTS } from "../../platform/ports";
+import { devLog } from "../../services/dev-log";
+import { getIt } from "../../services/get-it";
+import "./tavio-markdown.css";
+
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
+/** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
+export function safeUrl(url: string): string {
+  const trimmed = url.trim();
+  return OPENABLE.test(trimmed) ? trimmed : "";
+}
+
+function openLink(event: MouseEvent<HTMLAnchorElement>, href: string | undefined): void {
+  event.preventDefault();
+  if (!href || !OPENABLE.test(href)) return;
+  getIt
+    .get(PORTS)
+    .urlOpener.open(href)
+    .catch((e: unknown) => devLog(`opening a link failed: ${String(e)}`, "MARKDOWN"));
+}
+
+function Link({ href, children }: { href?: string; children?: ReactNode }) {
+  return (
+    <a href={href || undefined} onClick={(e) => openLink(e, href)}>
+      {children}
+    </a>
+  );
+}
+
+// Pictures from an answer are not fetched: they show as a link to the picture.
+function Picture({ src, alt }: { src?: string | Blob; alt?: string }) {
+  const href = typeof src === "string" ? src : undefined;
+  return <Link href={href}>{alt || href || ""}</Link>;
+}
+
+const components: Components = { a: Link, img: Picture };
+const remarkPlugins = [remarkGfm];
+
+function render(text: string): ReactElement {
+  return Markdown({ children: text, remarkPlugins, components, urlTransform: safeUrl });
+}
+
+// Parsed blocks are kept by their text: while an answer grows only its last block is parsed again,
+// and the finished bubble finds the blocks the stream already parsed.
+const CACHE_LIMIT = 3000;
+const cache = new Map<string, ReactElement>();
+
+function renderCached(text: string): ReactElement {
+  const hit = cache.get(text);
+  if (hit) {
+    cache.delete(text);
+    cache.set(text, hit);
+    return hit;
+  }
+  const tree = render(text);
+  cache.set(text, tree);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  return tree;
+}
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * Splits markdown at blank lines that end a top-level block (outside fenced code, before an unindented
+ * line), so each block can be parsed on its own. Texts with reference definitions or footnotes, whose
+ * parts refer to each other across blocks, stay whole.
+ */
+export function splitBlocks(text: string): string[] {
+  if (/^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes("[^")) return [text];
+  const lines = text.split("\n");
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: string | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as string;
+    const opening = FENCE.exec(line);
+    if (fence) {
+      current.push(line);
+      const marker = opening?.[1];
+      if (marker && marker[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) fence = null;
+      continue;
+    }
+    if (opening) {
+      fence = opening[1] as string;
+      current.push(line);
+      continue;
+    }
+    const next = lines[i + 1];
+    if (line.trim() === "" && current.length > 0 && next !== undefined && next.trim() !== "" && !/^\s/.test(next)) {
+      blocks.push(current.join("\n"));
+      current = [];
+      continue;
+    }
+    current.push(line);
+  }
+  if (current.length > 0) blocks.push(current.join("\n"));
+  return blocks;
+}
+
+const Block = memo(function Block({ text }: { text: string }) {
+  return renderCached(text);
+});
+
+/** CSS colour of a 32-bit ARGB value with the given opacity. */
+export function argbWithOpacity(argb: number, opacity: number): string {
+  const c = argb >>> 0;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${opacity})`;
+}
+
+export interface TavioMarkdownProps {
+  message: Message;
+  /** The bot's colour (ARGB) that tints code blocks. */
+  color: number;
+  /** Light form for the bookmark sheet: dark, selectable text. */
+  sheetMode?: boolean;
+}
+
+function TavioMarkdownView({ message, color, sheetMode = false }: TavioMarkdownProps) {
+  const blocks = useMemo(() => splitBlocks(message.content), [message.content]);
+  const side = message.isFromUser ? "user" : "bot";
+  const style = { "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15) } as CSSProperties;
+  return (
+    <div className={`tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}`} style={style}>
+      {blocks.map((block, i) => (
+        // Blocks only ever grow at the end, so the position is a stable key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Block key={i} text={block} />
+      ))}
+    </div>
+  );
+}
+
+export const TavioMarkdown = memo(
+  TavioMarkdownView,
+  (a, b) =>
+    a.message.content === b.message.content &&
+    a.message.isFromUser === b.message.isFromUser &&
+    a.color === b.color &&
+    (a.sheetMode ?? false) === (b.sheetMode ?? false),
+);
