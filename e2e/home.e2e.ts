@@ -85,12 +85,33 @@ test("a long press opens the bot popup over a blurred home, with actions for spe
   await expect(persona).toBeHidden();
 });
 
-test("deleting a chat from the popup closes it and leaves the home screen working", async ({ page }) => {
-  await longPress(page, page.getByRole("button", { name: "chef" }));
+test("a chat deleted from the home popup is empty, also after a reload, while it survived a reload before", async ({ page }) => {
+  const question = "How long do I boil an egg?";
+  const openChef = async () => {
+    await page.locator(".bot-tile", { hasText: "chef" }).tap();
+    await expect(topScreen(page).getByRole("textbox")).toBeVisible();
+  };
+  await openChef();
+  await topScreen(page).getByRole("textbox").fill(question);
+  await page.getByRole("button", { name: "Send" }).tap();
+  await expect(topScreen(page).getByText(question).first()).toBeVisible();
+  // The answer has ended once the send control is back.
+  await expect(page.getByRole("button", { name: "Send" })).toBeVisible({ timeout: 15_000 });
+
+  await page.reload();
+  await openChef();
+  await expect(topScreen(page).getByText(question).first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).tap();
+
+  await longPress(page, page.locator(".bot-tile", { hasText: "chef" }));
   await page.getByRole("button", { name: "Delete chat, except bookmarks" }).tap();
   await expect(page.getByRole("dialog")).toBeHidden();
-  await page.getByRole("button", { name: "chef" }).tap();
-  await expect(topScreen(page)).toContainText("chef");
+  await openChef();
+  await expect(topScreen(page).getByText(question)).toHaveCount(0);
+
+  await page.reload();
+  await openChef();
+  await expect(topScreen(page).getByText(question)).toHaveCount(0);
 });
 
 test.describe("in Russian", () => {

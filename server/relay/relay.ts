@@ -220,7 +220,7 @@ export function createRelay(options: RelayOptions): Hono {
       // Tells a buffering proxy in front of us to pass each chunk on at once.
       "X-Accel-Buffering": "no",
     });
-    return new Response(answer.body, { status: answer.status, headers });
+    return new Response(answer.body && passThrough(answer.body, c.req.raw.signal, log, outgoingOf(c)), { status: answer.status, headers });
   });
 
   app.all("/v1/chat/completions", (c) => {

@@ -23,8 +23,9 @@ describe("MessageWidget.extractCode", () => {
   });
 });
 
-async function openMenu(text: string) {
-  fireEvent.contextMenu(screen.getByText(text), { clientX: 40, clientY: 100 });
+/** Opens the menu of the bubble showing `shown` (or of that element) as a long press would. */
+async function openMenu(shown: string | HTMLElement) {
+  fireEvent.contextMenu(typeof shown === "string" ? screen.getByText(shown) : shown, { clientX: 40, clientY: 100 });
   return within(await screen.findByRole("menu"));
 }
 
@@ -63,20 +64,20 @@ describe("message menus", () => {
       </>,
     );
     expect(screen.getAllByRole("img", { name: "Bookmarked" })).toHaveLength(1);
-    const menu = await openMenu(screen.getAllByText("Same words")[0]?.textContent as string);
+    const menu = await openMenu(screen.getAllByText("Same words")[0] as HTMLElement);
     expect(titlesOf(menu)[0]).toBe("Unbookmark");
   });
 
   it.each([
-    ["Copy code", PROSE_THEN_BLOCK, "print('hi')\n"],
-    ["Copy code", "```\nls -la", "ls -la"],
-    ["Copy code", "Look: ``` in a sentence\nand the next line", "and the next line"],
-    ["Copy", PROSE_THEN_BLOCK, PROSE_THEN_BLOCK],
-  ])("%s puts the expected text on the clipboard (%#)", async (entry, content, copied) => {
+    ["Copy code", PROSE_THEN_BLOCK, "Here is the script:", "print('hi')\n"],
+    ["Copy code", "```\nls -la", "ls -la", "ls -la"],
+    ["Copy code", "Look: ``` in a sentence\nand the next line", "Look: ``` in a sentence and the next line", "and the next line"],
+    ["Copy", PROSE_THEN_BLOCK, "Here is the script:", PROSE_THEN_BLOCK],
+  ])("%s puts the expected text on the clipboard (%#)", async (entry, content, shown, copied) => {
     const { ports } = await setUpChat();
     ports.clipboard.text = "untouched";
     render(<MessageWidget message={a(content)} bot={chef} />);
-    const menu = await openMenu(content.split("\n")[0] as string);
+    const menu = await openMenu(shown);
     fireEvent.click(menu.getByRole("menuitem", { name: entry }));
     await settle();
     expect(ports.clipboard.text).toBe(copied);

@@ -112,7 +112,6 @@ function MessageView({ message, bot }: Props) {
 
   const open = useCallback(
     (x: number, y: number) => {
-      openedAt.current = performance.now();
       new AnalyticsService().contextMenu();
       setMenu({ anchor: { x, y }, entries: menuEntries(message) });
     },
@@ -136,6 +135,7 @@ function MessageView({ message, bot }: Props) {
     const { clientX: x, clientY: y } = e;
     const timer = window.setTimeout(() => {
       press.current = null;
+      openedAt.current = performance.now();
       open(x, y);
     }, LONG_PRESS_MS);
     press.current = { x, y, timer };

@@ -1,6 +1,7 @@
 // Test kit for the chat screen and its widgets: the registry on fakes, with stand-in engines whose
 // states the test publishes and whose events it reads.
-import { act } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
+import { afterEach } from "vitest";
 import { BookmarkModel } from "../../../data/bookmark";
 import { Bot } from "../../../data/bot";
 import { Message } from "../../../data/message";
@@ -18,6 +19,9 @@ import { getIt } from "../../../services/get-it";
 import { NavigationService } from "../../../services/navigation-service";
 import { makeFakePorts } from "../../../test/fakes/ports";
 import { flush } from "../../../test/fakes/switches";
+
+// Screens of one test never linger into the next.
+afterEach(() => cleanup());
 
 export const chef = new Bot("chef", "Cooks anything", 0xfff4e29f, "assets/logo/chef.svg", "You are a chef.", "chef", "assets/letter/chef.svg");
 export const lawyer = new Bot("lawyer", "Knows the law", 0xff22d068, "assets/logo/lawyer.svg", "You are a lawyer.", "lawyer", "assets/l.svg");
