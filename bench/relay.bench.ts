@@ -41,17 +41,6 @@ async function serveRelay(upstream: string): Promise<string> {
   return (await listen(relay)).url;
 }
 
-const role = process.argv[2];
-if (role === "--model" || role === "--relay") {
-  const url = role === "--model" ? await serveModel() : await serveRelay(process.argv[3]!);
-  console.log(`LISTENING ${url}`);
-  // Lives until the bench that started it goes away.
-  process.stdin.resume();
-  process.stdin.on("end", () => process.exit(0));
-} else {
-  await main();
-}
-
 function start(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ["--import", "tsx", "bench/relay.bench.ts", ...args], { stdio: ["pipe", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
@@ -124,4 +113,15 @@ async function main(): Promise<void> {
     relay.child.stdin!.end();
     model.child.stdin!.end();
   }
+}
+
+const role = process.argv[2];
+if (role === "--model" || role === "--relay") {
+  const url = role === "--model" ? await serveModel() : await serveRelay(process.argv[3]!);
+  console.log(`LISTENING ${url}`);
+  // Lives until the bench that started it goes away.
+  process.stdin.resume();
+  process.stdin.on("end", () => process.exit(0));
+} else {
+  await main();
 }

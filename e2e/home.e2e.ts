@@ -95,8 +95,9 @@ test("a chat deleted from the home popup is empty, also after a reload, while it
   await topScreen(page).getByRole("textbox").fill(question);
   await page.getByRole("button", { name: "Send" }).tap();
   await expect(topScreen(page).getByText(question).first()).toBeVisible();
-  // The answer has ended once the send control is back.
-  await expect(page.getByRole("button", { name: "Send" })).toBeVisible({ timeout: 15_000 });
+  // The answer has ended once neither the progress nor the stop control shows.
+  await expect(topScreen(page).getByRole("progressbar")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Stop answer" })).toHaveCount(0, { timeout: 15_000 });
 
   await page.reload();
   await openChef();

@@ -19,10 +19,19 @@ export const GetItInit = {
 
     getIt.registerSingleton(Box, await Box.open(ports.boxes, LANGUAGE_BOX), LANGUAGE_BOX);
     const language = new LanguageBloc(ports.deviceLocale);
+    // The engine's apology and the dictation language are read once when they are built:
+    // they must see the language chosen at this start, not the initial English.
+    const languageChosen = new Promise<void>((resolve) => {
+      const stop = language.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
     language.add(new LocalsInit());
     getIt.registerSingleton(LanguageBloc, language);
 
     getIt.registerSingleton(Box, await Box.open(ports.boxes, ONBOARD_BOX));
+    await languageChosen;
 
     const gpt = new GptBloc(ports);
     gpt.add(new GptInit());

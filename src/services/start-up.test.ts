@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
 import { LanguageBloc } from "../logic/language-bloc/language-bloc";
 import { makeFakePorts } from "../test/fakes/ports";
-import { flush } from "../test/fakes/switches";
+import { deferred, flush } from "../test/fakes/switches";
 import { Box } from "./box";
 import { setLogSink } from "./dev-log";
 import { getIt } from "./get-it";
@@ -117,5 +117,24 @@ describe("start-up", () => {
     if (override === "box") ports.boxes.switches.fail("load");
     await expect(main(ports, recordingHooks(steps, override === "box" ? {} : override))).rejects.toThrow();
     expect(steps).not.toContain("root view");
+  });
+});
+
+describe("language before the engines", () => {
+  it.each([
+    ["answers late", "late"],
+    ["fails", "fail"],
+  ])("builds the engine and dictation after the language is chosen, even when the device locale %s", async (_c, mode) => {
+    const ports = makeFakePorts();
+    ports.deviceLocale.name = "ru-RU";
+    const answer = deferred();
+    if (mode === "late") ports.deviceLocale.switches.late("localeName", answer.promise);
+    else ports.deviceLocale.switches.fail("localeName");
+    const started = main(ports, recordingHooks([]));
+    await flush();
+    answer.resolve();
+    await started;
+    const { SttCubit } = await import("../logic/stt-cubit/stt-cubit");
+    expect(getIt.get(SttCubit).localeId).toBe(mode === "late" ? "RU-ru" : "EN-en");
   });
 });

@@ -18,7 +18,13 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   }
 
   private async _initLocals(): Promise<void> {
-    const name = await this.deviceLocale.localeName();
+    let name = "";
+    try {
+      name = await this.deviceLocale.localeName();
+    } catch (e) {
+      // Without the device's locale the saved choice, or English, decides.
+      devLog(`device locale unavailable: ${String(e)}`, "LANGUAGE");
+    }
     const deviceIsRussian = name.includes("ru") || name.includes("RU");
     const saved = this.box.get(SAVED_LOCALE);
     const locale = saved ? (saved === "ru" ? Locals.ru : Locals.en) : deviceIsRussian ? Locals.ru : Locals.en;

@@ -1,7 +1,7 @@
 // Test kit for the chat screen and its widgets: the registry on fakes, with stand-in engines whose
 // states the test publishes and whose events it reads.
 import { act, cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, onTestFinished } from "vitest";
 import { BookmarkModel } from "../../../data/bookmark";
 import { Bot } from "../../../data/bot";
 import { Message } from "../../../data/message";
@@ -15,6 +15,7 @@ import { Locals } from "../../../logic/language-bloc/language-state";
 import { SttCubit } from "../../../logic/stt-cubit/stt-cubit";
 import { PORTS } from "../../../platform/ports";
 import { startInLanguage } from "../../../repositories/interface-language.test-kit";
+import { setLogSink } from "../../../services/dev-log";
 import { getIt } from "../../../services/get-it";
 import { NavigationService } from "../../../services/navigation-service";
 import { makeFakePorts } from "../../../test/fakes/ports";
@@ -69,6 +70,9 @@ export async function settle(): Promise<void> {
 
 /** The registry with fakes and stand-ins; an open chat with `bot`, online, idle. */
 export async function setUpChat(options: { locale?: Locals; chat?: Message[]; bot?: Bot } = {}) {
+  const log: string[] = [];
+  const restoreLog = setLogSink((line) => log.push(line));
+  onTestFinished(restoreLog);
   const ports = makeFakePorts();
   getIt.registerSingleton(PORTS, ports);
   getIt.registerSingleton(NavigationService, new NavigationService());
@@ -79,7 +83,7 @@ export async function setUpChat(options: { locale?: Locals; chat?: Message[]; bo
   getIt.registerSingleton(BookmarkBloc, bookmarks);
   const stt = getIt.registerSingleton(SttCubit, new SttCubit(ports.speech));
   gpt.publish({ currentBot: options.bot ?? chef, currentChat: options.chat ?? [], isThereConnection: true });
-  return { ports, gpt, bookmarks, stt, switchLanguage };
+  return { ports, gpt, bookmarks, stt, switchLanguage, log };
 }
 
 /** Publishes a state and lets the screen draw it. */

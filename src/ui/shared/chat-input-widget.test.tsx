@@ -1,0 +1,111 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
+import { Locals } from "../../logic/language-bloc/language-state";
+import { publish, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
+import { ChatInputWidget, InputTextHolder } from "./chat-input-widget";
+
+async function renderBar(initialQuestion = "", locale = Locals.en) {
+  const kit = await setUpChat({ locale });
+  const holder = new InputTextHolder();
+  const view = render(<ChatInputWidget holder={holder} initialQuestion={initialQuestion} />);
+  await settle();
+  return { ...kit, holder, view };
+}
+
+const field = () => screen.getByRole("textbox", { name: "Prompt..." }) as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+/** The controls the bar shows now, by accessible name, left to right. */
+const controls = () =>
+  [...document.querySelectorAll(".chat-input [aria-label]")].map((e) => e.getAttribute("aria-label"));
+
+describe("ChatInputWidget", () => {
+  it("cycles its slots through a whole answer: send, progress, stop, send", async () => {
+    const { gpt, ports } = await renderBar();
+    expect(controls()).toEqual(["Microphone", "Prompt..."]);
+
+    type("  How long do I boil an egg?  ");
+    expect(controls()).toEqual(["Prompt...", "Clear", "Send"]);
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(gpt.eventsOf(GptSendMessage).map((e) => e.content)).toEqual(["How long do I boil an egg?"]);
+    expect(ports.analytics.names).toEqual(["text_message_sent"]);
+    expect(field().value).toBe("");
+
+    // The engine takes the question: the field is empty, so neither progress nor stop shows.
+    await publish(gpt, { botAnswering: true, currentMessage: {} });
+    expect(controls()).toEqual(["Microphone", "Prompt..."]);
+
+    type("and");
+    expect(screen.getByRole("progressbar", { name: "Waiting for the answer" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+
+    await publish(gpt, { currentMessage: { botTag: "chef", content: "Seven" } });
+    await publish(gpt, { currentMessage: { botTag: "chef", content: "Seven minutes" } });
+    fireEvent.click(screen.getByRole("button", { name: "Stop answer" }));
+    expect(gpt.eventsOf(GptStopStreaming).map((e) => e.message)).toEqual([{ botTag: "chef", content: "Seven minutes" }]);
+
+    await publish(gpt, { botAnswering: false, currentMessage: {} });
+    expect(controls()).toEqual(["Prompt...", "Clear", "Send"]);
+    expect(field().value).toBe("and");
+  });
+
+  it("sends nothing for a question of white space", async () => {
+    const { gpt, ports } = await renderBar();
+    type(" \n\t ");
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(gpt.events).toEqual([]);
+    expect(ports.analytics.names).toEqual([]);
+    expect(field().value).toBe(" \n\t ");
+  });
+
+  it("starts with the initial question, so send shows and the microphone does not", async () => {
+    const { log } = await renderBar("What is new?");
+    expect(field().value).toBe("What is new?");
+    expect(controls()).toEqual(["Prompt...", "Clear", "Send"]);
+    expect(log).toContain("WIDGET PROMPT: What is new?");
+  });
+
+  it("puts an edited question into the field on every state, and clear stops that", async () => {
+    const { gpt, holder } = await renderBar();
+    await publish(gpt, { errorMessage: { content: "Old question", botTag: "chef" } });
+    expect(field().value).toBe("Old question");
+
+    type("Old question, changed");
+    await publish(gpt, { isThereConnection: true });
+    expect(field().value).toBe("Old question");
+
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    await settle();
+    expect(gpt.state.errorMessage).toEqual({});
+    await publish(gpt, { isThereConnection: true });
+    expect(field().value).toBe("");
+    expect(holder.text).toBe("");
+  });
+
+  it("keeps the microphone as a stop control while dictation fills the field", async () => {
+    const { ports, stt, holder } = await renderBar();
+    type("typed first");
+    expect(screen.queryByRole("button", { name: "Microphone" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+
+    fireEvent.click(screen.getByRole("button", { name: "Microphone" }));
+    await settle();
+    ports.speech.onResult?.("boil an");
+    ports.speech.onResult?.("boil an egg");
+    await settle();
+    expect(field().value).toBe("boil an egg");
+    expect(controls()).toEqual(["Stop dictation", "Prompt...", "Clear", "Send"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Stop dictation" }));
+    await settle();
+    expect(stt.state.constructor.name).toBe("SttStopListeningState");
+    expect(controls()).toEqual(["Prompt...", "Clear", "Send"]);
+    expect(holder.text).toBe("boil an egg");
+  });
+
+  it("speaks Russian when built in Russian", async () => {
+    await renderBar("", Locals.ru);
+    expect(screen.getByRole("textbox", { name: "Вопрос..." })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Микрофон" })).toBeTruthy();
+  });
+});
