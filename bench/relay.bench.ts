@@ -10,9 +10,9 @@ import { createDevModel } from "../server/dev-model/dev-model";
 import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
 
-const DELAY_MS = 3;
+const DELAY_MS = 10;
 const PLAN = [
-  { streams: 1, rounds: 8 },
+  { streams: 1, rounds: 6 },
   { streams: 100, rounds: 3 },
 ];
 /** A clock that two processes on one machine share. */
@@ -122,6 +122,7 @@ if (role === "--model" || role === "--relay") {
   // Lives until the bench that started it goes away.
   process.stdin.resume();
   process.stdin.on("end", () => process.exit(0));
+  process.once("SIGINT", () => process.exit(0));
 } else {
   await main();
 }

@@ -1,0 +1,86 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { renderToStaticMarkup } from "react-dom/server";
+import Markdown from "react-markdown";
+import remarkGfm from "remark-gfm";
+import { describe, expect, it } from "vitest";
+import { a, q, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
+import { splitBlocks, TavioMarkdown } from "./tavio-markdown";
+
+describe("TavioMarkdown", () => {
+  it.each([
+    ["https://example.org/a", "https://example.org/a"],
+    ["http://example.org", "http://example.org"],
+    ["mailto:chef@example.org", "mailto:chef@example.org"],
+    ["tel:+123", "tel:+123"],
+    ["javascript:alert(1)", null],
+    ["file:///etc/passwd", null],
+    ["intent://scan#Intent;end", null],
+  ])("opens %s only when it is a web, mail or phone target", async (href, opened) => {
+    const { ports } = await setUpChat();
+    render(<TavioMarkdown message={a(`see [here](${href})`)} color={0xff2522d0} />);
+    fireEvent.click(screen.getByText("here"));
+    await settle();
+    expect(ports.urlOpener.opened).toEqual(opened ? [opened] : []);
+  });
+
+  it("does nothing for a link without a target", async () => {
+    const { ports } = await setUpChat();
+    render(<TavioMarkdown message={a("[nowhere]()")} color={0} />);
+    fireEvent.click(screen.getByText("nowhere"));
+    await settle();
+    expect(ports.urlOpener.opened).toEqual([]);
+  });
+
+  it("never renders raw HTML from a message", async () => {
+    await setUpChat();
+    const { container } = render(<TavioMarkdown message={a('Hi <img src=x onerror="alert(1)"> <b>bold</b>\n\n<script>alert(2)</script>')} color={0} />);
+    expect(container.querySelector("img, script, b")).toBeNull();
+  });
+
+  it("renders the common elements: lists, inline code, fenced code, tables, links", async () => {
+    await setUpChat();
+    const text = "Intro with `code`.\n\n- one\n- two\n\n```js\nlet x = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n[site](https://example.org)";
+    const { container } = render(<TavioMarkdown message={a(text)} color={0} />);
+    expect(container.querySelectorAll("li")).toHaveLength(2);
+    expect(container.querySelector("p code")?.textContent).toBe("code");
+    expect(container.querySelector("pre code")?.textContent).toBe("let x = 1;\n");
+    expect(container.querySelector("td")?.textContent).toBe("1");
+    expect(container.querySelector("a")?.getAttribute("href")).toBe("https://example.org");
+  });
+
+  it("aligns a question to the end and an answer to the start; only the sheet form is selectable", async () => {
+    await setUpChat();
+    const { container } = render(
+      <>
+        <TavioMarkdown message={q("mine")} color={0} />
+        <TavioMarkdown message={a("theirs")} color={0} />
+        <TavioMarkdown message={a("sheet")} color={0} sheetMode />
+      </>,
+    );
+    const classes = [...container.querySelectorAll(".tavio-md")].map((e) => e.className);
+    expect(classes).toEqual(["tavio-md tavio-md--user", "tavio-md tavio-md--bot", "tavio-md tavio-md--bot tavio-md--sheet"]);
+  });
+});
+
+describe("splitBlocks", () => {
+  it.each([
+    ["paragraphs", "one\n\ntwo\n\nthree", ["one", "two", "three"]],
+    ["a fence with blank lines stays whole", "a\n\n```\nx\n\ny\n```\n\nb", ["a", "```\nx\n\ny\n```", "b"]],
+    ["an unclosed fence runs to the end", "a\n\n```\nx\n\ny", ["a", "```\nx\n\ny"]],
+    ["an indented continuation stays with its item", "- a\n\n  more\n- b", ["- a\n\n  more\n- b"]],
+    ["a lone paragraph joins its lines", "one\ntwo", ["one\ntwo"]],
+    ["reference definitions keep the text whole", "see [x][1]\n\n[1]: https://e.org", ["see [x][1]\n\n[1]: https://e.org"]],
+  ])("%s", (_, text, blocks) => {
+    expect(splitBlocks(text)).toEqual(blocks);
+  });
+
+  it("renders the blocks as the whole text would render", async () => {
+    await setUpChat();
+    const text = "# Title\n\nA paragraph\nwith two lines.\n\n1. first\n2. second\n\n```py\nprint(1)\n\nprint(2)\n```\n\n> quoted\n\nEnd.";
+    expect(splitBlocks(text)).toHaveLength(6);
+    const between = (html: string) => html.replace(/>\s+</g, "><");
+    const split = renderToStaticMarkup(<TavioMarkdown message={a(text)} color={0} />);
+    const whole = renderToStaticMarkup(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>);
+    expect(between(split)).toContain(between(whole));
+  });
+});
