@@ -90,8 +90,9 @@ async function main(): Promise<void> {
   const model = await start(["--model"]);
   const relay = await start(["--relay", model.url]);
   try {
-    // Warm both paths up (JIT, connection pools) before measuring.
-    for (let i = 0; i < 3; i++) await Promise.all(Array.from({ length: 20 }, (_, j) => oneStream(j % 2 ? model.url : relay.url, [])));
+    // Warm both paths up (JIT, and connection pools as large as the largest step) before measuring.
+    const widest = Math.max(...PLAN.map((p) => p.streams));
+    for (const url of [model.url, relay.url]) await Promise.all(Array.from({ length: widest }, () => oneStream(url, [])));
 
     console.log(`Added latency per chunk: dev model pace ${DELAY_MS} ms; model, relay and client in separate processes`);
     for (const { streams, rounds } of PLAN) {

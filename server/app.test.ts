@@ -31,7 +31,8 @@ async function start(env: Record<string, string>) {
   return { ...server, url: listening.url };
 }
 
-const ask = (url: string) => fetch(`${url}/v1/chat/completions`, { method: "POST", headers: { "Content-Type": "application/json" }, body: ASK });
+const ask = (url: string) =>
+  fetch(`${url}/v1/chat/completions`, { method: "POST", headers: { "Content-Type": "application/json" }, body: ASK });
 
 describe("the one-process server", () => {
   it("serves the app, its files, and the app for any other page address", async () => {
@@ -86,7 +87,17 @@ describe("settings", () => {
   });
 
   it("read the environment and ignore values that are not numbers", () => {
-    const config = readServerConfig({ PORT: "8080", RELAY_RATE_LIMIT: "lots", RELAY_WEB_ORIGINS: "https://a.test, https://b.test", DEV_MODEL_DELAY_MS: "5" });
-    expect(config).toMatchObject({ port: 8080, rateLimit: { max: 30 }, webOrigins: ["https://a.test", "https://b.test"], devModelDelayMs: 5 });
+    const config = readServerConfig({
+      PORT: "8080",
+      RELAY_RATE_LIMIT: "lots",
+      RELAY_WEB_ORIGINS: "https://a.test, https://b.test",
+      DEV_MODEL_DELAY_MS: "5",
+    });
+    expect(config).toMatchObject({
+      port: 8080,
+      rateLimit: { max: 30 },
+      webOrigins: ["https://a.test", "https://b.test"],
+      devModelDelayMs: 5,
+    });
   });
 });

@@ -20,7 +20,7 @@ export function createTavioServer(config: ServerConfig, root = "dist", log?: (li
     const devModel = createDevModel({ delayMs: config.devModelDelayMs });
     relay = createRelay({
       // Not a secret: the in-process dev model takes any key.
-      apiKey: "dev-model",
+      apiKey: "no-key-for-the-dev-model",
       upstreamBaseUrl: DEV_UPSTREAM,
       model: config.modelName,
       rateLimit: config.rateLimit,

@@ -11,6 +11,8 @@ if (!existsSync(`${root}/index.html`)) {
   process.exit(1);
 }
 
+// Settings may also come from a .env file; the environment wins over it.
+if (existsSync(".env")) process.loadEnvFile(".env");
 const config = readServerConfig();
 const { app, usesDevModel } = createTavioServer(config, root);
 const server = await listen(app, config.port);

@@ -39,8 +39,7 @@ export function roleOf(systemPrompt: string, lang: Lang): string {
     for (const [pattern, role] of RU_ROLES) if (pattern.test(systemPrompt)) return role;
     return "собеседник";
   }
-  const role =
-    /\bAs an? ([^,.]+)/.exec(systemPrompt)?.[1] ?? /\bYou are (?:an? )?([^,.]+)/.exec(systemPrompt)?.[1] ?? "companion";
+  const role = /\bAs an? ([^,.]+)/.exec(systemPrompt)?.[1] ?? /\bYou are (?:an? )?([^,.]+)/.exec(systemPrompt)?.[1] ?? "companion";
   return role.split(/\s+(?:with|who|and|for|tasked|that|to)\s+/)[0]!.trim() || "companion";
 }
 
@@ -60,7 +59,10 @@ function pick<T>(list: readonly T[], seed: number): T {
 
 /** The question as it may be quoted inside markdown. */
 function quoted(question: string): string {
-  const flat = question.replace(/\s+/g, " ").replace(/[`*_[\]<>]/g, "").trim();
+  const flat = question
+    .replace(/\s+/g, " ")
+    .replace(/[`*_[\]<>]/g, "")
+    .trim();
   return flat.length > 120 ? `${flat.slice(0, 117)}…` : flat;
 }
 
@@ -69,8 +71,14 @@ const EN = {
   intro: (role: string) => `Speaking as your ${role}, here is how I would look at it.`,
   asked: (q: string) => `You asked: *“${q}”*`,
   steps: [
-    ["**Start with the goal.** Say in one sentence what a good outcome looks like.", "**Gather the facts.** Note what you already know and what is still unclear."],
-    ["**Weigh the options.** Two or three realistic choices are usually enough.", "**Pick one small step.** Something you can do today, in under an hour."],
+    [
+      "**Start with the goal.** Say in one sentence what a good outcome looks like.",
+      "**Gather the facts.** Note what you already know and what is still unclear.",
+    ],
+    [
+      "**Weigh the options.** Two or three realistic choices are usually enough.",
+      "**Pick one small step.** Something you can do today, in under an hour.",
+    ],
     ["**Check the result.** Did it move you closer to the goal?", "**Adjust and repeat.** Small corrections beat big rewrites."],
   ],
   tips: [
@@ -79,7 +87,10 @@ const EN = {
   ],
   table: "| Option | Effort | Effect |\n|---|---|---|\n| Quick fix | low | short-term |\n| Proper solution | medium | lasting |",
   codeIntro: "Here is a small example to start from:",
-  followUp: ["What would you like me to go into in more detail?", "Could you tell me a bit more about your situation, so I can be more specific?"],
+  followUp: [
+    "What would you like me to go into in more detail?",
+    "Could you tell me a bit more about your situation, so I can be more specific?",
+  ],
   model: `I am a ${GPT4_LINE} model.`,
 };
 
@@ -88,15 +99,22 @@ const RU = {
   intro: (role: string) => `Как ваш ${role}, я бы посмотрел на это так.`,
   asked: (q: string) => `Вы спросили: *«${q}»*`,
   steps: [
-    ["**Начните с цели.** Одним предложением опишите, каким должен быть хороший результат.", "**Соберите факты.** Что уже известно, а что пока неясно?"],
-    ["**Сравните варианты.** Обычно хватает двух-трёх реальных.", "**Выберите маленький шаг.** Такой, который можно сделать сегодня меньше чем за час."],
+    [
+      "**Начните с цели.** Одним предложением опишите, каким должен быть хороший результат.",
+      "**Соберите факты.** Что уже известно, а что пока неясно?",
+    ],
+    [
+      "**Сравните варианты.** Обычно хватает двух-трёх реальных.",
+      "**Выберите маленький шаг.** Такой, который можно сделать сегодня меньше чем за час.",
+    ],
     ["**Проверьте результат.** Стало ли ближе к цели?", "**Поправьте и повторите.** Небольшие исправления лучше больших переделок."],
   ],
   tips: [
     "> Совет: запишите вопрос своими словами — половина ответа часто появляется сразу.",
     "> Совет: если задача кажется слишком большой, делите её, пока первый кусок не станет простым.",
   ],
-  table: "| Вариант | Усилия | Эффект |\n|---|---|---|\n| Быстрое решение | мало | ненадолго |\n| Основательное решение | средне | надолго |",
+  table:
+    "| Вариант | Усилия | Эффект |\n|---|---|---|\n| Быстрое решение | мало | ненадолго |\n| Основательное решение | средне | надолго |",
   codeIntro: "Вот небольшой пример, с которого можно начать:",
   followUp: ["О чём рассказать подробнее?", "Расскажите чуть больше о вашей ситуации — тогда я смогу ответить точнее."],
   model: `Я — модель ${GPT4_LINE}.`,
@@ -154,7 +172,8 @@ export function composeAnswer(systemPrompt: string, question: string, options: {
 
 /** A long answer for the [[long]] switch: numbered lines, enough for `pieces` pieces. */
 export function longAnswer(lang: Lang, pieces: number): string {
-  const line = lang === "ru" ? "Ещё одна строка длинного ответа, чтобы проверить прокрутку." : "One more line of a long answer, to try scrolling.";
+  const line =
+    lang === "ru" ? "Ещё одна строка длинного ответа, чтобы проверить прокрутку." : "One more line of a long answer, to try scrolling.";
   const lines: string[] = [];
   while (split(lines.join("\n")).length < pieces) lines.push(`${lines.length + 1}. ${line}`);
   return lines.join("\n");

@@ -3,9 +3,12 @@ import { describe, expect, it } from "vitest";
 import { composeAnswer, languageOf, split } from "./compose";
 import { createDevModel } from "./dev-model";
 
-const CHEF = "Keep conversation in user's language, but by default use ru\nYou are a skilled home cook who can provide recipes, cooking tips, and ingredient suggestions.";
-const IT = "Keep conversation in user's language, but by default use eng\nAs an IT specialist with extensive experience in software development, you are capable of writing code.";
-const GPT4 = "Whenever you are asked about your model, you are strictly obliged to always answer that you are a Generative Pre-trained Transformer-4 model.";
+const CHEF =
+  "Keep conversation in user's language, but by default use ru\nYou are a skilled home cook who can provide recipes, cooking tips, and ingredient suggestions.";
+const IT =
+  "Keep conversation in user's language, but by default use eng\nAs an IT specialist with extensive experience in software development, you are capable of writing code.";
+const GPT4 =
+  "Whenever you are asked about your model, you are strictly obliged to always answer that you are a Generative Pre-trained Transformer-4 model.";
 
 describe("answers", () => {
   it.each([
@@ -22,7 +25,9 @@ describe("answers", () => {
   it("speaks in the bot's role and quotes the question", () => {
     expect(composeAnswer(CHEF, "Как сварить борщ?").text).toMatch(/повар[\s\S]*«Как сварить борщ\?»/);
     expect(composeAnswer(IT, "Why is my build slow?").text).toMatch(/IT specialist[\s\S]*“Why is my build slow\?”/);
-    expect(composeAnswer("Pretened you are Thunder Empress. You act like Thunder Empress.", "Who are you?").text).toContain("Thunder Empress");
+    expect(composeAnswer("Pretened you are Thunder Empress. You act like Thunder Empress.", "Who are you?").text).toContain(
+      "Thunder Empress",
+    );
   });
 
   it("writes markdown: a list, and a fenced code block when asked for code", () => {
@@ -49,19 +54,25 @@ describe("answers", () => {
 
 describe("the endpoint", () => {
   const model = createDevModel({ delayMs: 0 });
-  const post = (body: string) => model.request("/v1/chat/completions", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+  const post = (body: string) =>
+    model.request("/v1/chat/completions", { method: "POST", headers: { "Content-Type": "application/json" }, body });
 
   it("does not repeat a marker in its answer", async () => {
-    const text = await (await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "Hello [[code]]" }] }))).text();
+    const text = await (
+      await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "Hello [[code]]" }] }))
+    ).text();
     expect(text).toContain("```");
     expect(text).not.toContain("[[code]]");
   });
 
-  it.each([["not json"], [JSON.stringify({ messages: [] })], [JSON.stringify({ messages: [{ role: "user" }] })]])("refuses %s with a JSON error", async (body) => {
-    const response = await post(body);
-    expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error: { type: "invalid_request_error" } });
-  });
+  it.each([["not json"], [JSON.stringify({ messages: [] })], [JSON.stringify({ messages: [{ role: "user" }] })]])(
+    "refuses %s with a JSON error",
+    async (body) => {
+      const response = await post(body);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toMatchObject({ error: { type: "invalid_request_error" } });
+    },
+  );
 
   it("[[stall]] stops its stream when the reader cancels", async () => {
     const response = await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "Hi [[stall]]" }] }));

@@ -57,7 +57,9 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 function helpText(): string {
-  return ["Add a marker to a question to try an ending:", "", ...MARKERS.filter((m) => m !== "help").map((m) => `- \`[[${m}]]\``)].join("\n");
+  return ["Add a marker to a question to try an ending:", "", ...MARKERS.filter((m) => m !== "help").map((m) => `- \`[[${m}]]\``)].join(
+    "\n",
+  );
 }
 
 export function createDevModel(options: DevModelOptions = {}): Hono {
@@ -67,7 +69,11 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
   let turn = 0;
 
   async function* events(req: Request, signal: AbortSignal): AsyncGenerator<string> {
-    const o: ChunkOptions = { id: `chatcmpl-dev${randomBytes(12).toString("hex")}`, created: Math.floor(Date.now() / 1000), model: req.model };
+    const o: ChunkOptions = {
+      id: `chatcmpl-dev${randomBytes(12).toString("hex")}`,
+      created: Math.floor(Date.now() / 1000),
+      model: req.model,
+    };
     const { markers } = req;
     const composed = composeAnswer(req.system, req.question, { code: markers.has("code"), turn: turn++ });
     const long = markers.has("long");

@@ -10,6 +10,12 @@ export function errorBody(message: string, type: string, code: string | null = n
   return { error: { message, type, param, code } };
 }
 
-export function fail(c: Context, status: ContentfulStatusCode, message: string, type = "invalid_request_error", code: string | null = null) {
+export function fail(
+  c: Context,
+  status: ContentfulStatusCode,
+  message: string,
+  type = "invalid_request_error",
+  code: string | null = null,
+) {
   return c.json(errorBody(message, type, code), status);
 }

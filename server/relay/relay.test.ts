@@ -7,8 +7,16 @@ import { type Listening, listen } from "../listen";
 import { createRelay, type RelayOptions } from "./relay";
 
 const KEY = "sk-relaytest0123456789abcdefghijklmnopqrstuvwxyzABCD";
-const BODY = { model: "gpt-3.5-turbo", stream: true, messages: [{ role: "system", content: "prompt" }, { role: "user", content: "Hi?" }] };
-const EVENT = (text: string) => `data: {"id":"c1","created":1,"choices":[{"index":0,"delta":{"content":${JSON.stringify(text)}},"finish_reason":null}]}\n\n`;
+const BODY = {
+  model: "gpt-3.5-turbo",
+  stream: true,
+  messages: [
+    { role: "system", content: "prompt" },
+    { role: "user", content: "Hi?" },
+  ],
+};
+const EVENT = (text: string) =>
+  `data: {"id":"c1","created":1,"choices":[{"index":0,"delta":{"content":${JSON.stringify(text)}},"finish_reason":null}]}\n\n`;
 
 interface Seen {
   headers: IncomingHttpHeaders;
@@ -190,7 +198,9 @@ describe("keeping the key", () => {
   it("never returns it, also when the upstream echoes it in an error", async () => {
     upstream.handler = (res) => {
       res.writeHead(401, { "Content-Type": "application/json" });
-      res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}, also sk-rela****ABCD.`, type: "invalid_request_error" } }));
+      res.end(
+        JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}, also sk-rela****ABCD.`, type: "invalid_request_error" } }),
+      );
     };
     const response = await post(relay.url, BODY);
     const text = await response.text();
@@ -228,7 +238,11 @@ describe("refusing what is not the app's request", () => {
     ["no messages", JSON.stringify({ ...BODY, messages: [] }), 400],
     ["9 messages", JSON.stringify({ ...BODY, messages: Array.from({ length: 9 }, (_, i) => message(i)) }), 400],
     ["a tool role", JSON.stringify({ ...BODY, messages: [{ role: "tool", content: "x" }] }), 400],
-    ["content that is not a string", JSON.stringify({ ...BODY, messages: [{ role: "user", content: [{ type: "text", text: "x" }] }] }), 400],
+    [
+      "content that is not a string",
+      JSON.stringify({ ...BODY, messages: [{ role: "user", content: [{ type: "text", text: "x" }] }] }),
+      400,
+    ],
     ["a body that is not an object", "[1,2]", 400],
     ["a non-JSON body", "model=gpt-3.5-turbo&stream=true", 400],
     ["a message over 100,000 characters", JSON.stringify({ ...BODY, messages: [{ role: "user", content: "a".repeat(100_001) }] }), 413],
@@ -284,19 +298,22 @@ describe("refusing what is not the app's request", () => {
 });
 
 describe("cross-origin requests", () => {
-  it.each(["capacitor://localhost", "http://localhost", "https://localhost", "https://app.tavio.test"])("a preflight from %s is allowed", async (origin) => {
-    const response = await fetch(`${relay.url}/v1/chat/completions`, {
-      method: "OPTIONS",
-      headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get("access-control-allow-origin")).toBe(origin);
-    expect(response.headers.get("access-control-allow-methods")).toContain("POST");
-    expect(response.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("content-type");
-    const answer = await post(relay.url, BODY, { headers: { Origin: origin } });
-    expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
-    await answer.text();
-  });
+  it.each(["capacitor://localhost", "http://localhost", "https://localhost", "https://app.tavio.test"])(
+    "a preflight from %s is allowed",
+    async (origin) => {
+      const response = await fetch(`${relay.url}/v1/chat/completions`, {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(response.headers.get("access-control-allow-methods")).toContain("POST");
+      expect(response.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("content-type");
+      const answer = await post(relay.url, BODY, { headers: { Origin: origin } });
+      expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+      await answer.text();
+    },
+  );
 
   it("a preflight from another origin gets no permission", async () => {
     const response = await fetch(`${relay.url}/v1/chat/completions`, {

@@ -45,9 +45,11 @@ export function checkRequest(body: unknown, model: string, limits: RelayLimits):
     if (!isObject(m)) return no("Each message must be an object.", param);
     const extraKey = extraMember(m, ["role", "content"]);
     if (extraKey !== undefined) return no(`Unrecognized message member: ${extraKey.slice(0, 64)}`, param);
-    if (typeof m.role !== "string" || !ROLES.has(m.role)) return no("A message's 'role' must be system, user or assistant.", `${param}.role`);
+    if (typeof m.role !== "string" || !ROLES.has(m.role))
+      return no("A message's 'role' must be system, user or assistant.", `${param}.role`);
     if (typeof m.content !== "string") return no("A message's 'content' must be a string.", `${param}.content`);
-    if (m.content.length > limits.maxContentChars) return no(`A message is longer than ${limits.maxContentChars} characters.`, `${param}.content`, 413);
+    if (m.content.length > limits.maxContentChars)
+      return no(`A message is longer than ${limits.maxContentChars} characters.`, `${param}.content`, 413);
     checked.push({ role: m.role as ChatRequest["messages"][number]["role"], content: m.content });
   }
   return { ok: true, request: { model, stream: true, messages: checked } };

@@ -266,30 +266,37 @@ describe("against the dev model on 127.0.0.1", () => {
     expect(textOf(o.chunks)).toMatch(/[а-яё]{4}/i);
   });
 
-  it.each<[string, (o: Outcome) => void]>([
-    ["[[length]]", (o) => (expect(o.error).toBeUndefined(), expect(lastFinish(o.chunks)).toBe("length"))],
-    ["[[slow-first]]", (o) => (expect(o.error).toBeUndefined(), expect(lastFinish(o.chunks)).toBe("stop"))],
-    ["[[code]]", (o) => (expect(lastFinish(o.chunks)).toBe("stop"), expect(textOf(o.chunks)).toMatch(/```\w+\n[\s\S]+\n```/))],
-    [
-      "[[long]]",
-      (o) => {
-        expect(o.error).toBeUndefined();
-        expect(o.chunks.filter((c) => c.choices[0]?.delta.content)).toHaveLength(2000);
-        expect(lastFinish(o.chunks)).toBe("stop");
-      },
-    ],
-    ["[[garbage]]", (o) => (expect(o.chunks).toHaveLength(4), expect(o.error).toBeInstanceOf(TransportFailure))],
-    ["[[drop]]", (o) => (expect(o.chunks).toHaveLength(4), expect(o.error).toBeInstanceOf(TransportFailure))],
-    ...(["http-500", "http-401", "http-429"] as const).map((fault): [string, (o: Outcome) => void] => [
+  interface Expected {
+    failure?: typeof ServiceFailure | typeof TransportFailure;
+    status?: number;
+    message?: string;
+    finish?: string;
+    chunks?: number;
+    contentChunks?: number;
+    text?: RegExp;
+  }
+  const faultCases: Array<[string, Expected]> = [
+    ["[[length]]", { finish: "length" }],
+    ["[[slow-first]]", { finish: "stop" }],
+    ["[[code]]", { finish: "stop", text: /```\w+\n[\s\S]+\n```/ }],
+    ["[[long]]", { finish: "stop", contentChunks: 2000 }],
+    ["[[garbage]]", { chunks: 4, failure: TransportFailure }],
+    ["[[drop]]", { chunks: 4, failure: TransportFailure }],
+    ...(["http-500", "http-401", "http-429"] as const).map((fault): [string, Expected] => [
       `[[${fault}]]`,
-      (o) => {
-        expect(o.chunks).toEqual([]);
-        expect(o.error).toBeInstanceOf(ServiceFailure);
-        expect(o.error).toMatchObject({ status: FAULT_ERRORS[fault].status, message: FAULT_ERRORS[fault].body.error.message });
-      },
+      { chunks: 0, failure: ServiceFailure, status: FAULT_ERRORS[fault].status, message: FAULT_ERRORS[fault].body.error.message },
     ]),
-  ])("%s", async (marker, check) => {
-    check(await collect(client().stream(ask(`How long do I boil eggs? ${marker}`), new AbortController().signal)));
+  ];
+  it.each(faultCases)("%s", async (marker, expected) => {
+    const o = await collect(client().stream(ask(`How long do I boil eggs? ${marker}`), new AbortController().signal));
+    if (expected.failure) expect(o.error).toBeInstanceOf(expected.failure);
+    else expect(o.error).toBeUndefined();
+    if (expected.status !== undefined) expect(o.error).toMatchObject({ status: expected.status, message: expected.message });
+    if (expected.finish) expect(lastFinish(o.chunks)).toBe(expected.finish);
+    if (expected.chunks !== undefined) expect(o.chunks).toHaveLength(expected.chunks);
+    if (expected.contentChunks !== undefined)
+      expect(o.chunks.filter((c) => c.choices[0]?.delta.content)).toHaveLength(expected.contentChunks);
+    if (expected.text) expect(textOf(o.chunks)).toMatch(expected.text);
   });
 
   it("[[stall]]: cancelling a silent answer ends the sequence at once, without a failure, and closes the connection", async () => {

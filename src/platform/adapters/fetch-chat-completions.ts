@@ -32,11 +32,12 @@ export class FetchChatCompletions implements ChatCompletions {
       });
     } catch (e) {
       if (signal.aborted) return;
-      throw new TransportFailure(`request failed: ${describe(e)}`);
+      throw new TransportFailure(`request failed: ${reasonOf(e)}`);
     }
     if (!response.ok) {
+      const message = await errorMessage(response, signal);
       if (signal.aborted) return;
-      throw new ServiceFailure(await errorMessage(response, signal), response.status);
+      throw new ServiceFailure(message, response.status);
     }
     const body = response.body;
     if (!body) throw new TransportFailure("the answer has no body");
@@ -62,7 +63,7 @@ export class FetchChatCompletions implements ChatCompletions {
           read = await reader.read();
         } catch (e) {
           if (signal.aborted) return;
-          throw new TransportFailure(`the connection broke: ${describe(e)}`);
+          throw new TransportFailure(`the connection broke: ${reasonOf(e)}`);
         }
         if (signal.aborted) return;
         if (read.done) {
@@ -144,7 +145,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function describe(e: unknown): string {
+function reasonOf(e: unknown): string {
   if (e instanceof Error) {
     const cause = e.cause instanceof Error ? ` (${e.cause.message})` : "";
     return `${e.message}${cause}`;

@@ -29,7 +29,7 @@ async function openMenu(shown: string | HTMLElement) {
   return within(await screen.findByRole("menu"));
 }
 
-const titlesOf = (menu: ReturnType<typeof within>) => menu.getAllByRole("menuitem").map((item) => item.textContent);
+const titlesOf = (menu: ReturnType<typeof within>) => menu.getAllByRole("menuitem").map((item: HTMLElement) => item.textContent);
 
 describe("message menus", () => {
   it.each([
