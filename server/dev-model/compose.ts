@@ -25,11 +25,89 @@ const RU_ROLES: Array<[RegExp, string]> = [
   [/teacher/i, "учитель"],
   [/cook|chef/i, "повар"],
   [/builder/i, "строитель"],
-  [/\bIT\b|software/i, "айтишник"],
+  [/\bIT\b|software development/, "айтишник"],
   [/psycholog/i, "психолог"],
   [/tour guide/i, "экскурсовод"],
   [/linguist/i, "лингвист"],
 ];
+
+// One line of advice in the bot's own field, so each bot sounds like itself.
+const FIELD_TIPS: Array<[RegExp, { en: string; ru: string }]> = [
+  [
+    /accounting/i,
+    {
+      en: "Keep every receipt for the period — most questions about taxes start there.",
+      ru: "Сохраняйте все чеки за период — большинство вопросов о налогах начинается с них.",
+    },
+  ],
+  [
+    /lawyer/i,
+    {
+      en: "Put the key facts and dates in writing first; the law always turns on the details.",
+      ru: "Сначала запишите ключевые факты и даты: в праве всё решают детали.",
+    },
+  ],
+  [
+    /cultural critic/i,
+    {
+      en: "Look at who made it, when and for whom — context changes how a work reads.",
+      ru: "Посмотрите, кто, когда и для кого это создал: контекст меняет восприятие.",
+    },
+  ],
+  [
+    /teacher/i,
+    {
+      en: "Explain the idea in your own words — if that works, the topic is understood.",
+      ru: "Перескажите идею своими словами — если получилось, тема понята.",
+    },
+  ],
+  [
+    /cook|chef/i,
+    {
+      en: "Read the whole recipe before you start and set out the ingredients first.",
+      ru: "Прочитайте рецепт целиком и заранее выложите все продукты.",
+    },
+  ],
+  [
+    /builder/i,
+    {
+      en: "Measure twice, and check what the walls are made of before you drill.",
+      ru: "Семь раз отмерьте и узнайте, из чего стена, прежде чем сверлить.",
+    },
+  ],
+  [
+    /\bIT\b|software development/,
+    {
+      en: "Reproduce the problem on the smallest example you can — the cause often shows itself.",
+      ru: "Воспроизведите проблему на самом маленьком примере — причина часто видна сразу.",
+    },
+  ],
+  [
+    /psycholog/i,
+    {
+      en: "Notice what you feel without judging it; a short pause already helps.",
+      ru: "Заметьте, что вы чувствуете, не оценивая себя: даже короткая пауза помогает.",
+    },
+  ],
+  [
+    /tour guide/i,
+    {
+      en: "Go early in the morning: the sights are quieter and the light is better.",
+      ru: "Приходите рано утром: меньше людей и лучше свет.",
+    },
+  ],
+  [
+    /linguist/i,
+    {
+      en: "Learn phrases, not single words — meaning lives in context.",
+      ru: "Учите фразы, а не отдельные слова: смысл живёт в контексте.",
+    },
+  ],
+];
+
+export function fieldTip(systemPrompt: string, lang: Lang): string | undefined {
+  return FIELD_TIPS.find(([pattern]) => pattern.test(systemPrompt))?.[1][lang];
+}
 
 /** The role the system prompt sets, in the answer's language. */
 export function roleOf(systemPrompt: string, lang: Lang): string {
@@ -159,7 +237,8 @@ export function composeAnswer(systemPrompt: string, question: string, options: {
 
   const seed = hash(question) + (options.turn ?? 0);
   const role = roleOf(systemPrompt, lang);
-  const parts: string[] = [`**${pick(t.openers, seed)}** ${t.intro(role)}`];
+  const tip = fieldTip(systemPrompt, lang);
+  const parts: string[] = [`**${pick(t.openers, seed)}** ${t.intro(role)}${tip ? ` ${tip}` : ""}`];
   const q = quoted(question);
   if (q) parts.push(t.asked(q));
   const numbered = seed % 2 === 0;

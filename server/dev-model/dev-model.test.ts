@@ -30,6 +30,12 @@ describe("answers", () => {
     );
   });
 
+  it("gives advice from the bot's own field", () => {
+    const psyc = "As a licensed psychologist, you are skilled in actively listening. Tell it like it is.";
+    expect(composeAnswer(psyc, "I can't sleep").text).toContain("Notice what you feel");
+    expect(composeAnswer(CHEF, "What's for dinner?").text).toContain("recipe");
+  });
+
   it("writes markdown: a list, and a fenced code block when asked for code", () => {
     const plain = composeAnswer(IT, "How should I plan my week?").text;
     expect(plain).toMatch(/^(1\.|-) \*\*/m);

@@ -56,6 +56,11 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+function untilAborted(signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => signal.addEventListener("abort", () => resolve(), { once: true }));
+}
+
 function helpText(): string {
   return ["Add a marker to a question to try an ending:", "", ...MARKERS.filter((m) => m !== "help").map((m) => `- \`[[${m}]]\``)].join(
     "\n",
@@ -68,7 +73,7 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
   const longChunks = options.longChunks ?? 2000;
   let turn = 0;
 
-  async function* events(req: Request, signal: AbortSignal): AsyncGenerator<string> {
+  async function* events(req: Request, signal: AbortSignal, cut: (() => void) | undefined): AsyncGenerator<string> {
     const o: ChunkOptions = {
       id: `chatcmpl-dev${randomBytes(12).toString("hex")}`,
       created: Math.floor(Date.now() / 1000),
@@ -91,10 +96,16 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
       if (signal.aborted) return;
       if (i === 3 && markers.has("stall")) {
         // Silence with the connection open, until the client gives up.
-        await new Promise<void>((resolve) => signal.addEventListener("abort", () => resolve(), { once: true }));
+        await untilAborted(signal);
         return;
       }
-      if (i === 3 && markers.has("drop")) throw new Error("dev model: connection dropped on purpose");
+      if (i === 3 && markers.has("drop")) {
+        if (!cut) throw new Error("dev model: connection dropped on purpose");
+        // Under Node, close the socket itself: what was written goes out, then the connection ends mid-answer.
+        cut();
+        await untilAborted(signal);
+        return;
+      }
       if (i === 3 && markers.has("garbage")) yield garbageEvent(o);
       yield chunkEvent(o, { content: piece });
     }
@@ -104,10 +115,10 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
     yield DONE_EVENT;
   }
 
-  function sse(req: Request, requestSignal: AbortSignal): ReadableStream<Uint8Array> {
+  function sse(req: Request, requestSignal: AbortSignal, cut: (() => void) | undefined): ReadableStream<Uint8Array> {
     const stop = new AbortController();
     requestSignal.addEventListener("abort", () => stop.abort(), { once: true });
-    const source = events(req, stop.signal);
+    const source = events(req, stop.signal, cut);
     const encoder = new TextEncoder();
     return new ReadableStream<Uint8Array>(
       {
@@ -141,7 +152,9 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
     for (const fault of ["http-500", "http-401", "http-429"] as const) {
       if (req.markers.has(fault)) return c.json(FAULT_ERRORS[fault].body, FAULT_ERRORS[fault].status);
     }
-    return new Response(sse(req, c.req.raw.signal), {
+    const socket = (c.env as { outgoing?: { socket?: { destroySoon(): void } | null } } | undefined)?.outgoing?.socket;
+    const cut = socket ? () => socket.destroySoon() : undefined;
+    return new Response(sse(req, c.req.raw.signal, cut), {
       headers: { "Content-Type": "text/event-stream; charset=utf-8", "Cache-Control": "no-cache", Connection: "keep-alive" },
     });
   });

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createDevModel } from "../dev-model/dev-model";
 import { type Listening, listen } from "../listen";
 import { createRelay, type RelayOptions } from "./relay";
 
@@ -191,6 +192,32 @@ describe("passing the answer through", () => {
     const response = await post(relay.url, BODY);
     expect(response.status).toBe(502);
     expect(await response.json()).toMatchObject({ error: { type: "upstream_error" } });
+  });
+});
+
+describe("in-process use, outside a Node server", () => {
+  const devModel = createDevModel({ delayMs: 0 });
+  const inProcess = createRelay({
+    apiKey: KEY,
+    upstreamFetch: async (input, init) => devModel.fetch(new Request(input, init)),
+    log: (l) => logs.push(l),
+  });
+  const ask = (question: string) =>
+    inProcess.request("/v1/chat/completions", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ ...BODY, messages: [{ role: "user", content: question }] }),
+    });
+
+  it("streams the answer as a web stream", async () => {
+    const response = await ask("Hello?");
+    expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(await response.text()).toMatch(/"finish_reason":"stop"[\s\S]*data: \[DONE\]\n\n$/);
+  });
+
+  it("breaks the stream when the answer breaks off upstream", async () => {
+    const response = await ask("Hello? [[drop]]");
+    await expect(response.text()).rejects.toThrow();
   });
 });
 

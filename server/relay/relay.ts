@@ -1,11 +1,15 @@
 // The model relay: the app's only way to the model service. It holds the key, accepts only the
 // app's streamed chat request, and passes the answer through byte for byte as it arrives.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { Readable } from "node:stream";
 import { getConnInfo } from "@hono/node-server/conninfo";
+import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { type Context, Hono } from "hono";
 import { cors } from "hono/cors";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { errorBody, fail } from "./errors";
 import { type RateLimit, RateLimiter } from "./rate-limit";
+import { passThrough, pipeToApp, post, readText, type UpstreamAnswer, type UpstreamFetch } from "./upstream";
 import { checkRequest, DEFAULT_LIMITS, type RelayLimits } from "./validate";
 
 export const PHONE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -25,7 +29,7 @@ export interface RelayOptions {
   limits?: Partial<RelayLimits>;
   log?: (line: string) => void;
   /** How the upstream is reached; an in-process dev model is handed in here. */
-  upstreamFetch?: (input: string, init: RequestInit) => Promise<Response>;
+  upstreamFetch?: UpstreamFetch;
 }
 
 export const DEFAULT_UPSTREAM = "https://api.openai.com";
@@ -43,11 +47,21 @@ export function redactor(apiKey: string): (text: string) => string {
 async function readBody(c: Context, maxBytes: number): Promise<{ text: string } | { tooLarge: true }> {
   const declared = Number(c.req.header("content-length") ?? Number.NaN);
   if (declared > maxBytes) return { tooLarge: true };
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  // Under Node, read the socket's stream itself: cheaper than building a web request body.
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming) {
+    for await (const part of incoming as AsyncIterable<Buffer>) {
+      size += part.byteLength;
+      if (size > maxBytes) return { tooLarge: true };
+      parts.push(part);
+    }
+    return { text: Buffer.concat(parts).toString("utf8") };
+  }
   const body = c.req.raw.body;
   if (!body) return { text: "" };
   const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -61,63 +75,6 @@ async function readBody(c: Context, maxBytes: number): Promise<{ text: string } 
   return { text: Buffer.concat(parts).toString("utf8") };
 }
 
-/** The app's connection under Node: cut after what was already written has gone out. */
-function outgoingOf(c: Context): { destroy(): void } | undefined {
-  const env = c.env as { outgoing?: { destroy(): void; socket?: { destroySoon?(): void } | null } } | undefined;
-  const outgoing = env?.outgoing;
-  if (typeof outgoing?.destroy !== "function") return undefined;
-  return { destroy: () => (outgoing.socket?.destroySoon ? outgoing.socket.destroySoon() : outgoing.destroy()) };
-}
-
-async function readLimited(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return "";
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  try {
-    while (size < ERROR_BODY_LIMIT) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-      size += value.byteLength;
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
-  return Buffer.concat(parts).toString("utf8").slice(0, ERROR_BODY_LIMIT);
-}
-
-/** Hands each upstream read on as it comes; a break after the app left is not a failure. */
-function passThrough(
-  body: ReadableStream<Uint8Array>,
-  app: AbortSignal,
-  log: (line: string) => void,
-  socket: { destroy(): void } | undefined,
-): ReadableStream<Uint8Array> {
-  const reader = body.getReader();
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        try {
-          const { done, value } = await reader.read();
-          if (done) controller.close();
-          else controller.enqueue(value);
-        } catch (e) {
-          if (app.aborted) return;
-          log(`relay: the answer broke off upstream: ${e instanceof Error ? e.message : String(e)}`);
-          // Break the app's connection too, so the app sees a broken answer, not a finished one.
-          if (socket) socket.destroy();
-          else controller.error(e);
-        }
-      },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
-    },
-    { highWaterMark: 0 },
-  );
-}
-
 export function createRelay(options: RelayOptions): Hono {
   if (!options.apiKey) throw new Error("the relay needs a model-service key");
   const upstream = `${(options.upstreamBaseUrl || DEFAULT_UPSTREAM).replace(/\/+$/, "")}/v1/chat/completions`;
@@ -128,7 +85,6 @@ export function createRelay(options: RelayOptions): Hono {
   const redact = redactor(options.apiKey);
   const sink = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => sink(redact(line));
-  const send = options.upstreamFetch ?? ((input: string, init: RequestInit) => fetch(input, init));
 
   const clientOf = (c: Context): string => {
     if (options.trustProxy) {
@@ -180,27 +136,23 @@ export function createRelay(options: RelayOptions): Hono {
     const checked = checkRequest(body, model, limits);
     if (!checked.ok) return c.json(errorBody(checked.message, "invalid_request_error", null, checked.param), checked.status);
 
-    let answer: Response;
+    let answer: UpstreamAnswer;
+    const headers = {
+      "Content-Type": "application/json",
+      Accept: "text/event-stream",
+      "Accept-Encoding": "identity",
+      Authorization: `Bearer ${options.apiKey}`,
+    };
     try {
-      answer = await send(upstream, {
-        method: "POST",
-        headers: {
-          "Content-Type": "application/json",
-          Accept: "text/event-stream",
-          "Accept-Encoding": "identity",
-          Authorization: `Bearer ${options.apiKey}`,
-        },
-        body: JSON.stringify(checked.request),
-        signal: c.req.raw.signal,
-      });
+      answer = await post(upstream, headers, JSON.stringify(checked.request), c.req.raw.signal, options.upstreamFetch);
     } catch (e) {
       if (c.req.raw.signal.aborted) return new Response(null, { status: 499 });
       log(`relay: the model service could not be reached: ${e instanceof Error ? e.message : String(e)}`);
       return fail(c, 502, "The model service could not be reached.", "upstream_error");
     }
 
-    if (!answer.ok) {
-      const text = redact(await readLimited(answer).catch(() => ""));
+    if (answer.status < 200 || answer.status > 299) {
+      const text = redact(await readText(answer, ERROR_BODY_LIMIT).catch(() => ""));
       const status = answer.status as ContentfulStatusCode;
       log(`relay: the model service answered ${answer.status}`);
       try {
@@ -214,13 +166,21 @@ export function createRelay(options: RelayOptions): Hono {
       return fail(c, status, `The model service answered ${answer.status}.`, "upstream_error");
     }
 
-    const headers = new Headers({
-      "Content-Type": answer.headers.get("content-type") ?? "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-cache",
-      // Tells a buffering proxy in front of us to pass each chunk on at once.
-      "X-Accel-Buffering": "no",
-    });
-    return new Response(answer.body && passThrough(answer.body, c.req.raw.signal, log, outgoingOf(c)), { status: answer.status, headers });
+    const onBreak = (e: unknown) => log(`relay: the answer broke off upstream: ${e instanceof Error ? e.message : String(e)}`);
+    c.header("Content-Type", answer.contentType ?? "text/event-stream; charset=utf-8");
+    c.header("Cache-Control", "no-cache");
+    // Tells a buffering proxy in front of us to pass each chunk on at once.
+    c.header("X-Accel-Buffering", "no");
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    const web = answer.body instanceof ReadableStream ? answer.body : null;
+    const node = answer.body instanceof ReadableStream ? null : answer.body;
+    if (outgoing && answer.body) {
+      pipeToApp(node ?? Readable.fromWeb(web as never), outgoing, answer.status, Object.fromEntries(c.res.headers), onBreak);
+      return RESPONSE_ALREADY_SENT;
+    }
+    // Outside a Node server (in-process use): hand on a web stream.
+    const stream = web ?? (node ? (Readable.toWeb(node) as unknown as ReadableStream<Uint8Array>) : null);
+    return new Response(stream && passThrough(stream, c.req.raw.signal, onBreak), { status: answer.status, headers: c.res.headers });
   });
 
   app.all("/v1/chat/completions", (c) => {

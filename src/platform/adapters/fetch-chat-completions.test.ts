@@ -229,7 +229,10 @@ describe("against the dev model on 127.0.0.1", () => {
       const body = await c.req.text();
       seen.push({ method: c.req.method, path: c.req.path, headers: c.req.header(), body });
       c.req.raw.signal.addEventListener("abort", () => disconnects++);
-      return devModel.fetch(new Request(c.req.url, { method: c.req.method, headers: c.req.raw.headers, body, signal: c.req.raw.signal }));
+      return devModel.fetch(
+        new Request(c.req.url, { method: c.req.method, headers: c.req.raw.headers, body, signal: c.req.raw.signal }),
+        c.env,
+      );
     });
     server = await listen(recorder);
   });
