@@ -12,8 +12,8 @@ import { CapacitorConnectivity } from "./capacitor-network";
 import { CapacitorShareSheet } from "./capacitor-share";
 import { CloudStoreOff } from "./cloud-off";
 import { DexieObjectStore } from "./dexie-object-store";
-import { FetchChatCompletions } from "./fetch-chat-completions";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
+import { LazyChatCompletions } from "./lazy-chat-completions";
 import { PreferencesBoxes } from "./preferences-boxes";
 import { makeSpeechRecognizer } from "./speech-recognizers";
 import { SystemUrlOpener } from "./url-opener";
@@ -28,7 +28,7 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),
-    chatCompletions: new FetchChatCompletions(settings.modelBaseUrl),
+    chatCompletions: new LazyChatCompletions(settings.modelBaseUrl),
     speech: makeSpeechRecognizer(platform),
     analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
     share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),

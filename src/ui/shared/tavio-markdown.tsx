@@ -66,11 +66,12 @@ function renderCached(text: string): ReactElement {
 }
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+const LIST_ITEM = /^(?:\d{1,9}[.)]|[-*+])[ \t]/;
 
 /**
- * Splits markdown at blank lines that end a top-level block (outside fenced code, before an unindented
- * line), so each block can be parsed on its own. Texts with reference definitions or footnotes, whose
- * parts refer to each other across blocks, stay whole.
+ * Splits markdown into pieces that parse alone as they parse in the whole text: at blank lines that end a
+ * top-level block (outside fenced code, before an unindented line), and between the items of a top-level
+ * list. Texts with reference definitions or footnotes, whose parts refer to each other, stay whole.
  */
 export function splitBlocks(text: string): string[] {
   if (/^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes("[^")) return [text];
@@ -78,6 +79,12 @@ export function splitBlocks(text: string): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
   let fence: string | null = null;
+  // Whether the piece being built is a list item begun at the left edge.
+  let inItem = false;
+  const cut = () => {
+    if (current.length > 0) blocks.push(current.join("\n"));
+    current = [];
+  };
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i] as string;
     const opening = FENCE.exec(line);
@@ -94,13 +101,17 @@ export function splitBlocks(text: string): string[] {
     }
     const next = lines[i + 1];
     if (line.trim() === "" && current.length > 0 && next !== undefined && next.trim() !== "" && !/^\s/.test(next)) {
-      blocks.push(current.join("\n"));
-      current = [];
+      cut();
+      inItem = false;
       continue;
     }
+    // A new item of a list cannot change the items before it.
+    const item = LIST_ITEM.test(line);
+    if (item && inItem) cut();
+    if (current.length === 0) inItem = item;
     current.push(line);
   }
-  if (current.length > 0) blocks.push(current.join("\n"));
+  cut();
   return blocks;
 }
 
