@@ -1,5 +1,9 @@
 // Frame time of the chat screen while a long answer streams in: the built app in Chromium at 4× CPU
-// throttling, a chat of 1,000 stored messages open, an answer of 2,000 chunks sent 1 ms apart.
+// throttling, a chat of 1,000 stored messages open, the dev model's [[long]] answer in 2,000 chunks
+// sent 1 ms apart (served here, paced, behind the real relay).
+// Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_DIST (another build, e.g. unminified),
+// BENCH_PROFILE=<file> (CPU profile), BENCH_TRACE=<file> (performance trace), BENCH_CSS (extra style
+// for experiments), BENCH_DEBUG (page log and the long tasks' timing).
 // Prints the median and p99 frame time, the longest task, React commits per second, and the lag from
 // the last chunk leaving the server to its text on screen. Loopback only; bounded waits.
 import { spawnSync } from "node:child_process";
@@ -8,7 +12,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
-import { split } from "../server/dev-model/compose";
+import { longAnswer, split } from "../server/dev-model/compose";
 import { chunkEvent, DONE_EVENT } from "../server/dev-model/wire";
 import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
@@ -26,14 +30,9 @@ if (!existsSync("dist/index.html")) {
   if (build.status !== 0) process.exit(1);
 }
 
-/** An answer of numbered paragraphs with some code, cut into CHUNKS pieces; the last piece carries the sentinel. */
+/** The dev model's [[long]] answer in CHUNKS pieces; the last piece carries the sentinel. */
 function answerPieces(): string[] {
-  const lines: string[] = [];
-  while (split(lines.join("\n")).length < CHUNKS + 50) {
-    const n = lines.length + 1;
-    lines.push(n % 25 === 0 ? "```ts\nconst total = items.reduce((sum, x) => sum + x.price, 0);\n```\n" : `${n}. One more **line** of a long answer, with \`code\` to try scrolling.`);
-  }
-  const pieces = split(lines.join("\n")).slice(0, CHUNKS - 1);
+  const pieces = split(longAnswer("en", CHUNKS)).slice(0, CHUNKS - 1);
   pieces.push(` ${SENTINEL}`);
   return pieces;
 }
@@ -133,7 +132,10 @@ const quantile = (xs: number[], q: number) => {
 };
 const median = (xs: number[]) => quantile(xs, 0.5);
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
 const results: Array<{ median: number; p99: number; longest: number; commitsPerSecond: number; endLag: number }> = [];
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -174,15 +176,27 @@ try {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.start");
     }
-    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ["devtools.timeline", "blink"] });
+    if (process.env.BENCH_TRACE)
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ["devtools.timeline", "blink"] });
     const started = Date.now();
     await page.getByRole("button", { name: "Send" }).click();
-    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.seenAt > 0, undefined, { timeout: 120_000, polling: 200 });
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.seenAt > 0, undefined, {
+      timeout: 120_000,
+      polling: 200,
+    });
     const probe = await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe & { recording: boolean } }).__probe;
       p.recording = false;
-      return { commits: p.commits, frames: p.frames, longTasks: p.longTasks, seenAt: p.seenAt, longAt: (p as unknown as { longAt: number[] }).longAt };
+      return {
+        commits: p.commits,
+        frames: p.frames,
+        longTasks: p.longTasks,
+        seenAt: p.seenAt,
+        longAt: (p as unknown as { longAt: number[] }).longAt,
+      };
     });
+    if (process.env.BENCH_DEBUG)
+      console.log("markdown parses:", JSON.stringify(await page.evaluate(() => (window as unknown as { __md?: unknown }).__md ?? null)));
     if (process.env.BENCH_DEBUG)
       console.log(
         "long tasks (ms after send: duration):",
@@ -216,7 +230,9 @@ try {
 const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
 const row = (label: string, value: number, unit: string, target?: string) =>
   console.log(`${label.padEnd(34)} ${value.toFixed(1).padStart(8)} ${unit}${target ? `   (target ${target})` : ""}`);
-console.log(`chat of ${STORED} stored messages, ${CHUNKS} chunks ${CHUNK_GAP_MS} ms apart, ${THROTTLE}× CPU throttling; median of ${RUNS} runs`);
+console.log(
+  `chat of ${STORED} stored messages, ${CHUNKS} chunks ${CHUNK_GAP_MS} ms apart, ${THROTTLE}× CPU throttling; median of ${RUNS} runs`,
+);
 row("frame time, median", pick("median"), "ms");
 row("frame time, p99", pick("p99"), "ms", "≤ 16.7 ms");
 row("longest task", pick("longest"), "ms", "≤ 50 ms");

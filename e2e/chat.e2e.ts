@@ -71,14 +71,14 @@ test("a stopped long answer keeps exactly the text that was shown, also after a 
   await field(page).fill("x");
   await page.getByRole("button", { name: "Stop answer" }).click();
   await expect(growing(page)).toHaveCount(0);
-  const shown = (await newestAnswer(page).innerText()).trim();
+  const shown = ((await newestAnswer(page).textContent()) ?? "").trim();
   expect(shown).toMatch(/^One more line/);
   await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
 
   await page.reload();
   await page.locator('[data-bot-tag="it"] button').click();
   await expect(newestAnswer(page)).toBeVisible();
-  expect((await newestAnswer(page).innerText()).trim()).toBe(shown);
+  expect(((await newestAnswer(page).textContent()) ?? "").trim()).toBe(shown);
 });
 
 test("a failed answer gives the apology and puts the question back into the field", async ({ page }) => {
@@ -95,9 +95,7 @@ test("going offline during an answer ends it with the apology and shows the offl
   await ask(page, "Tell me everything [[long]] [[length]]");
   await expect(growing(page)).toContainText("One more line");
   await context.setOffline(true);
-  await expect(page.getByRole("status")).toHaveText(
-    "Sorry, chef can't answer your questions until you're online. Try to come back later.",
-  );
+  await expect(page.getByRole("status")).toHaveText("Sorry, chef can't answer your questions until you're online. Try to come back later.");
   await expect(field(page)).toHaveCount(0);
   await expect(newestAnswer(page)).toHaveText("My apologies, but it looks like something went wrong. Could you repeat please?");
   await context.setOffline(false);
@@ -110,7 +108,7 @@ test("a long press on an answer copies its code", async ({ page, context, baseUR
   await ask(page, "A script please [[code]]");
   await expect(growing(page)).toHaveCount(0, { timeout: 15_000 });
   const answer = newestAnswer(page);
-  const code = (await answer.locator("pre code").innerText()).replace(/\n$/, "");
+  const code = ((await answer.locator("pre code").textContent()) ?? "").replace(/\n$/, "");
   await longPress(page, answer.locator("p").first());
   const menu = page.getByRole("menu");
   await expect(menu.getByRole("menuitem")).toHaveText(["Add to bookmarks", "Copy code", "Copy", "Share", "Delete"]);

@@ -16,8 +16,7 @@ async function renderBar(initialQuestion = "", locale = Locals.en) {
 const field = () => screen.getByRole("textbox", { name: "Prompt..." }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 /** The controls the bar shows now, by accessible name, left to right. */
-const controls = () =>
-  [...document.querySelectorAll(".chat-input [aria-label]")].map((e) => e.getAttribute("aria-label"));
+const controls = () => [...document.querySelectorAll(".chat-input [aria-label]")].map((e) => e.getAttribute("aria-label"));
 
 describe("ChatInputWidget", () => {
   it("cycles its slots through a whole answer: send, progress, stop, send", async () => {

@@ -5,7 +5,12 @@ import { Locals } from "../../logic/language-bloc/language-state";
 import { setUpChat } from "../pages/chat-page/chat-test-kit";
 import { pickSuggestions, Suggests } from "./suggests";
 
-const FIRST_EN = ["Hi! What can you do?", "Tell me an interesting fact from your field", "What exactly is worth knowing for a beginner in this field?", "Who are you?"];
+const FIRST_EN = [
+  "Hi! What can you do?",
+  "Tell me an interesting fact from your field",
+  "What exactly is worth knowing for a beginner in this field?",
+  "Who are you?",
+];
 const FOLLOWUP_RU = [
   "Можешь рассказать подробнее?",
   "Можешь объяснить это простыми словами?",

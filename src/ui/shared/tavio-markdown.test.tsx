@@ -4,7 +4,7 @@ import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { describe, expect, it } from "vitest";
 import { a, q, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
-import { splitBlocks, TavioMarkdown } from "./tavio-markdown";
+import { renderPlainLine, splitBlocks, TavioMarkdown } from "./tavio-markdown";
 
 describe("TavioMarkdown", () => {
   it.each([
@@ -33,13 +33,16 @@ describe("TavioMarkdown", () => {
 
   it("never renders raw HTML from a message", async () => {
     await setUpChat();
-    const { container } = render(<TavioMarkdown message={a('Hi <img src=x onerror="alert(1)"> <b>bold</b>\n\n<script>alert(2)</script>')} color={0} />);
+    const { container } = render(
+      <TavioMarkdown message={a('Hi <img src=x onerror="alert(1)"> <b>bold</b>\n\n<script>alert(2)</script>')} color={0} />,
+    );
     expect(container.querySelector("img, script, b")).toBeNull();
   });
 
   it("renders the common elements: lists, inline code, fenced code, tables, links", async () => {
     await setUpChat();
-    const text = "Intro with `code`.\n\n- one\n- two\n\n```js\nlet x = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n[site](https://example.org)";
+    const text =
+      "Intro with `code`.\n\n- one\n- two\n\n```js\nlet x = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n[site](https://example.org)";
     const { container } = render(<TavioMarkdown message={a(text)} color={0} />);
     expect(container.querySelectorAll("li")).toHaveLength(2);
     expect(container.querySelector("p code")?.textContent).toBe("code");
@@ -62,6 +65,46 @@ describe("TavioMarkdown", () => {
   });
 });
 
+describe("plain lines", () => {
+  const parsed = (text: string) => renderToStaticMarkup(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>);
+  it.each([
+    "One more line of a long answer, to try scrolling.",
+    "12. One more line of a long answer, to try scrolling.",
+    "1) Numbered with a parenthesis",
+    "- A bullet item, with a comma.",
+    "+ Another bullet",
+    "Trailing spaces stay out   ",
+    "«Кавычки» и цифры 2024 года.",
+    "007. Leading zeros",
+    "1.5 litres of water",
+  ])("%j is drawn as the parser draws it", (text) => {
+    const fast = renderPlainLine(text);
+    expect(fast).not.toBeNull();
+    expect(renderToStaticMarkup(fast)).toBe(parsed(text));
+  });
+
+  it.each([
+    "Some **bold** words",
+    "A `code` span",
+    "see https://example.org",
+    "www.example.org",
+    "mail me@example.org",
+    "# Heading",
+    "- - -",
+    "* * *",
+    "    indented code",
+    "a | b",
+    "Tom &amp; Jerry",
+    "<b>html</b>",
+    "two\nlines",
+    "1.",
+    "2. 3. nested",
+    "- ",
+  ])("%j goes to the parser", (text) => {
+    expect(renderPlainLine(text)).toBeNull();
+  });
+});
+
 describe("splitBlocks", () => {
   it.each([
     ["paragraphs", "one\n\ntwo\n\nthree", ["one", "two", "three"]],
@@ -69,6 +112,8 @@ describe("splitBlocks", () => {
     ["an unclosed fence runs to the end", "a\n\n```\nx\n\ny", ["a", "```\nx\n\ny"]],
     ["an indented continuation stays with its item", "- a\n\n  more\n- b", ["- a\n\n  more\n- b"]],
     ["a lone paragraph joins its lines", "one\ntwo", ["one\ntwo"]],
+    ["the items of a list, each with its continuation", "1. a\n   more\n2. b\n- c", ["1. a\n   more", "2. b", "- c"]],
+    ["a paragraph keeps a following list line", "text\n- a\n- b", ["text\n- a\n- b"]],
     ["reference definitions keep the text whole", "see [x][1]\n\n[1]: https://e.org", ["see [x][1]\n\n[1]: https://e.org"]],
   ])("%s", (_, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
@@ -77,10 +122,12 @@ describe("splitBlocks", () => {
   it("renders the blocks as the whole text would render", async () => {
     await setUpChat();
     const text = "# Title\n\nA paragraph\nwith two lines.\n\n1. first\n2. second\n\n```py\nprint(1)\n\nprint(2)\n```\n\n> quoted\n\nEnd.";
-    expect(splitBlocks(text)).toHaveLength(6);
+    expect(splitBlocks(text)).toHaveLength(7);
     const between = (html: string) => html.replace(/>\s+</g, "><");
-    const split = renderToStaticMarkup(<TavioMarkdown message={a(text)} color={0} />);
-    const whole = renderToStaticMarkup(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>);
-    expect(between(split)).toContain(between(whole));
+    const split = between(renderToStaticMarkup(<TavioMarkdown message={a(text)} color={0} />));
+    const whole = between(renderToStaticMarkup(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>));
+    // The list comes item by item, numbered on; everything else is the same markup.
+    expect(split).toContain('<ol><li>first</li></ol><ol start="2"><li>second</li></ol>');
+    expect(split.replace('</ol><ol start="2">', "")).toContain(whole);
   });
 });

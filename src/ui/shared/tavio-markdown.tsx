@@ -41,9 +41,51 @@ function Picture({ src, alt }: { src?: string | Blob; alt?: string }) {
 }
 
 const components: Components = { a: Link, img: Picture };
-const remarkPlugins = [remarkGfm];
+const withGfm = [remarkGfm];
+const plain: typeof withGfm = [];
+// What the GitHub extensions (tables, strikethrough, task lists, bare links, footnotes) start from; a text
+// without any of these parses the same without them, at half the cost.
+const GFM_TRIGGERS = /[|~@[]|:\/\/|www\./i;
+
+// A single line of plain words (optionally one list item) needs no parser: nothing in it is markup.
+// Anything that could be markup (emphasis, code, links, HTML, entities, escapes, tables, bare links,
+// headings, rules, nested markers, indentation) takes the parser.
+const PLAIN_LINE = /^(?:(\d{1,9})([.)])[ ]+|([-+*])[ ]+)?([\p{L}\p{N}"'(«][^\n\t\\`*_~[\]<>&!|#@]*)$/u;
+
+/** The markup the parser gives a plain line, or null when the line may hold markup. */
+export function renderPlainLine(text: string): ReactElement | null {
+  const match = PLAIN_LINE.exec(text);
+  if (!match || /:\/\/|www\./i.test(text)) return null;
+  const [, number, , bullet, rest] = match;
+  // A marker with nothing after it is an empty list item, not words.
+  if (/^\d{1,9}[.)](?:\s|$)/.test(rest as string)) return null;
+  const words = (rest as string).trimEnd();
+  if (number !== undefined) {
+    const start = Number.parseInt(number, 10);
+    return (
+      <ol start={start === 1 ? undefined : start}>
+        {"\n"}
+        <li>{words}</li>
+        {"\n"}
+      </ol>
+    );
+  }
+  if (bullet !== undefined) {
+    return (
+      <ul>
+        {"\n"}
+        <li>{words}</li>
+        {"\n"}
+      </ul>
+    );
+  }
+  return <p>{words}</p>;
+}
 
 function render(text: string): ReactElement {
+  const plainLine = renderPlainLine(text);
+  if (plainLine) return plainLine;
+  const remarkPlugins = GFM_TRIGGERS.test(text) ? withGfm : plain;
   return Markdown({ children: text, remarkPlugins, components, urlTransform: safeUrl });
 }
 
@@ -79,7 +121,8 @@ export function splitBlocks(text: string): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
   let fence: string | null = null;
-  // Whether the piece being built is a list item begun at the left edge.
+  // Whether the piece being built is a list item begun at the left edge, and one still tight (no blank
+  // line inside: a blank line makes the whole list loose, which only the whole list shows).
   let inItem = false;
   const cut = () => {
     if (current.length > 0) blocks.push(current.join("\n"));
@@ -107,7 +150,7 @@ export function splitBlocks(text: string): string[] {
     }
     // A new item of a list cannot change the items before it.
     const item = LIST_ITEM.test(line);
-    if (item && inItem) cut();
+    if (item && inItem && !current.some((l) => l.trim() === "")) cut();
     if (current.length === 0) inItem = item;
     current.push(line);
   }

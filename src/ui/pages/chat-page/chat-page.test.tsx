@@ -45,7 +45,9 @@ describe("ChatPage", () => {
   it("shows nothing but the offline notice in an empty chat while offline, in the language current when built", async () => {
     const { gpt, switchLanguage } = await openChat();
     await publish(gpt, { isThereConnection: false });
-    expect(screen.getByRole("status").textContent).toBe("Sorry, chef can't answer your questions until you're online. Try to come back later.");
+    expect(screen.getByRole("status").textContent).toBe(
+      "Sorry, chef can't answer your questions until you're online. Try to come back later.",
+    );
     expect(suggestionChips()).toEqual([]);
     expect(screen.queryByRole("textbox")).toBeNull();
 
@@ -99,7 +101,8 @@ describe("ChatPage", () => {
   it("draws the latest text after a burst of streamed states", async () => {
     const { gpt } = await openChat({ chat: [q("Tell me")] });
     await act(async () => {
-      for (let i = 1; i <= 50; i++) gpt.publish({ botAnswering: true, currentMessage: { botTag: "chef", content: "word ".repeat(i).trim() } });
+      for (let i = 1; i <= 50; i++)
+        gpt.publish({ botAnswering: true, currentMessage: { botTag: "chef", content: "word ".repeat(i).trim() } });
     });
     await settle();
     expect(growing()).toBe("word ".repeat(50).trim());

@@ -24,8 +24,24 @@ import { flush } from "../../../test/fakes/switches";
 // Screens of one test never linger into the next.
 afterEach(() => cleanup());
 
-export const chef = new Bot("chef", "Cooks anything", 0xfff4e29f, "assets/logo/chef.svg", "You are a chef.", "chef", "assets/letter/chef.svg");
-export const lawyer = new Bot("lawyer", "Knows the law", 0xff22d068, "assets/logo/lawyer.svg", "You are a lawyer.", "lawyer", "assets/l.svg");
+export const chef = new Bot(
+  "chef",
+  "Cooks anything",
+  0xfff4e29f,
+  "assets/logo/chef.svg",
+  "You are a chef.",
+  "chef",
+  "assets/letter/chef.svg",
+);
+export const lawyer = new Bot(
+  "lawyer",
+  "Knows the law",
+  0xff22d068,
+  "assets/logo/lawyer.svg",
+  "You are a lawyer.",
+  "lawyer",
+  "assets/l.svg",
+);
 
 export const q = (content: string, bot: Bot = chef) => new Message(true, content, bot.botTag);
 export const a = (content: string, bot: Bot = chef) => new Message(false, content, bot.botTag);

@@ -25,12 +25,24 @@ export function MessageList({ chat, bot, footer, controller }: Props) {
   const latest = useRef({ chat, bot });
   latest.current = { chat, bot };
 
+  // The list library lays all items out again whenever these functions change, so they change only
+  // when the items do: the engine inserts at the front and removes anywhere, which moves the count or
+  // the front item.
+  const itemsSignature = `${chat.length}:${keyOf(chat[0])}:${bot.botTag}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the items
+  const estimateSize = useCallback(
+    (i: number) => (latest.current.chat[i]?.botTag === latest.current.bot.botTag ? ESTIMATED_ROW : 0),
+    [itemsSignature],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the items
+  const getItemKey = useCallback((i: number) => keyOf(latest.current.chat[i]), [itemsSignature]);
+
   // The list library counts offsets from the start of its items, which here is the bottom, above the footer.
   const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer({
     count: chat.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (latest.current.chat[i]?.botTag === latest.current.bot.botTag ? ESTIMATED_ROW : 0),
-    getItemKey: (i) => keyOf(latest.current.chat[i]),
+    estimateSize,
+    getItemKey,
     overscan: 6,
     observeElementRect: observeRectOrWindow,
     observeElementOffset: (instance, report) => {

@@ -1,0 +1,47 @@
+// While an answer grows, the finished bubbles are left alone and only the growing text is parsed.
+import { act, render } from "@testing-library/react";
+import Markdown from "react-markdown";
+import { describe, expect, it, vi } from "vitest";
+import { getIt } from "../../../services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
+import { StackNavigator } from "../../app/navigator";
+import { ChatPage } from "./chat-page";
+import { a, chef, q, settle, setUpChat } from "./chat-test-kit";
+
+vi.mock("react-markdown", async (original) => {
+  const actual = await original<typeof import("react-markdown")>();
+  return { ...actual, default: vi.fn(actual.default) };
+});
+
+const parsed = () => vi.mocked(Markdown).mock.calls.map(([options]) => String(options.children));
+
+describe("streaming on the chat screen", () => {
+  it("parses only the growing part of an answer, and never a finished bubble again", async () => {
+    const stored = [a("A **finished** answer with `code` in it."), q("A question with **bold** words")];
+    const { gpt } = await setUpChat({ chat: stored });
+    getIt.get(NavigationService).navigatorKey.current = new StackNavigator({ name: "home" });
+    render(<ChatPage chat={new Chat(chef, undefined, idleListPositionController)} />);
+    await settle();
+    expect(parsed()).toEqual(expect.arrayContaining(["A **finished** answer with `code` in it.", "A question with **bold** words"]));
+    vi.mocked(Markdown).mockClear();
+
+    const words = ["Step **one** is", "Step **one** is done.", "Step **one** is done.\n\nNow **two**", "Step **one** is done.\n\nNow **two** follows."];
+    for (const content of words) {
+      await act(async () => {
+        gpt.publish({ botAnswering: true, currentMessage: { botTag: "chef", content } });
+      });
+      await settle();
+    }
+    expect(document.querySelector(".chat-growing-answer")?.textContent).toBe("Step one is done.Now two follows.");
+    // Each growing block parsed once per text it had; the first block was not parsed again once complete.
+    expect(parsed()).toEqual(["Step **one** is", "Step **one** is done.", "Now **two**", "Now **two** follows."]);
+
+    vi.mocked(Markdown).mockClear();
+    // The answer is stored: its bubble finds every block already parsed.
+    await act(async () => {
+      gpt.publish({ botAnswering: false, currentMessage: {}, currentChat: [a(words[3] as string), ...stored] });
+    });
+    await settle();
+    expect(parsed()).toEqual([]);
+  });
+});
