@@ -2,9 +2,11 @@
 import { act, render } from "@testing-library/react";
 import Markdown from "react-markdown";
 import { describe, expect, it, vi } from "vitest";
+import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
 import { getIt } from "../../../services/get-it";
 import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
 import { StackNavigator } from "../../app/navigator";
+import { useBlocState } from "../../shared/use-bloc-state";
 import { ChatPage } from "./chat-page";
 import { a, chef, q, settle, setUpChat } from "./chat-test-kit";
 
@@ -13,10 +15,17 @@ vi.mock("react-markdown", async (original) => {
   return { ...actual, default: vi.fn(actual.default) };
 });
 
+// Every bubble reads the bookmark list once per render: the calls with that holder count bubble renders.
+vi.mock("../../shared/use-bloc-state", async (original) => {
+  const actual = await original<typeof import("../../shared/use-bloc-state")>();
+  return { ...actual, useBlocState: vi.fn(actual.useBlocState) };
+});
+const bubbleRenders = () => vi.mocked(useBlocState).mock.calls.filter(([holder]) => holder instanceof BookmarkBloc).length;
+
 const parsed = () => vi.mocked(Markdown).mock.calls.map(([options]) => String(options.children));
 
 describe("streaming on the chat screen", () => {
-  it("parses only the growing part of an answer, and never a finished bubble again", async () => {
+  it("parses only the growing part of an answer, and neither redraws nor parses a finished bubble again", async () => {
     const stored = [a("A **finished** answer with `code` in it."), q("A question with **bold** words")];
     const { gpt } = await setUpChat({ chat: stored });
     getIt.get(NavigationService).navigatorKey.current = new StackNavigator({ name: "home" });
@@ -24,8 +33,14 @@ describe("streaming on the chat screen", () => {
     await settle();
     expect(parsed()).toEqual(expect.arrayContaining(["A **finished** answer with `code` in it.", "A question with **bold** words"]));
     vi.mocked(Markdown).mockClear();
+    vi.mocked(useBlocState).mockClear();
 
-    const words = ["Step **one** is", "Step **one** is done.", "Step **one** is done.\n\nNow **two**", "Step **one** is done.\n\nNow **two** follows."];
+    const words = [
+      "Step **one** is",
+      "Step **one** is done.",
+      "Step **one** is done.\n\nNow **two**",
+      "Step **one** is done.\n\nNow **two** follows.",
+    ];
     for (const content of words) {
       await act(async () => {
         gpt.publish({ botAnswering: true, currentMessage: { botTag: "chef", content } });
@@ -33,6 +48,7 @@ describe("streaming on the chat screen", () => {
       await settle();
     }
     expect(document.querySelector(".chat-growing-answer")?.textContent).toBe("Step one is done.Now two follows.");
+    expect(bubbleRenders()).toBe(0);
     // Each growing block parsed once per text it had; the first block was not parsed again once complete.
     expect(parsed()).toEqual(["Step **one** is", "Step **one** is done.", "Now **two**", "Now **two** follows."]);
 
