@@ -132,7 +132,8 @@ function hash(text: string): number {
 }
 
 function pick<T>(list: readonly T[], seed: number): T {
-  return list[seed % list.length]!;
+  // Seeds are shifted hashes and may come out negative; the index never must.
+  return list[(seed >>> 0) % list.length]!;
 }
 
 /** The question as it may be quoted inside markdown. */

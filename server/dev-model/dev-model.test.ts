@@ -89,3 +89,14 @@ describe("the endpoint", () => {
     expect(await pending).toEqual({ done: true, value: undefined });
   });
 });
+
+describe("composed answers", () => {
+  it("never put an empty pick into the text, whatever the question and turn", () => {
+    for (let turn = 0; turn < 40; turn++) {
+      for (const question of ["How do I fix a leak?", "Как сварить борщ?", "x", "write a python script"]) {
+        const { text } = composeAnswer("As a builder, you are willing to help.", question, { turn });
+        expect(text).not.toMatch(/undefined/);
+      }
+    }
+  });
+});
