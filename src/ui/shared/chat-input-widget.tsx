@@ -1,13 +1,14 @@
 // The input bar: microphone, question field, clear control and send → progress → stop control.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
+import type { GptState, TextMap } from "../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import type { TextField } from "../../logic/stt-cubit/stt-cubit";
 import { SttListeningState } from "../../logic/stt-cubit/stt-state";
 import { AnalyticsService } from "../../services/analytics-service";
 import { devLog } from "../../services/dev-log";
 import { useHolders } from "../app/providers";
-import { useFrameState } from "../pages/chat-page/use-frame-state";
+import { frameSnapshot, useFrameSelector } from "../pages/chat-page/use-frame-state";
 import { asset } from "./globals";
 import { useBlocState } from "./use-bloc-state";
 import "./chat-input-widget.css";
@@ -78,6 +79,27 @@ export function StopCircleIcon() {
   );
 }
 
+/** What the bar draws from the engine's state: not the growing text itself, only whether there is some. */
+interface BarView {
+  answering: boolean;
+  answerStarted: boolean;
+  /** A question to put back; the state itself while one is set, so that each state puts it back again. */
+  putBack: { state: GptState; message: TextMap } | null;
+}
+
+function barViewOf(state: GptState): BarView {
+  const back = state.errorMessage;
+  const hasBack = back !== undefined && Object.keys(back).length > 0 && back.content !== undefined;
+  return {
+    answering: state.botAnswering,
+    answerStarted: Boolean(state.currentMessage.content),
+    putBack: hasBack ? { state, message: back } : null,
+  };
+}
+
+const sameBarView = (a: BarView, b: BarView) =>
+  a.answering === b.answering && a.answerStarted === b.answerStarted && a.putBack?.state === b.putBack?.state;
+
 interface Props {
   holder: InputTextHolder;
   initialQuestion: string;
@@ -88,7 +110,7 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   const [t] = useState(() => (isRussian() ? texts.ru : texts.en));
   const text = useSyncExternalStore(holder.subscribe, () => holder.text);
   const fieldEmpty = text.length === 0;
-  const state = useFrameState(gptBloc);
+  const view = useFrameSelector(gptBloc, barViewOf, sameBarView);
   const listening = useBlocState(sttCubit) instanceof SttListeningState;
 
   // Runs again whenever the bar is created anew (the phone came back online).
@@ -98,10 +120,10 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   }, [holder, initialQuestion]);
 
   // An edited or failed question comes back into the field, again with each state while it is set.
+  const putBack = view.putBack;
   useEffect(() => {
-    const back = state.errorMessage;
-    if (back && Object.keys(back).length > 0 && back.content !== undefined) holder.text = back.content;
-  }, [state, holder]);
+    if (putBack?.message.content !== undefined) holder.text = putBack.message.content;
+  }, [putBack, holder]);
 
   const send = () => {
     const question = holder.text.trim();
@@ -112,7 +134,8 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   };
   // The stop carries the answer as drawn on screen, which is what gets stored.
   const stop = () => {
-    if (state.currentMessage.content) gptBloc.add(new GptStopStreaming(state.currentMessage));
+    const drawn = frameSnapshot(gptBloc).currentMessage;
+    if (drawn.content) gptBloc.add(new GptStopStreaming(drawn));
   };
   const clear = () => {
     holder.clear();
@@ -121,13 +144,13 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
 
   let sendSlot = null;
   if (!fieldEmpty) {
-    if (!state.botAnswering) {
+    if (!view.answering) {
       sendSlot = (
         <button type="button" className="input-button" aria-label={t.send} onClick={send}>
           <img src={asset("assets/icons/send.svg")} alt="" />
         </button>
       );
-    } else if (!state.currentMessage.content) {
+    } else if (!view.answerStarted) {
       sendSlot = <span className="input-progress" role="progressbar" aria-label={t.waiting} />;
     } else {
       sendSlot = (

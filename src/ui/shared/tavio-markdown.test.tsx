@@ -4,7 +4,7 @@ import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { describe, expect, it } from "vitest";
 import { a, q, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
-import { renderPlainLine, splitBlocks, TavioMarkdown } from "./tavio-markdown";
+import { listKind, renderPlainLine, splitBlocks, TavioMarkdown } from "./tavio-markdown";
 
 describe("TavioMarkdown", () => {
   it.each([
@@ -129,5 +129,36 @@ describe("splitBlocks", () => {
     // The list comes item by item, numbered on; everything else is the same markup.
     expect(split).toContain('<ol><li>first</li></ol><ol start="2"><li>second</li></ol>');
     expect(split.replace('</ol><ol start="2">', "")).toContain(whole);
+  });
+});
+
+describe("a long text in groups of blocks", () => {
+  it("draws every block in order, and a list cut by a group's edge still reads as one list", async () => {
+    await setUpChat();
+    const items = Array.from({ length: 40 }, (_, i) => `${i + 1}. line ${i + 1}`);
+    const text = `Intro.\n\n${items.join("\n")}\n\nDone.`;
+    const { container } = render(<TavioMarkdown message={a(text)} color={0} />);
+    const groups = [...container.querySelectorAll(".tavio-md-group")];
+    expect(splitBlocks(text)).toHaveLength(42);
+    expect(groups).toHaveLength(3);
+    expect([...container.querySelectorAll("li")].map((li) => li.textContent)).toEqual(items.map((_, i) => `line ${i + 1}`));
+    expect(container.querySelector(".tavio-md")?.textContent?.replace(/\n/g, "")).toBe(
+      `Intro.${items.map((_, i) => `line ${i + 1}`).join("")}Done.`,
+    );
+    // Groups after the first start inside the list, so each continues it.
+    expect(groups.map((g) => g.classList.contains("tavio-md-group--joins"))).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ["1. a", "ol"],
+    ["12) a", "ol"],
+    ["- a", "ul"],
+    ["* a", "ul"],
+    ["* * *", null],
+    ["---", null],
+    ["-a", null],
+    ["text", null],
+  ])("judges %j as %s", (block, kind) => {
+    expect(listKind(block)).toBe(kind);
   });
 });

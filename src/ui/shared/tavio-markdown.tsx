@@ -1,6 +1,17 @@
 // The markdown body of a message: chat bubbles, the growing answer and the bookmark sheet.
 // Raw HTML is never rendered; a link opens through the UrlOpener port, and only for web, mail and phone targets.
-import { type CSSProperties, type MouseEvent, memo, type ReactElement, type ReactNode, useMemo } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type MouseEvent,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import type { Message } from "../../data/message";
@@ -176,17 +187,86 @@ export interface TavioMarkdownProps {
   sheetMode?: boolean;
 }
 
+// A long text is drawn in groups of blocks, each a layer of its own: while an answer grows only its
+// last group is laid out and painted again, and the groups before it are reused as they are.
+const GROUP = 16;
+
+/**
+ * Set where a long text appears with its end in view (the newest message at the bottom of the chat): the
+ * groups above the last few are drawn one per frame instead of all in one task. They are in the page from
+ * the start (the whole text is there to read and to search), only left out of layout until their turn.
+ */
+export const RevealFromEnd = createContext(false);
+const SHOWN_AT_ONCE = 2;
+
+const ORDERED_ITEM = /^ {0,3}\d{1,9}[.)](?:[ \t]|$)/;
+const BULLET_ITEM = /^ {0,3}[-*+](?:[ \t]|$)/;
+const RULE = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+
+/** Which list a block draws as ("ol", "ul"), judged by its first line; null for anything else. */
+export function listKind(block: string | undefined): "ol" | "ul" | null {
+  const first = block?.split("\n", 1)[0] ?? "";
+  if (ORDERED_ITEM.test(first)) return "ol";
+  if (RULE.test(first)) return null;
+  return BULLET_ITEM.test(first) ? "ul" : null;
+}
+
+const Group = memo(
+  function Group({ blocks, joinsList, later }: { blocks: readonly string[]; joinsList: boolean; later: boolean }) {
+    const className = `tavio-md-group${joinsList ? " tavio-md-group--joins" : ""}${later ? " tavio-md-group--later" : ""}`;
+    return (
+      <div className={className}>
+        {blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
+          <Block key={i} text={block} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.joinsList === b.joinsList &&
+    a.later === b.later &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((block, i) => block === b.blocks[i]),
+);
+
+// A list drawn item by item reads as one list, also across the edge of two groups.
+function continuesList(before: readonly string[] | undefined, group: readonly string[]): boolean {
+  const kind = listKind(group[0]);
+  return kind !== null && kind === listKind(before?.[before.length - 1]);
+}
+
+function groupsOf(blocks: readonly string[]): string[][] {
+  const groups: string[][] = [];
+  for (let i = 0; i < blocks.length; i += GROUP) groups.push(blocks.slice(i, i + GROUP));
+  return groups;
+}
+
 function TavioMarkdownView({ message, color, sheetMode = false }: TavioMarkdownProps) {
   const blocks = useMemo(() => splitBlocks(message.content), [message.content]);
+  const groups = blocks.length > GROUP ? groupsOf(blocks) : null;
+  const fromEnd = useContext(RevealFromEnd);
+  const [laterThan, setLaterThan] = useState(() => (fromEnd && groups ? Math.max(0, groups.length - SHOWN_AT_ONCE) : 0));
+  useEffect(() => {
+    if (laterThan === 0) return undefined;
+    const frame = requestAnimationFrame(() => setLaterThan((n) => Math.max(0, n - 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [laterThan]);
   const side = message.isFromUser ? "user" : "bot";
   const style = { "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15) } as CSSProperties;
   return (
     <div className={`tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}`} style={style}>
-      {blocks.map((block, i) => (
-        // Blocks only ever grow at the end, so the position is a stable key.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <Block key={i} text={block} />
-      ))}
+      {groups
+        ? groups.map((group, g) => (
+            // Groups only ever grow at the end, so the position is a stable key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Group key={g} blocks={group} joinsList={g > 0 && continuesList(groups[g - 1], group)} later={g < laterThan} />
+          ))
+        : blocks.map((block, i) => (
+            // Blocks only ever grow at the end, so the position is a stable key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Block key={i} text={block} />
+          ))}
     </div>
   );
 }

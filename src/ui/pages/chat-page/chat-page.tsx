@@ -1,8 +1,10 @@
 // The chat with one bot: title pill, messages growing upward from the input bar, the answer that
 // streams in, suggestions, and at the bottom the input bar or the offline notice.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Message } from "../../../data/message";
+import type { Bot } from "../../../data/bot";
+import type { Message } from "../../../data/message";
 import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
+import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import { BotsRepo } from "../../../repositories/bots-repo";
 import type { Chat } from "../../../services/navigation-service";
@@ -14,11 +16,49 @@ import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
 import { Suggests } from "../../shared/suggests";
-import { TavioMarkdown } from "../../shared/tavio-markdown";
+import { GrowingAnswer } from "./growing-answer";
 import { MessageList } from "./message-list";
 import { OfflineNotice } from "./offline-notice";
-import { useFrameState } from "./use-frame-state";
+import { useFrameSelector } from "./use-frame-state";
 import "./chat-page.css";
+
+/** What the page itself draws from the engine's state; the growing text is drawn by `GrowingAnswer`. */
+interface PageView {
+  bot: Bot | undefined;
+  messages: Message[];
+  // The engine changes the list in place (an answer stored at the front, a message deleted).
+  count: number;
+  newest: Message | undefined;
+  answering: boolean;
+  online: boolean;
+  errorMessage: GptState["errorMessage"];
+  currentMessage: GptState["currentMessage"];
+}
+
+const pageViewOf = (s: GptState): PageView => ({
+  bot: s.currentBot,
+  messages: s.currentChat,
+  count: s.currentChat.length,
+  newest: s.currentChat[0],
+  answering: s.botAnswering,
+  online: s.isThereConnection,
+  errorMessage: s.errorMessage,
+  currentMessage: s.currentMessage,
+});
+
+// The page is built again for every new state (texts such as the offline notice follow the language of
+// that moment), except for the fragments of a streaming answer: a state that changes only the growing
+// text is drawn by `GrowingAnswer` alone.
+const samePageView = (a: PageView, b: PageView) =>
+  a.answering &&
+  b.answering &&
+  a.currentMessage !== b.currentMessage &&
+  a.bot === b.bot &&
+  a.messages === b.messages &&
+  a.count === b.count &&
+  a.newest === b.newest &&
+  a.online === b.online &&
+  a.errorMessage === b.errorMessage;
 
 export function ChatPage({ chat }: { chat: Chat }) {
   const { gptBloc, sttCubit } = useHolders();
@@ -33,7 +73,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
     chat.controller = controller;
   }, [chat, controller]);
   const [holder] = useState(() => new InputTextHolder());
-  const state = useFrameState(gptBloc);
+  const state = useFrameSelector(gptBloc, pageViewOf, samePageView);
 
   // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.
   const ended = useRef(false);
@@ -71,14 +111,8 @@ export function ChatPage({ chat }: { chat: Chat }) {
     });
   };
 
-  const bot = state.currentBot;
-  const messages = state.currentChat;
-  const online = state.isThereConnection;
-  const answering = state.botAnswering;
-  const newest = messages[0];
+  const { bot, messages, online, answering, newest } = state;
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
-  const growing =
-    newestIsOurs && answering && state.currentMessage.botTag === bot.botTag ? String(state.currentMessage.content ?? "") : null;
 
   const ru = isRussian();
   const pillBot = chat.bot;
@@ -123,11 +157,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
             footer={
               newestIsOurs && (
                 <>
-                  {growing !== null && (
-                    <div className="chat-growing-answer">
-                      <TavioMarkdown message={new Message(false, growing, bot.botTag)} color={bot.color} />
-                    </div>
-                  )}
+                  <GrowingAnswer />
                   {!answering && online && <Suggests mode="followup" />}
                 </>
               )

@@ -6,6 +6,7 @@ import type { Bot } from "../../../data/bot";
 import type { Message } from "../../../data/message";
 import { keyOf, observeRectOrWindow, type ScrollTarget, type VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessageWidget } from "../../shared/message-widget";
+import { RevealFromEnd } from "../../shared/tavio-markdown";
 
 const ESTIMATED_ROW = 90;
 const SCROLLING_RESET_MS = 150;
@@ -108,7 +109,12 @@ export function MessageList({ chat, bot, footer, controller }: Props) {
               style={{ bottom: item.start }}
             >
               {/* Another bot's message (the engine is switching chats) is drawn as nothing. */}
-              {message.botTag === bot.botTag && <MessageWidget message={message} bot={bot} />}
+              {message.botTag === bot.botTag && (
+                // The newest message has its end in view: a long one is built from its end.
+                <RevealFromEnd.Provider value={item.index === 0}>
+                  <MessageWidget message={message} bot={bot} />
+                </RevealFromEnd.Provider>
+              )}
             </div>
           );
         })}

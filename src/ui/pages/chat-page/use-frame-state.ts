@@ -1,6 +1,6 @@
 // Holders may publish far more often than the screen refreshes (one state per streamed fragment).
 // The view takes the latest state at most once per animation frame, all readers in one commit.
-import { useSyncExternalStore } from "react";
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import type { StateSource } from "../../../logic/bloc";
 
@@ -79,4 +79,35 @@ function frameStateOf<S>(holder: StateSource<S>): FrameState<S> {
 export function useFrameState<S>(holder: StateSource<S>): S {
   const store = frameStateOf(holder);
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/** The state the screen last drew (what a click acts on), which may lag the holder by up to a frame. */
+export function frameSnapshot<S>(holder: StateSource<S>): S {
+  return frameStateOf(holder).getSnapshot();
+}
+
+/**
+ * Part of the holder's state, taken at most once per animation frame; the component redraws only when
+ * `equal` says the part changed. While an answer streams most readers need none of the growing text.
+ */
+export function useFrameSelector<S, T>(holder: StateSource<S>, select: (state: S) => T, equal: (a: T, b: T) => boolean = Object.is): T {
+  const store = frameStateOf(holder);
+  const memo = useRef<{ state: S; value: T } | null>(null);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const equalRef = useRef(equal);
+  equalRef.current = equal;
+  const getSnapshot = useCallback((): T => {
+    const state = store.getSnapshot();
+    const last = memo.current;
+    if (last && last.state === state) return last.value;
+    const value = selectRef.current(state);
+    if (last && equalRef.current(last.value, value)) {
+      memo.current = { state, value: last.value };
+      return last.value;
+    }
+    memo.current = { state, value };
+    return value;
+  }, [store]);
+  return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
 }
