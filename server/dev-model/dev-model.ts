@@ -16,7 +16,22 @@ export interface DevModelOptions {
 }
 
 export const DEFAULT_DEV_MODEL_DELAY_MS = 30;
-export const MARKERS = ["slow-first", "stall", "drop", "http-500", "http-401", "http-429", "length", "garbage", "long", "code", "help"];
+export const MARKERS = [
+  "slow-first",
+  "stall",
+  "drop",
+  "http-500",
+  "http-401",
+  "http-429",
+  "length",
+  "garbage",
+  "long",
+  "code",
+  "slow",
+  "help",
+];
+/** The pace of `[[slow]]`: slow enough to watch an answer grow, whatever the configured pace. */
+export const SLOW_PACE_MS = 60;
 
 interface Request {
   model: string;
@@ -86,7 +101,7 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
     let pieces = split(text);
     if (long) pieces = pieces.slice(0, longChunks);
     if (markers.has("length")) pieces = pieces.slice(0, Math.max(1, Math.floor(pieces.length * 0.6)));
-    const pace = long ? 0 : delayMs;
+    const pace = long ? 0 : markers.has("slow") ? Math.max(delayMs, SLOW_PACE_MS) : delayMs;
 
     if (markers.has("slow-first")) await pause(slowFirstMs, signal);
     if (signal.aborted) return;

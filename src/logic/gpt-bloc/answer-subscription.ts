@@ -27,6 +27,8 @@ export class AnswerSubscription {
 
   readonly #controller = new AbortController();
   #timer: TimerHandle | undefined;
+  /** When the last chunk (or the subscription) arrived; the time-out counts from here. */
+  #lastActivity = 0;
   #cancelled = false;
 
   constructor(
@@ -83,7 +85,7 @@ export class AnswerSubscription {
         this.listener.done(this);
         return;
       }
-      this.#arm();
+      this.#touch();
       this.listener.chunk(this, step.value);
     }
   }
@@ -97,10 +99,25 @@ export class AnswerSubscription {
 
   #arm(): void {
     this.#disarm();
+    this.#lastActivity = this.timers.now().getTime();
+    this.#wait(ANSWER_TIMEOUT_MS);
+  }
+
+  // A chunk only moves the deadline: re-arming a timer for each of thousands of chunks costs more
+  // than checking, when the timer fires, whether the deadline has really passed.
+  #touch(): void {
+    this.#lastActivity = this.timers.now().getTime();
+    if (!this.#timer) this.#wait(ANSWER_TIMEOUT_MS);
+  }
+
+  #wait(ms: number): void {
     this.#timer = this.timers.setTimeout(() => {
       this.#timer = undefined;
-      if (!this.#cancelled) this.listener.timeout(this);
-    }, ANSWER_TIMEOUT_MS);
+      if (this.#cancelled) return;
+      const left = this.#lastActivity + ANSWER_TIMEOUT_MS - this.timers.now().getTime();
+      if (left > 0) this.#wait(left);
+      else this.listener.timeout(this);
+    }, ms);
   }
 
   #disarm(): void {
