@@ -34,11 +34,15 @@ export class GptState implements GptStateFields {
 
   /** A new state with the given fields replaced; an omitted (or undefined) field keeps its value. */
   copyWith(changes: Partial<{ [K in keyof GptStateFields]: Exclude<GptStateFields[K], undefined> }>): GptState {
-    const next: GptStateFields = { ...this };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined) (next as unknown as Record<string, unknown>)[key] = value;
-    }
-    return new GptState(next);
+    // Field by field: this runs once per streamed fragment.
+    return new GptState({
+      currentBot: changes.currentBot !== undefined ? changes.currentBot : this.currentBot,
+      botAnswering: changes.botAnswering !== undefined ? changes.botAnswering : this.botAnswering,
+      currentMessage: changes.currentMessage !== undefined ? changes.currentMessage : this.currentMessage,
+      currentChat: changes.currentChat !== undefined ? changes.currentChat : this.currentChat,
+      isThereConnection: changes.isThereConnection !== undefined ? changes.isThereConnection : this.isThereConnection,
+      errorMessage: changes.errorMessage !== undefined ? changes.errorMessage : this.errorMessage,
+    });
   }
 }
 
