@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumPath } from "../../e2e/chromium";
 import { BOTS, hex, LANGS, letterPath, logoPath } from "./catalogue";
 import { ICON_NAMES, LOTTIE_NAMES, LOTTIE_SUFFIXES, PUBLIC } from "./manifest";
 
@@ -95,7 +96,7 @@ h2{font-size:15px;color:#f1f1f1;margin:28px 0 10px}
 .appicons{display:flex;gap:20px;align-items:center}.masked{border-radius:50%}`;
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium" });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1568, height: 900 } });
     const problems: string[] = [];

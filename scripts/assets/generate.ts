@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromiumPath } from "../../e2e/chromium";
 import { BOTS, LANGS, letterPath, logoPath } from "./catalogue";
 import { ICONS } from "./icons";
 import { letterBand, letterSvg, logoSvg } from "./logos";
@@ -55,7 +56,7 @@ function rasters(): Raster[] {
 async function renderRasters(list: Raster[]): Promise<void> {
   // Loaded only here, so the tests can import the vector builders without a browser.
   const { chromium } = await import("@playwright/test");
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium" });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const r of list) {

@@ -1,4 +1,5 @@
-// The streaming client is loaded at the first question, keeping it off the first page.
+// The streaming client is loaded at the first question, keeping it off the first page. Once it is
+// loaded, its own iterator is handed through, so no chunk pays for an extra async hop here.
 import type { GptMessage } from "../../data/message";
 import type { ChatChunk, ChatCompletions } from "../chat-completions";
 
@@ -7,9 +8,24 @@ export class LazyChatCompletions implements ChatCompletions {
 
   constructor(private readonly baseUrl: string) {}
 
-  async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
     this.#client ??= import("./fetch-chat-completions").then((m) => new m.FetchChatCompletions(this.baseUrl));
-    const client = await this.#client;
-    yield* client.stream(messages, signal);
+    const client = this.#client;
+    return {
+      [Symbol.asyncIterator]: (): AsyncIterator<ChatChunk> => {
+        let inner: AsyncIterator<ChatChunk> | undefined;
+        const open = client.then((c) => {
+          inner = c.stream(messages, signal)[Symbol.asyncIterator]();
+          return inner;
+        });
+        return {
+          next: () => (inner ? inner.next() : open.then((it) => it.next())),
+          return: async (value?: unknown) => {
+            const it = inner ?? (await open);
+            return it.return ? it.return(value) : { done: true, value: undefined };
+          },
+        };
+      },
+    };
   }
 }

@@ -1,7 +1,7 @@
 // Test kit for the chat screen and its widgets: the registry on fakes, with stand-in engines whose
 // states the test publishes and whose events it reads.
-import { act, cleanup } from "@testing-library/react";
-import { afterEach, onTestFinished } from "vitest";
+import { act } from "@testing-library/react";
+import { onTestFinished } from "vitest";
 import { BookmarkModel } from "../../../data/bookmark";
 import { Bot } from "../../../data/bot";
 import { Message } from "../../../data/message";
@@ -22,8 +22,6 @@ import { makeFakePorts } from "../../../test/fakes/ports";
 import { flush } from "../../../test/fakes/switches";
 
 // Screens of one test never linger into the next.
-afterEach(() => cleanup());
-
 export const chef = new Bot(
   "chef",
   "Cooks anything",
