@@ -136,7 +136,7 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-const results: Array<{ median: number; p99: number; longest: number; commitsPerSecond: number; endLag: number }> = [];
+const results: Array<{ mean: number; median: number; p99: number; longest: number; commitsPerSecond: number; endLag: number }> = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
@@ -169,6 +169,10 @@ try {
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
 
     await page.getByRole("textbox").fill("Tell me a lot");
+    // Found before the recording starts: the page-side search for a control by its role and name is the
+    // harness's own work, tens of milliseconds at this throttling.
+    const send = await page.getByRole("button", { name: "Send" }).boundingBox();
+    if (!send) throw new Error("no Send control on screen");
     await page.evaluate(() => {
       (window as unknown as { __probe: { recording: boolean } }).__probe.recording = true;
     });
@@ -179,7 +183,12 @@ try {
     if (process.env.BENCH_TRACE)
       await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ["devtools.timeline", "blink"] });
     const started = Date.now();
-    await page.getByRole("button", { name: "Send" }).click();
+    await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    if (process.env.BENCH_SNAPSHOT) {
+      await page.waitForTimeout(1500);
+      const { writeFileSync } = await import("node:fs");
+      writeFileSync(process.env.BENCH_SNAPSHOT, await page.evaluate(() => document.documentElement.outerHTML));
+    }
     await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.seenAt > 0, undefined, {
       timeout: 120_000,
       polling: 200,
@@ -214,6 +223,7 @@ try {
     }
     const seconds = (probe.seenAt - started) / 1000;
     results.push({
+      mean: probe.frames.reduce((a, b) => a + b, 0) / Math.max(1, probe.frames.length),
       median: median(probe.frames),
       p99: quantile(probe.frames, 0.99),
       longest: Math.max(0, ...probe.longTasks),
@@ -240,5 +250,5 @@ row("React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
 row("last chunk sent → on screen", pick("endLag"), "ms", "≤ 16.7 ms");
 for (const [i, r] of results.entries())
   console.log(
-    `  run ${i + 1}: median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms`,
+    `  run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms`,
   );

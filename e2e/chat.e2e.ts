@@ -3,8 +3,8 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 
 test.use({ locale: "en-US" });
 
-// The list holds its items newest first.
-const answers = (page: Page) => page.locator(".message--bot");
+// The list holds its items newest first; the answer that still streams is drawn as a bubble too.
+const answers = (page: Page) => page.locator(".message--bot:not(.chat-growing-answer)");
 const newestAnswer = (page: Page) => answers(page).first();
 const questions = (page: Page) => page.locator(".message--user");
 const growing = (page: Page) => page.locator(".chat-growing-answer");

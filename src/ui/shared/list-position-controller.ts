@@ -109,6 +109,16 @@ export function keyOf(message: Message | undefined): number {
   return key;
 }
 
+/** A key no message has, for a row that is not a stored message yet (the answer while it streams). */
+export function freshKey(): number {
+  return nextKey++;
+}
+
+/** Gives a message the key of the row that stood for it before it was stored, so that row stays as it is. */
+export function adoptKey(message: Message, key: number): void {
+  keys.set(message, key);
+}
+
 /** Like the list library's own observer, but a box not laid out yet counts as the window's size. */
 export function observeRectOrWindow<T extends Element>(
   instance: { scrollElement: T | null },

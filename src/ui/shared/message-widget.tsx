@@ -98,14 +98,16 @@ export function menuEntries(message: Message): MenuEntry[] {
 interface Props {
   message: Message;
   bot: Bot;
+  /** The answer while it streams in: drawn like the stored bubble it becomes, without mark or menu. */
+  streaming?: boolean;
 }
 
-function MessageView({ message, bot }: Props) {
+function MessageView({ message, bot, streaming = false }: Props) {
   const bookmarks = getIt.get(BookmarkBloc);
   // Bookmark changes show at once; the list around the bubble need not redraw for them.
   useBlocState(bookmarks);
   const user = message.isFromUser;
-  const marked = !user && bookmarks.isBookmarked(message);
+  const marked = !user && !streaming && bookmarks.isBookmarked(message);
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; entries: MenuEntry[] } | null>(null);
   const press = useRef<{ x: number; y: number; timer: number } | null>(null);
   const openedAt = useRef(0);
@@ -131,7 +133,7 @@ function MessageView({ message, bot }: Props) {
 
   const onPointerDown = (e: PointerEvent) => {
     cancel();
-    if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (streaming || (e.pointerType === "mouse" && e.button !== 0)) return;
     const { clientX: x, clientY: y } = e;
     const timer = window.setTimeout(() => {
       press.current = null;
@@ -145,7 +147,7 @@ function MessageView({ message, bot }: Props) {
     if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > SLOP_PX) cancel();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== "ContextMenu" && !(e.shiftKey && e.key === "F10")) return;
+    if (streaming || (e.key !== "ContextMenu" && !(e.shiftKey && e.key === "F10"))) return;
     e.preventDefault();
     const box = e.currentTarget.getBoundingClientRect();
     open(box.left + box.width / 2, box.top + box.height / 2);
@@ -156,7 +158,7 @@ function MessageView({ message, bot }: Props) {
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a message is text; its menu also opens from the keyboard */}
       <div
-        className={`message ${user ? "message--user" : "message--bot"}`}
+        className={`message ${user ? "message--user" : "message--bot"}${streaming ? " chat-growing-answer" : ""}`}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the context-menu key reaches it
         tabIndex={0}
         onPointerDown={onPointerDown}
@@ -168,7 +170,7 @@ function MessageView({ message, bot }: Props) {
           e.preventDefault();
           cancel();
           // The browser's own long-press menu right after ours is the same gesture.
-          if (menu || performance.now() - openedAt.current < 1500) return;
+          if (streaming || menu || performance.now() - openedAt.current < 1500) return;
           open(e.clientX, e.clientY);
         }}
       >
@@ -187,7 +189,10 @@ function MessageView({ message, bot }: Props) {
   );
 }
 
-const MemoMessage = memo(MessageView, (a, b) => a.message === b.message && a.bot.equals(b.bot));
+const MemoMessage = memo(
+  MessageView,
+  (a, b) => a.message === b.message && a.bot.equals(b.bot) && (a.streaming ?? false) === (b.streaming ?? false),
+);
 
 /** The bubble of a stored message; `extractCode` gives the code of an answer's first fenced block. */
 export const MessageWidget = Object.assign(MemoMessage, {

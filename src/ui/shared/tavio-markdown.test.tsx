@@ -77,6 +77,15 @@ describe("plain lines", () => {
     "«Кавычки» и цифры 2024 года.",
     "007. Leading zeros",
     "1.5 litres of water",
+    "12.",
+    "1.",
+    "12)",
+    "3. ",
+    "-",
+    "- ",
+    "*",
+    "+",
+    "0000000001.",
   ])("%j is drawn as the parser draws it", (text) => {
     const fast = renderPlainLine(text);
     expect(fast).not.toBeNull();
@@ -97,9 +106,9 @@ describe("plain lines", () => {
     "Tom &amp; Jerry",
     "<b>html</b>",
     "two\nlines",
-    "1.",
     "2. 3. nested",
-    "- ",
+    "1.\t",
+    "-- ",
   ])("%j goes to the parser", (text) => {
     expect(renderPlainLine(text)).toBeNull();
   });

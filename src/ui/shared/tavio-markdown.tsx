@@ -65,32 +65,34 @@ const PLAIN_LINE = /^(?:(\d{1,9})([.)])[ ]+|([-+*])[ ]+)?([\p{L}\p{N}"'(«][^\n\
 
 /** The markup the parser gives a plain line, or null when the line may hold markup. */
 export function renderPlainLine(text: string): ReactElement | null {
+  // A list marker alone (a streamed line's first fragment) is an empty list item.
+  const bare = BARE_MARKER.exec(text);
+  if (bare) return listOf(bare[1], "");
   const match = PLAIN_LINE.exec(text);
   if (!match || /:\/\/|www\./i.test(text)) return null;
   const [, number, , bullet, rest] = match;
   // A marker with nothing after it is an empty list item, not words.
   if (/^\d{1,9}[.)](?:\s|$)/.test(rest as string)) return null;
   const words = (rest as string).trimEnd();
-  if (number !== undefined) {
-    const start = Number.parseInt(number, 10);
-    return (
-      <ol start={start === 1 ? undefined : start}>
-        {"\n"}
-        <li>{words}</li>
-        {"\n"}
-      </ol>
-    );
-  }
-  if (bullet !== undefined) {
-    return (
-      <ul>
-        {"\n"}
-        <li>{words}</li>
-        {"\n"}
-      </ul>
-    );
-  }
+  if (number !== undefined) return listOf(number, words);
+  if (bullet !== undefined) return listOf(undefined, words);
   return <p>{words}</p>;
+}
+
+const BARE_MARKER = /^(?:(\d{1,9})[.)]|[-+*]) *$/;
+
+/** One list item as the parser draws it: numbered from `number`, or a bullet when there is none. */
+function listOf(number: string | undefined, words: string | null): ReactElement {
+  const item = (
+    <>
+      {"\n"}
+      <li>{words || null}</li>
+      {"\n"}
+    </>
+  );
+  if (number === undefined) return <ul>{item}</ul>;
+  const start = Number.parseInt(number, 10);
+  return <ol start={start === 1 ? undefined : start}>{item}</ol>;
 }
 
 function render(text: string): ReactElement {

@@ -16,13 +16,13 @@ import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
 import { Suggests } from "../../shared/suggests";
-import { GrowingAnswer } from "./growing-answer";
+import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
 import { OfflineNotice } from "./offline-notice";
 import { useFrameSelector } from "./use-frame-state";
 import "./chat-page.css";
 
-/** What the page itself draws from the engine's state; the growing text is drawn by `GrowingAnswer`. */
+/** What the page itself draws from the engine's state; the growing text is drawn by its own row. */
 interface PageView {
   bot: Bot | undefined;
   messages: Message[];
@@ -30,6 +30,8 @@ interface PageView {
   count: number;
   newest: Message | undefined;
   answering: boolean;
+  /** An answer streams in for the open chat (its text is not part of the page's view). */
+  growing: boolean;
   online: boolean;
   errorMessage: GptState["errorMessage"];
   currentMessage: GptState["currentMessage"];
@@ -41,6 +43,7 @@ const pageViewOf = (s: GptState): PageView => ({
   count: s.currentChat.length,
   newest: s.currentChat[0],
   answering: s.botAnswering,
+  growing: growingOf(s) !== null,
   online: s.isThereConnection,
   errorMessage: s.errorMessage,
   currentMessage: s.currentMessage,
@@ -48,7 +51,7 @@ const pageViewOf = (s: GptState): PageView => ({
 
 // The page is built again for every new state (texts such as the offline notice follow the language of
 // that moment), except for the fragments of a streaming answer: a state that changes only the growing
-// text is drawn by `GrowingAnswer` alone.
+// text is drawn by the growing row alone.
 const samePageView = (a: PageView, b: PageView) =>
   a.answering &&
   b.answering &&
@@ -57,6 +60,7 @@ const samePageView = (a: PageView, b: PageView) =>
   a.messages === b.messages &&
   a.count === b.count &&
   a.newest === b.newest &&
+  a.growing === b.growing &&
   a.online === b.online &&
   a.errorMessage === b.errorMessage;
 
@@ -111,7 +115,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
     });
   };
 
-  const { bot, messages, online, answering, newest } = state;
+  const { bot, messages, online, answering, growing, newest } = state;
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
 
   const ru = isRussian();
@@ -154,14 +158,8 @@ export function ChatPage({ chat }: { chat: Chat }) {
             chat={messages}
             bot={bot}
             controller={controller}
-            footer={
-              newestIsOurs && (
-                <>
-                  <GrowingAnswer />
-                  {!answering && online && <Suggests mode="followup" />}
-                </>
-              )
-            }
+            growing={growing}
+            footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
           />
         )}
       </div>

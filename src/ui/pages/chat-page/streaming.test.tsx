@@ -1,4 +1,5 @@
-// While an answer grows, the finished bubbles are left alone and only the growing text is parsed.
+// While an answer grows, the finished bubbles are left alone and only the growing text is parsed; the stored
+// answer keeps the growing answer's elements.
 import { act, render } from "@testing-library/react";
 import Markdown from "react-markdown";
 import { describe, expect, it, vi } from "vitest";
@@ -47,8 +48,10 @@ describe("streaming on the chat screen", () => {
       });
       await settle();
     }
-    expect(document.querySelector(".chat-growing-answer")?.textContent).toBe("Step one is done.Now two follows.");
-    expect(bubbleRenders()).toBe(0);
+    const growing = document.querySelector(".chat-growing-answer");
+    expect(growing?.textContent).toBe("Step one is done.Now two follows.");
+    // Only the growing bubble redrew, once per fragment.
+    expect(bubbleRenders()).toBe(words.length);
     // Each growing block parsed once per text it had; the first block was not parsed again once complete.
     expect(parsed()).toEqual(["Step **one** is", "Step **one** is done.", "Now **two**", "Now **two** follows."]);
 
@@ -59,5 +62,14 @@ describe("streaming on the chat screen", () => {
     });
     await settle();
     expect(parsed()).toEqual([]);
+    // The stored answer is the same bubble, no longer growing, and the newest row.
+    expect(document.querySelector(".chat-growing-answer")).toBeNull();
+    expect(document.querySelector(".message-row .message")).toBe(growing);
+    expect(growing?.isConnected).toBe(true);
+    expect([...document.querySelectorAll(".message-row")].map((row) => row.textContent)).toEqual([
+      "Step one is done.Now two follows.",
+      "A finished answer with code in it.",
+      "A question with bold words",
+    ]);
   });
 });
