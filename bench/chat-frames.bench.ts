@@ -105,6 +105,10 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (probe.recording) { probe.longTasks.push(entry.duration); probe.longAt.push(Math.round(entry.startTime + performance.timeOrigin)); }
   }).observe({ type: "longtask", buffered: false });
+  // Slow input handlers, for BENCH_DEBUG's page log.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (probe.recording) console.log("slow event", e.name, Math.round(e.processingEnd - e.processingStart), "ms handling,", Math.round(e.duration), "ms to paint");
+  }).observe({ type: "event", durationThreshold: 16, buffered: false });
   let last = 0;
   const frame = (now) => {
     if (probe.recording && last > 0) probe.frames.push(now - last);
