@@ -3,9 +3,11 @@
 // sent 1 ms apart (served here, paced, behind the real relay).
 // Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_DIST (another build, e.g. unminified),
 // BENCH_PROFILE=<file> (CPU profile), BENCH_TRACE=<file> (performance trace), BENCH_CSS (extra style
-// for experiments), BENCH_DEBUG (page log and the long tasks' timing).
-// Prints the median and p99 frame time, the longest task, React commits per second, and the lag from
-// the last chunk leaving the server to its text on screen. Loopback only; bounded waits.
+// for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
+// BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer).
+// Prints the median and p99 frame time, the longest task, React commits per second, the lag from the
+// last chunk leaving the server to its text on screen, and main-thread time per frame; then the same
+// growth on a bare page as this machine's floor, and the ratio of the two. Loopback only; bounded waits.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -21,7 +23,7 @@ const STORED = 1000;
 const CHUNKS = 2000;
 const CHUNK_GAP_MS = 1;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SENTINEL = "END-OF-ANSWER";
 const BOT = "it";
 
@@ -136,11 +138,78 @@ const quantile = (xs: number[], q: number) => {
 };
 const median = (xs: number[]) => quantile(xs, 0.5);
 
+// The floor of this machine and browser: the same answer growing at the same pace on a bare page (no
+// framework, no markdown: text appended to a list once per frame, in a bottom-anchored scroller).
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><style>
+html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 17px sans-serif; }
+#list { height: 100%; overflow-y: auto; display: flex; flex-direction: column-reverse; }
+.row { margin: 0 5vw 2vh; }
+</style><div id="list"><ol id="answer"></ol><div id="rows"></div></div>`;
+
+async function bareReference(): Promise<Pick<RunResult, "median" | "p99" | "busyPerFrame">> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.setContent(BARE_PAGE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  await cdp.send("Performance.enable");
+  const busyBefore = await taskSeconds(cdp);
+  // Plain script text, as for the probe: compiled functions carry helpers the page does not have.
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const pieces = ${JSON.stringify(answerPieces())};
+    const rows = document.getElementById("rows");
+    for (let i = 0; i < 30; i++) {
+      const row = document.createElement("div");
+      row.className = "row";
+      row.textContent = "Stored message " + i + ", long enough to wrap over a line or two of the screen.";
+      rows.append(row);
+    }
+    const answer = document.getElementById("answer");
+    const intervals = [];
+    let item = null, shown = 0, start = 0, last = 0;
+    const frame = (now) => {
+      if (start === 0) start = now;
+      else intervals.push(now - last);
+      last = now;
+      const due = Math.min(pieces.length, Math.floor((now - start) / ${CHUNK_GAP_MS}) + 1);
+      for (; shown < due; shown++) {
+        const piece = pieces[shown];
+        if (item === null || piece.startsWith("\\n")) {
+          item = document.createElement("li");
+          answer.append(item);
+        }
+        item.append(piece.replace(/^\\n/, ""));
+      }
+      if (shown < pieces.length) requestAnimationFrame(frame);
+      else resolve(intervals);
+    };
+    requestAnimationFrame(frame);
+  })`)) as number[];
+  const busy = (await taskSeconds(cdp)) - busyBefore;
+  await context.close();
+  return { median: median(frames), p99: quantile(frames, 0.99), busyPerFrame: (busy * 1000) / Math.max(1, frames.length) };
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-const results: Array<{ mean: number; median: number; p99: number; longest: number; commitsPerSecond: number; endLag: number }> = [];
+interface RunResult {
+  mean: number;
+  median: number;
+  p99: number;
+  longest: number;
+  commitsPerSecond: number;
+  endLag: number;
+  /** Main-thread busy time per frame (the browser's own task accounting): steadier than frame intervals. */
+  busyPerFrame: number;
+}
+const results: RunResult[] = [];
+const references: Array<Pick<RunResult, "median" | "p99" | "busyPerFrame">> = [];
+
+type Cdp = Awaited<ReturnType<Awaited<ReturnType<typeof browser.newContext>>["newCDPSession"]>>;
+const taskSeconds = async (cdp: Cdp) =>
+  (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
@@ -167,6 +236,7 @@ try {
     await page.reload();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await cdp.send("Performance.enable");
     await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
     await page.locator(".message-row .message").first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
@@ -182,10 +252,12 @@ try {
     });
     if (process.env.BENCH_PROFILE) {
       await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
       await cdp.send("Profiler.start");
     }
     if (process.env.BENCH_TRACE)
       await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ["devtools.timeline", "blink"] });
+    const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
     await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
     if (process.env.BENCH_SNAPSHOT) {
@@ -197,6 +269,7 @@ try {
       timeout: 120_000,
       polling: 200,
     });
+    const busy = (await taskSeconds(cdp)) - busyBefore;
     const probe = await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe & { recording: boolean } }).__probe;
       p.recording = false;
@@ -233,9 +306,11 @@ try {
       longest: Math.max(0, ...probe.longTasks),
       commitsPerSecond: probe.commits / seconds,
       endLag: probe.seenAt - lastChunkSentAt,
+      busyPerFrame: (busy * 1000) / Math.max(1, probe.frames.length),
     });
     await context.close();
   }
+  for (let run = 0; run < RUNS; run++) references.push(await bareReference());
 } finally {
   await browser.close();
   await server.close();
@@ -252,7 +327,13 @@ row("frame time, p99", pick("p99"), "ms", "≤ 16.7 ms");
 row("longest task", pick("longest"), "ms", "≤ 50 ms");
 row("React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
 row("last chunk sent → on screen", pick("endLag"), "ms", "≤ 16.7 ms");
+row("main-thread time per frame", pick("busyPerFrame"), "ms");
 for (const [i, r] of results.entries())
   console.log(
-    `  run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms`,
+    `  run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms, ${r.busyPerFrame.toFixed(1)} ms main thread per frame`,
   );
+const ref = (key: keyof (typeof references)[number]) => median(references.map((r) => r[key]));
+console.log(
+  `bare page, same growth and throttling (the machine's floor): frame median ${ref("median").toFixed(1)} ms, p99 ${ref("p99").toFixed(1)} ms, ${ref("busyPerFrame").toFixed(1)} ms main thread per frame`,
+);
+console.log(`ratio app / bare page, main thread per frame: ${(pick("busyPerFrame") / ref("busyPerFrame")).toFixed(2)}`);
