@@ -176,9 +176,10 @@ async function bareReference(): Promise<Pick<RunResult, "median" | "p99" | "busy
         const piece = pieces[shown];
         if (item === null || piece.startsWith("\\n")) {
           item = document.createElement("li");
+          item.append("");
           answer.append(item);
         }
-        item.append(piece.replace(/^\\n/, ""));
+        item.firstChild.appendData(piece.replace(/^\\n/, ""));
       }
       if (shown < pieces.length) requestAnimationFrame(frame);
       else resolve(intervals);
@@ -309,8 +310,9 @@ try {
       busyPerFrame: (busy * 1000) / Math.max(1, probe.frames.length),
     });
     await context.close();
+    // Right after each run, so that each pair meets the machine in the same state.
+    references.push(await bareReference());
   }
-  for (let run = 0; run < RUNS; run++) references.push(await bareReference());
 } finally {
   await browser.close();
   await server.close();
@@ -336,4 +338,5 @@ const ref = (key: keyof (typeof references)[number]) => median(references.map((r
 console.log(
   `bare page, same growth and throttling (the machine's floor): frame median ${ref("median").toFixed(1)} ms, p99 ${ref("p99").toFixed(1)} ms, ${ref("busyPerFrame").toFixed(1)} ms main thread per frame`,
 );
-console.log(`ratio app / bare page, main thread per frame: ${(pick("busyPerFrame") / ref("busyPerFrame")).toFixed(2)}`);
+const ratios = results.map((r, i) => r.busyPerFrame / (references[i]?.busyPerFrame ?? Number.NaN));
+console.log(`main thread per frame, app / bare page (median of the runs' ratios): ${median(ratios).toFixed(2)}`);
