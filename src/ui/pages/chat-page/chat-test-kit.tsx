@@ -3,12 +3,13 @@
 import { act } from "@testing-library/react";
 import { onTestFinished } from "vitest";
 import { BookmarkModel } from "../../../data/bookmark";
-import { Bot } from "../../../data/bot";
-import { Message } from "../../../data/message";
+import type { Bot } from "../../../data/bot";
+import type { Message } from "../../../data/message";
 import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
 import type { BookmarkEvent } from "../../../logic/bookmark-bloc/bookmark-event";
 import { BookmarkState } from "../../../logic/bookmark-bloc/bookmark-state";
 import { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
+import { a, chef, lawyer, q } from "../../../logic/gpt-bloc/gpt-bloc.test-kit";
 import type { GptEvent } from "../../../logic/gpt-bloc/gpt-event";
 import type { GptStateFields } from "../../../logic/gpt-bloc/gpt-state";
 import { Locals } from "../../../logic/language-bloc/language-state";
@@ -22,27 +23,8 @@ import { makeFakePorts } from "../../../test/fakes/ports";
 import { flush } from "../../../test/fakes/switches";
 
 // Screens of one test never linger into the next.
-export const chef = new Bot(
-  "chef",
-  "Cooks anything",
-  0xfff4e29f,
-  "assets/logo/chef.svg",
-  "You are a chef.",
-  "chef",
-  "assets/letter/chef.svg",
-);
-export const lawyer = new Bot(
-  "lawyer",
-  "Knows the law",
-  0xff22d068,
-  "assets/logo/lawyer.svg",
-  "You are a lawyer.",
-  "lawyer",
-  "assets/l.svg",
-);
-
-export const q = (content: string, bot: Bot = chef) => new Message(true, content, bot.botTag);
-export const a = (content: string, bot: Bot = chef) => new Message(false, content, bot.botTag);
+// The same bots and messages as the engine's tests.
+export { a, chef, lawyer, q };
 
 /** The chat engine with its handlers switched off: events are recorded, states come from the test. */
 export class StandInGptBloc extends GptBloc {
