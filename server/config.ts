@@ -1,4 +1,5 @@
 // The servers' settings, read from the environment at run time; each has a default (.env.example).
+import { MODEL_NAME } from "../wire/chat-wire";
 import { DEFAULT_DEV_MODEL_DELAY_MS } from "./dev-model/dev-model";
 import { DEFAULT_RATE_LIMIT, DEFAULT_UPSTREAM } from "./relay/relay";
 
@@ -25,7 +26,7 @@ export function readServerConfig(env: Record<string, string | undefined> = proce
     port: integer(env.PORT, 4173),
     apiKey: env.OPENAI_API_KEY?.trim() ?? "",
     modelBaseUrl: env.MODEL_BASE_URL?.trim() || DEFAULT_UPSTREAM,
-    modelName: env.MODEL_NAME?.trim() || "gpt-3.5-turbo",
+    modelName: env.MODEL_NAME?.trim() || MODEL_NAME,
     rateLimit: {
       max: integer(env.RELAY_RATE_LIMIT, DEFAULT_RATE_LIMIT.max, 1),
       windowMs: integer(env.RELAY_RATE_WINDOW_MS, DEFAULT_RATE_LIMIT.windowMs, 1),

@@ -3,8 +3,9 @@
 // [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]]; [[help]] lists them.
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
+import { MODEL_NAME, serviceError } from "../../wire/chat-wire";
 import { composeAnswer, longAnswer, split } from "./compose";
-import { type ChunkOptions, chunkEvent, DONE_EVENT, FAULT_ERRORS, garbageEvent, serviceError } from "./wire";
+import { type ChunkOptions, chunkEvent, DONE_EVENT, FAULT_ERRORS, garbageEvent } from "./wire";
 
 export interface DevModelOptions {
   /** Pause between content chunks, in milliseconds. */
@@ -50,7 +51,7 @@ function readRequest(body: unknown): Request | string {
   const question = typed.findLast((m) => m.role === "user")?.content ?? "";
   const markers = new Set([...question.matchAll(/\[\[([a-z0-9-]+)\]\]/g)].map((m) => m[1]!).filter((m) => MARKERS.includes(m)));
   return {
-    model: typeof model === "string" ? model : "gpt-3.5-turbo",
+    model: typeof model === "string" ? model : MODEL_NAME,
     system: typed.find((m) => m.role === "system")?.content ?? "",
     question: question.replace(/\[\[[a-z0-9-]+\]\]/g, "").trim(),
     markers,

@@ -1,4 +1,6 @@
 // The model service's wire shapes: streamed chunks as Server-Sent Events, and JSON error bodies.
+import { MODEL_NAME, serviceError } from "../../wire/chat-wire";
+
 export interface ChunkOptions {
   id: string;
   created: number;
@@ -24,14 +26,6 @@ export function garbageEvent(o: ChunkOptions): string {
   return `data: {"id":"${o.id}","choices":[{"delta":{"content":"wer"\n\n`;
 }
 
-export interface ServiceError {
-  error: { message: string; type: string; param: string | null; code: string | null };
-}
-
-export function serviceError(message: string, type: string, code: string | null = null, param: string | null = null): ServiceError {
-  return { error: { message, type, param, code } };
-}
-
 export const FAULT_ERRORS = {
   "http-500": {
     status: 500,
@@ -48,7 +42,7 @@ export const FAULT_ERRORS = {
   "http-429": {
     status: 429,
     body: serviceError(
-      "Rate limit reached for gpt-3.5-turbo on requests per min (RPM): Limit 3, Used 3, Requested 1. Please try again in 20s.",
+      `Rate limit reached for ${MODEL_NAME} on requests per min (RPM): Limit 3, Used 3, Requested 1. Please try again in 20s.`,
       "requests",
       "rate_limit_exceeded",
     ),

@@ -2,13 +2,7 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
-export interface ErrorBody {
-  error: { message: string; type: string; param: string | null; code: string | null };
-}
-
-export function errorBody(message: string, type: string, code: string | null = null, param: string | null = null): ErrorBody {
-  return { error: { message, type, param, code } };
-}
+import { serviceError } from "../../wire/chat-wire";
 
 export function fail(
   c: Context,
@@ -17,5 +11,5 @@ export function fail(
   type = "invalid_request_error",
   code: string | null = null,
 ) {
-  return c.json(errorBody(message, type, code), status);
+  return c.json(serviceError(message, type, code), status);
 }

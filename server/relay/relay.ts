@@ -7,13 +7,13 @@ import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { type Context, Hono } from "hono";
 import { cors } from "hono/cors";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { errorBody, fail } from "./errors";
+import { ERROR_BODY_LIMIT, MODEL_NAME, serviceError } from "../../wire/chat-wire";
+import { fail } from "./errors";
 import { type RateLimit, RateLimiter } from "./rate-limit";
 import { passThrough, pipeToApp, post, readText, type UpstreamAnswer, type UpstreamFetch } from "./upstream";
 import { checkRequest, DEFAULT_LIMITS, type RelayLimits } from "./validate";
 
 export const PHONE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
-const ERROR_BODY_LIMIT = 64 * 1024;
 
 export interface RelayOptions {
   /** The model-service key; only ever sent upstream. */
@@ -78,7 +78,7 @@ async function readBody(c: Context, maxBytes: number): Promise<{ text: string } 
 export function createRelay(options: RelayOptions): Hono {
   if (!options.apiKey) throw new Error("the relay needs a model-service key");
   const upstream = `${(options.upstreamBaseUrl || DEFAULT_UPSTREAM).replace(/\/+$/, "")}/v1/chat/completions`;
-  const model = options.model || "gpt-3.5-turbo";
+  const model = options.model || MODEL_NAME;
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT);
   const origins = new Set([...PHONE_ORIGINS, ...(options.webOrigins ?? [])]);
@@ -134,7 +134,7 @@ export function createRelay(options: RelayOptions): Hono {
       return fail(c, 400, "We could not parse the JSON body of your request.");
     }
     const checked = checkRequest(body, model, limits);
-    if (!checked.ok) return c.json(errorBody(checked.message, "invalid_request_error", null, checked.param), checked.status);
+    if (!checked.ok) return c.json(serviceError(checked.message, "invalid_request_error", null, checked.param), checked.status);
 
     let answer: UpstreamAnswer;
     const headers = {

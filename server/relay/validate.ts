@@ -1,4 +1,6 @@
 // The only request shape the relay forwards: the app's streamed chat request, nothing more.
+import { isObject } from "../../wire/chat-wire";
+
 export interface RelayLimits {
   /** Largest accepted body, in bytes. */
   maxBodyBytes: number;
@@ -18,10 +20,6 @@ export interface ChatRequest {
 }
 
 export type Checked = { ok: true; request: ChatRequest } | { ok: false; status: 400 | 413; message: string; param: string | null };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function extraMember(value: Record<string, unknown>, allowed: readonly string[]): string | undefined {
   return Object.keys(value).find((k) => !allowed.includes(k));

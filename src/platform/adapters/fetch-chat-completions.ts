@@ -2,11 +2,10 @@
 // Aborting the signal ends the sequence quietly (the iterator returns, nothing is thrown), the
 // same way the engine's fake behaves, so a cancelled answer is never mistaken for a failure.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
+import { ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
 import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "../chat-completions";
 
-export const MODEL_NAME = "gpt-3.5-turbo";
-const ERROR_BODY_LIMIT = 64 * 1024;
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;
 
@@ -139,10 +138,6 @@ async function readLimited(response: Response, signal: AbortSignal): Promise<str
 
 function messageOf(error: Record<string, unknown>): string | undefined {
   return typeof error.message === "string" && error.message !== "" ? error.message : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function reasonOf(e: unknown): string {
