@@ -1,10 +1,10 @@
 // The bookmark engine: the list every bookmark view reads, kept in the local store and mirrored to the cloud.
 import { BookmarkModel } from "../../data/bookmark";
 import type { Message } from "../../data/message";
+import type { CloudRecords } from "../../platform/cloud-records";
+import { devLog } from "../../platform/dev-log";
 import type { BookmarkTable } from "../../platform/object-store";
 import type { Ports } from "../../platform/ports";
-import { devLog } from "../../services/dev-log";
-import type { CloudRecords } from "../../services/firebase-cloud-records";
 import { getIt } from "../../services/get-it";
 import { Chat, idleListPositionController } from "../../services/navigation-service";
 import { Bloc } from "../bloc";

@@ -2,11 +2,11 @@
 import { Bot } from "../../data/bot";
 import { type GptMessage, Message } from "../../data/message";
 import { type ChatChunk, ServiceFailure, TransportFailure } from "../../platform/chat-completions";
+import type { CloudRecords } from "../../platform/cloud-records";
+import { devLog } from "../../platform/dev-log";
 import type { MessageTable } from "../../platform/object-store";
 import type { Ports } from "../../platform/ports";
 import { AnalyticsService } from "../../services/analytics-service";
-import { devLog } from "../../services/dev-log";
-import type { CloudRecords } from "../../services/firebase-cloud-records";
 import { Bloc } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf } from "./answer-subscription";

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { BookmarkAdd, BookmarkDelete } from "../../logic/bookmark-bloc/bookmark-event";
 import { GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
-import { a, chef, lawyer, q, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
+import { a, chef, lawyer, q, settle, setUpChat } from "../../test/kits/chat-kit";
 import { MessageWidget } from "./message-widget";
 
 const PROSE_THEN_BLOCK = "Here is the script:\n```python\nprint('hi')\n```";

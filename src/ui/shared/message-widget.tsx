@@ -7,10 +7,10 @@ import { BookmarkAdd, BookmarkDelete } from "../../logic/bookmark-bloc/bookmark-
 import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
 import { GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
-import { PORTS } from "../../platform/ports";
+import { devLog } from "../../platform/dev-log";
 import { AnalyticsService } from "../../services/analytics-service";
-import { devLog } from "../../services/dev-log";
 import { getIt } from "../../services/get-it";
+import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { ContextMenu, type MenuAnchor, type MenuEntry } from "./context-menu";
 import { asset } from "./globals";
@@ -88,7 +88,7 @@ export function menuEntries(message: Message): MenuEntry[] {
     action: quietly("share", async () => {
       new AnalyticsService().share();
       const question = await bookmarks.findQuestion(message);
-      await new Sharing().share(SharedFrom.message, { question, answer: message.content });
+      await new Sharing().share(SharedFrom.message, { russian: isRussian(), question, answer: message.content });
     }),
   });
   entries.push(remove);

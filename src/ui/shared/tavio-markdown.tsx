@@ -15,9 +15,9 @@ import {
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import type { Message } from "../../data/message";
-import { PORTS } from "../../platform/ports";
-import { devLog } from "../../services/dev-log";
+import { devLog } from "../../platform/dev-log";
 import { getIt } from "../../services/get-it";
+import { PORTS } from "../../services/ports-entry";
 import "./tavio-markdown.css";
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;

@@ -4,10 +4,10 @@ import type { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
 import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
 import { AnalyticsService } from "../../../services/analytics-service";
 import { Chat, idleListPositionController } from "../../../services/navigation-service";
-import type { AppNavigator } from "../../app/navigator";
-import { useNavigator } from "../../app/screen-context";
 import { showBotPopup } from "../../shared/bot-popup";
 import { asset, H } from "../../shared/globals";
+import type { AppNavigator } from "../../shared/navigator";
+import { useNavigator } from "../../shared/screen-context";
 import type { TextTheme } from "../../shared/theme";
 import { useLongPress } from "./use-long-press";
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
 import type { Route } from "../../../services/navigation-service";
-import { renderApp, startRegistry } from "../../app/app-test-kit";
+import { renderApp, startRegistry } from "../../../test/kits/app-kit";
 import { H } from "../../shared/globals";
 import { nextExpanded } from "./home-page";
 import { LONG_PRESS_MS } from "./use-long-press";
