@@ -103,10 +103,6 @@ export function languageLine(russian: boolean): string {
 
 export const SPECIALIST_TAGS = Object.keys(ROLES) as SpecialistTag[];
 
-export function isSpecialistTag(tag: string): tag is SpecialistTag {
-  return Object.hasOwn(ROLES, tag);
-}
-
 /** The specialists' prompts, in the interface language given when the repo is made. */
 export class PromptRepo {
   readonly #prompts: Readonly<Record<SpecialistTag, string>>;

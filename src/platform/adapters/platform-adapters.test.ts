@@ -4,11 +4,12 @@ import { describe, expect, it, vi } from "vitest";
 import { flush } from "../../test/fakes/switches";
 import type { ConnectionKind } from "../connectivity-reports";
 import { setLogSink } from "../dev-log";
+import { isOpenableUrl } from "../url-opener";
 import { DevLogAnalyticsSink, FirebaseAnalyticsSink, makeAnalyticsSink } from "./analytics-sinks";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorConnectivity, type NetworkPlugin } from "./capacitor-network";
 import { CapacitorShareSheet } from "./capacitor-share";
-import { isOpenableUrl, SystemUrlOpener } from "./url-opener";
+import { SystemUrlOpener } from "./url-opener";
 
 class NetworkPluginStub implements NetworkPlugin {
   listener: ((status: ConnectionStatus) => void) | undefined;
