@@ -38,8 +38,9 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   const panel = useRef<HTMLElement>(null);
   const pressStartedOutside = useRef(false);
 
+  // The dialog itself takes the focus, so a reader hears its name first; the navigator keeps it inside.
   useEffect(() => {
-    panel.current?.focus();
+    panel.current?.focus({ preventScroll: true });
   }, []);
 
   const share = () => {
@@ -53,7 +54,8 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap is a pointer shortcut; Escape and the close button do the same
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap is a pointer shortcut; Escape (the navigator's) and the close button do the same
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is the navigator's Escape
     <div
       className="bot-popup-backdrop"
       onPointerDown={(e) => {
@@ -63,9 +65,6 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
         // Only a tap that began outside closes: the release of the long press that opened us does not.
         if (e.target === e.currentTarget && pressStartedOutside.current) onClose();
         pressStartedOutside.current = false;
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") onClose();
       }}
     >
       <section ref={panel} className="bot-popup" role="dialog" aria-modal="true" aria-label={bot.name} tabIndex={-1}>

@@ -91,9 +91,6 @@ export function MessagesSearchDelegate({ chat, onClose }: { chat: Message[]; onC
             value={query}
             onChange={(e) => setQuery(e.target.value)}
             onFocus={() => setSubmitted(false)}
-            onKeyDown={(e) => {
-              if (e.key === "Escape") onClose();
-            }}
           />
           <button type="button" className="search-icon-button" aria-label={t.clear} onClick={() => setQuery("")}>
             <img src={asset("assets/icons/clear_field.svg")} alt="" />
