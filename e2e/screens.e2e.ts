@@ -6,7 +6,6 @@ test.use({ locale: "en-US" });
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Prompt..." });
 const answers = (page: Page) => page.locator(".message--bot:not(.chat-growing-answer)");
-const growing = (page: Page) => page.locator(".chat-growing-answer");
 
 async function openBot(page: Page, tag = "it"): Promise<void> {
   await page.goto("/");
@@ -14,10 +13,13 @@ async function openBot(page: Page, tag = "it"): Promise<void> {
   await expect(page.getByRole("button", { name: "Search" })).toBeVisible();
 }
 
+/** The answer has landed once the follow-up suggestions stand under it. */
+const answered = (page: Page) => expect(page.locator(".suggests--followup .suggest-chip").first()).toBeVisible({ timeout: 15_000 });
+
 async function ask(page: Page, question: string): Promise<void> {
   await field(page).fill(question);
   await page.getByRole("button", { name: "Send" }).click();
-  await expect(growing(page)).toHaveCount(0, { timeout: 15_000 });
+  await answered(page);
 }
 
 /** A finger held still on the element until the long press is recognised. */
@@ -54,3 +56,137 @@ test("back closes a message menu, then the search, before it leaves the chat", a
   await expect(page.locator('[data-bot-tag="chef"]')).toBeVisible();
   await expect(page.getByRole("button", { name: "Search" })).toHaveCount(0);
 });
+
+// A phone with a 47-point status bar and a 34-point home indicator. Chromium cannot be told its
+// safe-area insets, so the test sets the variables the screens read them through.
+const INSET = { top: 47, bottom: 34 };
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+async function emulateInsets(page: Page): Promise<void> {
+  const css = `html:root { --safe-top: ${INSET.top}px; --safe-bottom: ${INSET.bottom}px; }`;
+  await page.addInitScript((text) => {
+    const add = () => {
+      const style = document.createElement("style");
+      style.textContent = text;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener("DOMContentLoaded", add);
+  }, css);
+}
+
+/** The markdown answer of the screenshots: a list past 100, a table and a code block wider than the bubble. */
+const LONG_ANSWER = [
+  "Here is everything at once.",
+  "",
+  ...Array.from({ length: 4 }, (_, i) => `${99 + i}. Step number ${99 + i} of the plan`),
+  "",
+  "| size | time | note |",
+  "|---|---|---|",
+  "| small | 3 min | soft |",
+  "| medium | 6 min | just right for most people |",
+  "",
+  "```ts",
+  "const theAnswerToTheQuestion = computeTheAnswer({ universe: true, everything: true, life: true });",
+  "console.log(theAnswerToTheQuestion);",
+  "```",
+  "",
+  "That is all.",
+].join("\n");
+
+/** Answers the next question with `text`, as the model service streams it. */
+async function answerWith(page: Page, text: string): Promise<void> {
+  const chunk = (delta: object, finish: string | null) =>
+    `data: ${JSON.stringify({ id: "x", object: "chat.completion.chunk", choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
+  const pieces = text.match(/[\s\S]{1,40}/g) ?? [];
+  const body = [
+    chunk({ role: "assistant", content: "" }, null),
+    ...pieces.map((p) => chunk({ content: p }, null)),
+    chunk({}, "stop"),
+    "data: [DONE]\n\n",
+  ];
+  await page.route("**/v1/chat/completions", (route) =>
+    route.fulfill({ status: 200, headers: { "content-type": "text/event-stream" }, body: body.join("") }),
+  );
+}
+
+async function boxOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not laid out");
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
+
+const viewportHeight = (page: Page) => page.viewportSize()?.height ?? 844;
+
+for (const [locale, t] of [
+  ["en-US", { search: "Search", back: "Back", prompt: "Prompt...", bookmarks: "Bookmarks", tile: "it dude", lang: "en" }],
+  ["ru-RU", { search: "Поиск", back: "Назад", prompt: "Вопрос...", bookmarks: "Закладки", tile: "айтишник", lang: "ru" }],
+] as const) {
+  test.describe(`under a status bar and over a home indicator (${t.lang})`, () => {
+    test.use({ locale });
+
+    test("every screen keeps its controls inside the safe area", async ({ page }) => {
+      await emulateInsets(page);
+      await page.goto("/");
+      const shot = async (name: string) => {
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/safe-${name}-${t.lang}.png` });
+      };
+      // Home: the title and the bookmarks control sit below the status bar, also once the bar is pinned.
+      const title = page.getByRole("heading", { level: 1 });
+      expect((await boxOf(title)).top).toBeGreaterThanOrEqual(INSET.top);
+      expect((await boxOf(page.getByRole("button", { name: t.bookmarks }))).top).toBeGreaterThanOrEqual(INSET.top);
+      await shot("home");
+      await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 400));
+      await expect(page.locator(".home-bar")).toHaveAttribute("data-pinned", "true");
+      expect((await boxOf(page.getByRole("button", { name: t.bookmarks }))).top).toBeGreaterThanOrEqual(INSET.top);
+      await shot("home-scrolled");
+      await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 0));
+
+      // Chat: the app bar below the status bar, the input bar above the home indicator.
+      await page.locator('[data-bot-tag="it"] button').click();
+      await answerWith(page, LONG_ANSWER);
+      await page.getByRole("textbox", { name: t.prompt }).fill("Everything, please");
+      await page.locator(".chat-input .input-send-slot button").click();
+      await answered(page);
+      await expect(answers(page).first()).toContainText("That is all.");
+      for (const control of [
+        page.getByRole("button", { name: t.back }),
+        page.getByRole("button", { name: t.tile }),
+        page.getByRole("button", { name: t.search }),
+      ]) {
+        expect((await boxOf(control)).top).toBeGreaterThanOrEqual(INSET.top);
+      }
+      const bottomEdge = viewportHeight(page) - INSET.bottom;
+      expect((await boxOf(page.getByRole("textbox", { name: t.prompt }))).bottom).toBeLessThanOrEqual(bottomEdge);
+      expect((await boxOf(page.locator(".chat-input"))).bottom).toBeLessThanOrEqual(bottomEdge);
+      await shot("chat-answer-end");
+      await answers(page).first().locator("ol").first().scrollIntoViewIfNeeded();
+      await shot("chat-answer-list");
+
+      // A menu opened low on the screen stays above the home indicator.
+      await longPress(page, answers(page).first().locator("p").last());
+      const menu = page.getByRole("menu");
+      await expect(menu).toBeVisible();
+      await page.waitForTimeout(200);
+      const placed = await boxOf(menu);
+      expect(placed.bottom).toBeLessThanOrEqual(bottomEdge);
+      expect(placed.top).toBeGreaterThanOrEqual(INSET.top);
+      await shot("menu");
+      await page.goBack();
+      await expect(menu).toHaveCount(0);
+
+      // The search bar below the status bar.
+      await page.getByRole("button", { name: t.search }).click();
+      expect((await boxOf(page.getByRole("searchbox"))).top).toBeGreaterThanOrEqual(INSET.top);
+      await page.goBack();
+
+      // The bot popup from the title pill.
+      await page.getByRole("button", { name: t.tile }).click();
+      const popup = page.getByRole("dialog", { name: t.tile });
+      await expect(popup).toBeVisible();
+      await page.waitForTimeout(400);
+      expect((await boxOf(popup)).top).toBeGreaterThanOrEqual(INSET.top);
+      await shot("bot-popup");
+    });
+  });
+}

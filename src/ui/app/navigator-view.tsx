@@ -6,7 +6,7 @@ import type { Route } from "../../services/navigation-service";
 import "./navigator.css";
 import type { StackEntry, StackNavigator } from "../shared/navigator";
 import { EntryKeyContext, NavigatorContext } from "../shared/screen-context";
-import { useOverlayFocus } from "../shared/use-overlay";
+import { useOverlayBox } from "../shared/use-overlay";
 
 export const BLUR_FILTER_ID = "tavio-backdrop-blur";
 
@@ -83,7 +83,7 @@ function OverlayLayer({
   hidden: boolean;
 }) {
   const layer = useRef<HTMLDivElement>(null);
-  useOverlayFocus(layer);
+  useOverlayBox(layer);
   const close = () => navigator.close(entry.key);
   return (
     <div ref={layer} className="overlay-layer" data-hidden={hidden || undefined} inert={hidden}>

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { asset } from "./globals";
-import { useHeldOverlay, useOverlayFocus } from "./use-overlay";
+import { useHeldOverlay, useOverlayBox } from "./use-overlay";
 import "./context-menu.css";
 
 export interface MenuEntry {
@@ -63,7 +63,7 @@ export function ContextMenu({ anchor, entries, onClose }: { anchor: MenuAnchor; 
   const menu = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const dismiss = useHeldOverlay(true, onClose);
-  useOverlayFocus(backdrop);
+  useOverlayBox(backdrop);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
 
   useLayoutEffect(() => {

@@ -9,8 +9,9 @@
 //   draws it (a portal to document.body, a sheet library) and the hook holds an entry while `open` is
 //   true. Back, Escape or a pop call `close`; when it closes by itself the hook gives the entry back.
 //   Draw it outside the screen (a portal): the screens under the top entry are inert.
-// `useOverlayFocus(ref)` (use-overlay.ts) moves focus into an overlay as it opens and back to where it
-// was when it closes; drawn overlays get it from the navigator's view.
+// `useOverlayBox(ref)` (use-overlay.ts) on an overlay's outermost element moves focus into it as it
+// opens and back to where it was when it closes, and ignores the release of the press that opened it;
+// drawn overlays get it from the navigator's view.
 import type { ReactNode } from "react";
 import type { Navigator, Route } from "../../services/navigation-service";
 

@@ -68,12 +68,43 @@ const focusQuietly = (element: HTMLElement | null | undefined) => element?.focus
 const pageHasNoFocus = () => document.activeElement === null || document.activeElement === document.body;
 
 /**
- * Focus follows the overlay in `box`: it moves inside when the overlay opens (unless something inside
- * took it already), comes back inside when it drops to the page while the overlay is open (a press on
- * the backdrop, the release of the long press that opened it), and returns to where it was before the
- * overlay opened when it closes, unless something else took it meanwhile.
+ * Wires the outermost element of an overlay (its backdrop or layer):
+ * - Focus follows it: it moves inside when the overlay opens (unless something inside took it already),
+ *   comes back inside when it drops to the page while the overlay is open (a press on the backdrop),
+ *   and returns to where it was before the overlay opened when it closes, unless something else took
+ *   it meanwhile.
+ * - The finger that opened it (a long press) lifts over it: that release's click is not a tap on
+ *   whatever now lies under the finger (a menu entry, "Delete chat"). Only a click whose press began
+ *   inside the overlay counts, or one from the keyboard.
  */
-export function useOverlayFocus(box: RefObject<HTMLElement | null>): void {
+export function useOverlayBox(box: RefObject<HTMLElement | null>): void {
+  useIgnoreOpeningRelease(box);
+  useOverlayFocus(box);
+}
+
+function useIgnoreOpeningRelease(box: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    let pressedInside = false;
+    const onPointerDown = () => {
+      pressedInside = true;
+    };
+    const onClick = (e: MouseEvent) => {
+      if (pressedInside || e.detail === 0) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    element.addEventListener("pointerdown", onPointerDown, true);
+    element.addEventListener("click", onClick, true);
+    return () => {
+      element.removeEventListener("pointerdown", onPointerDown, true);
+      element.removeEventListener("click", onClick, true);
+    };
+  }, [box]);
+}
+
+function useOverlayFocus(box: RefObject<HTMLElement | null>): void {
   // Read while the overlay is first drawn, before anything inside takes the focus.
   const [opener] = useState(() => document.activeElement);
   useEffect(() => {

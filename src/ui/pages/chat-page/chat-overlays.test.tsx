@@ -88,6 +88,37 @@ describe("back closes what is open over the chat before the chat", () => {
   });
 });
 
+describe("the finger that opened a menu or popup lifts over it", () => {
+  it("does not choose the entry under the finger; a new press does, and so does the keyboard", async () => {
+    const { ports, gpt } = await openChat();
+    ports.clipboard.text = "untouched";
+    openMenuOn("How do I boil pasta?");
+    const entry = (name: string) => within(screen.getByRole("menu")).getByRole("menuitem", { name });
+    fireEvent.click(entry("Delete"), { detail: 1 });
+    expect(screen.getByRole("menu")).toBeTruthy();
+
+    fireEvent.pointerDown(entry("Copy"));
+    fireEvent.click(entry("Copy"), { detail: 1 });
+    await settle();
+    expect(ports.clipboard.text).toBe("How do I boil pasta?");
+
+    openMenuOn("How do I boil pasta?");
+    fireEvent.click(entry("Delete"), { detail: 0 });
+    await settle();
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(gpt.events.map((e) => e.constructor.name)).toEqual(["GptDeleteAnswer"]);
+  });
+
+  it("does not run the popup action under the finger either", async () => {
+    const { gpt } = await openChat();
+    fireEvent.click(screen.getByRole("button", { name: "chef" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Delete chat, except bookmarks" }), { detail: 1 });
+    expect(screen.getByRole("dialog", { name: "chef" })).toBeTruthy();
+    expect(gpt.events).toEqual([]);
+  });
+});
+
 describe("focus follows popups and menus", () => {
   it("goes into the bot popup, stays there when it drops to the page, lets Escape close it from anywhere, and returns", async () => {
     await openChat();
