@@ -190,3 +190,27 @@ for (const [locale, t] of [
     });
   });
 }
+
+test("sending while scrolled up brings the question and its answer into view, also when the answer fails", async ({ page }) => {
+  await openBot(page, "teacher");
+  await ask(page, "Tell me everything [[long]]");
+  await ask(page, "And more [[long]]");
+  const list = page.locator(".message-list");
+  const readFarUp = async () => {
+    await list.evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+    await expect(page.locator(".message--user", { hasText: "And more" })).not.toBeInViewport();
+  };
+
+  await readFarUp();
+  await ask(page, "A short one");
+  await expect(page.locator(".message--user", { hasText: "A short one" })).toBeInViewport();
+  await expect(answers(page).first()).toBeInViewport();
+
+  await readFarUp();
+  await field(page).fill("Will this fail? [[http-500]]");
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect(answers(page).first()).toHaveText("My apologies, but it looks like something went wrong. Could you repeat please?");
+  await expect(page.locator(".message--user", { hasText: "Will this fail?" })).toBeInViewport();
+  await expect(answers(page).first()).toBeInViewport();
+  await expect(field(page)).toHaveValue("Will this fail? [[http-500]]");
+});
