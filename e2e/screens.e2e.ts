@@ -214,3 +214,48 @@ test("sending while scrolled up brings the question and its answer into view, al
   await expect(answers(page).first()).toBeInViewport();
   await expect(field(page)).toHaveValue("Will this fail? [[http-500]]");
 });
+
+test("Edit brings the question into the field, focused with the caret at its end", async ({ page }) => {
+  await openBot(page, "lawyer");
+  await ask(page, "Can I break a lease early?");
+  await longPress(page, page.locator(".message--user").first());
+  await page.getByRole("menuitem", { name: "Edit" }).click();
+  await expect(field(page)).toHaveValue("Can I break a lease early?");
+  await expect(field(page)).toBeFocused();
+  const caret = await field(page).evaluate((el) => [(el as HTMLTextAreaElement).selectionStart, (el as HTMLTextAreaElement).selectionEnd]);
+  expect(caret).toEqual([26, 26]);
+});
+
+test("sharing where the browser has no share sheet says it copied, near the bottom, briefly", async ({ page, context, baseURL }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+  await openBot(page, "chef");
+  expect(await page.evaluate(() => "share" in navigator)).toBe(false);
+  await ask(page, "How long do I boil an egg?");
+  await longPress(page, answers(page).first().locator("p").first());
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  const notice = page.getByRole("status").filter({ hasText: "Copied" });
+  await expect(notice).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain("How long do I boil an egg?");
+  const box = await notice.boundingBox();
+  expect(box && box.y > viewportHeight(page) / 2).toBe(true);
+  await expect(notice).toHaveCount(0, { timeout: 5_000 });
+});
+
+test("a refused microphone says so near the input bar, and the notice goes by itself", async ({ page }) => {
+  // The browser is told the microphone was refused for this site.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (descriptor: PermissionDescriptor) =>
+      descriptor.name === ("microphone" as PermissionName) ? ({ state: "denied" } as PermissionStatus) : query(descriptor)) as typeof query;
+  });
+  await openBot(page, "teacher");
+  await page.getByRole("button", { name: "Microphone" }).click();
+  const notice = page.getByRole("status").filter({ hasText: "Dictation isn't available" });
+  await expect(notice).toBeVisible();
+  const bar = await boxOf(page.locator(".chat-input"));
+  const said = await boxOf(notice);
+  expect(said.bottom).toBeLessThanOrEqual(bar.top + 4);
+  expect(bar.top - said.bottom).toBeLessThan(60);
+  await expect(page.getByRole("button", { name: "Microphone" })).toBeVisible();
+  await expect(notice).toHaveCount(0, { timeout: 5_000 });
+});

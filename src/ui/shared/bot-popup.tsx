@@ -5,6 +5,7 @@ import { GptDeleteChat } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
 import { SharedFrom, Sharing } from "../../services/sharing";
+import { useBriefNotice } from "./brief-notice";
 import { asset } from "./globals";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
@@ -12,8 +13,8 @@ import { GOLOS, lp, TavioTheme } from "./theme";
 import "./bot-popup.css";
 
 const texts = {
-  ru: { share: "Поделиться", deleteChat: "Удалить все, кроме закладок", close: "Закрыть" },
-  en: { share: "Share", deleteChat: "Delete chat, except bookmarks", close: "Close" },
+  ru: { share: "Поделиться", deleteChat: "Удалить все, кроме закладок", close: "Закрыть", copied: "Скопировано" },
+  en: { share: "Share", deleteChat: "Delete chat, except bookmarks", close: "Close", copied: "Copied" },
 };
 
 /** Opens the popup over a blurred backdrop; resolves when it closes. */
@@ -37,6 +38,7 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   const [text] = useState(() => (isRussian() ? texts.ru : texts.en));
   const panel = useRef<HTMLElement>(null);
   const pressStartedOutside = useRef(false);
+  const { notice, show } = useBriefNotice();
 
   // The dialog itself takes the focus, so a reader hears its name first; the navigator keeps it inside.
   useEffect(() => {
@@ -45,7 +47,8 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
 
   const share = () => {
     new AnalyticsService().share();
-    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian() });
+    // Where there is no share sheet, the invitation is on the clipboard: say so where the sheet would be.
+    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian(), whenCopied: () => show(text.copied) });
   };
   const deleteChat = () => {
     gptBloc.add(new GptDeleteChat(bot));
@@ -94,6 +97,7 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
           </div>
         )}
       </section>
+      {notice}
     </div>
   );
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GptCloseChat, GptEditQuestion } from "../../../logic/gpt-bloc/gpt-event";
 import { getIt } from "../../../services/get-it";
 import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
 import { FakeHistory } from "../../../test/kits/app-kit";
-import { a, chef, q, settle, setUpChat } from "../../../test/kits/chat-kit";
+import { a, chef, publish, q, settle, setUpChat } from "../../../test/kits/chat-kit";
 import { type BackButtonSource, followBackButton } from "../../app/back-button";
 import { NavigatorView } from "../../app/navigator-view";
+import { NOTICE_MS } from "../../shared/brief-notice";
 import { StackNavigator } from "../../shared/navigator";
 import { ChatPage } from "./chat-page";
 
@@ -156,5 +157,54 @@ describe("focus follows popups and menus", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     expect(document.activeElement).toBe(bubble);
     expect(stillInChat()).toBeTruthy();
+  });
+});
+
+describe("after Edit and Share", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("Edit puts the focus into the field, with the caret after the question", async () => {
+    const { gpt } = await openChat();
+    const field = screen.getByRole("textbox", { name: "Prompt..." }) as HTMLTextAreaElement;
+    openMenuOn("How do I boil pasta?");
+    fireEvent.click(within(screen.getByRole("menu")).getByRole("menuitem", { name: "Edit" }));
+    await settle();
+    // The engine hands the question back to the bar.
+    expect(gpt.eventsOf(GptEditQuestion).map((e) => e.content)).toEqual(["How do I boil pasta?"]);
+    await publish(gpt, { errorMessage: { content: "How do I boil pasta?", botTag: "chef" } });
+    expect(field.value).toBe("How do I boil pasta?");
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([field.value.length, field.value.length]);
+  });
+
+  it.each([
+    ["a browser without a share sheet", "copied", ["Copied"]],
+    ["a phone with one", "shared", []],
+  ] as const)("Share from a message's menu on %s says %j where the sheet would be", async (_, outcome, said) => {
+    const { ports } = await openChat();
+    ports.share.outcome = outcome;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    openMenuOn("Use a big pot.");
+    fireEvent.click(within(screen.getByRole("menu")).getByRole("menuitem", { name: "Share" }));
+    await settle();
+    expect(ports.share.shared).toHaveLength(1);
+    expect(screen.queryAllByRole("status").map((s) => s.textContent)).toEqual(said);
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
+    expect(screen.queryAllByRole("status")).toEqual([]);
+  });
+
+  it("Share from the bot popup says it too, and the popup stays", async () => {
+    const { ports } = await openChat();
+    ports.share.outcome = "copied";
+    fireEvent.click(screen.getByRole("button", { name: "chef" }));
+    await settle();
+    fireEvent.click(within(screen.getByRole("dialog", { name: "chef" })).getByRole("button", { name: "Share" }));
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("Copied");
+    expect(screen.getByRole("dialog", { name: "chef" })).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import { BotsRepo } from "../../../repositories/bots-repo";
 import type { Chat } from "../../../services/navigation-service";
 import { showBotPopup } from "../../shared/bot-popup";
-import { ChatInputWidget, InputTextHolder } from "../../shared/chat-input-widget";
+import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
@@ -154,13 +154,16 @@ export function ChatPage({ chat }: { chat: Chat }) {
         {messages.length === 0 || !bot ? (
           !answering && online && <Suggests mode="first" />
         ) : (
-          <MessageList
-            chat={messages}
-            bot={bot}
-            controller={controller}
-            growing={growing}
-            footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
-          />
+          // A question's Edit puts the focus into the field below.
+          <QuestionFieldContext.Provider value={holder}>
+            <MessageList
+              chat={messages}
+              bot={bot}
+              controller={controller}
+              growing={growing}
+              footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
+            />
+          </QuestionFieldContext.Provider>
         )}
       </div>
       <div className="chat-bottom">
