@@ -37,7 +37,7 @@ export class SttCubit extends Cubit<SttState> {
     }
   }
 
-  /** True when dictation started; false when recognition is not available (the screen may say so). */
+  /** True when dictation began (listening published); false when recognition is not available, so the screen can say so. */
   async listen(field: TextField): Promise<boolean> {
     await this.initialize();
     try {
