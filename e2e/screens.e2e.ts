@@ -259,3 +259,58 @@ test("a refused microphone says so near the input bar, and the notice goes by it
   await expect(page.getByRole("button", { name: "Microphone" })).toBeVisible();
   await expect(notice).toHaveCount(0, { timeout: 5_000 });
 });
+
+/**
+ * Whether a finger 22 points (less a hair) off the control's centre, in each direction, still lands on
+ * it; a finger cannot be off the screen, so the points stay on it.
+ */
+async function takesFingerAround(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = 21.5;
+    return [
+      [x, y - reach],
+      [x, y + reach],
+      [x - reach, y],
+      [x + reach, y],
+    ].every(([px, py]) => {
+      const inside = (v: number, size: number) => Math.min(Math.max(v, 0), size - 1);
+      const hit = document.elementFromPoint(inside(px as number, innerWidth), inside(py as number, innerHeight));
+      return hit !== null && element.contains(hit);
+    });
+  });
+}
+
+test("every control answers a finger over 44 points, though it is drawn smaller", async ({ page }) => {
+  await page.goto("/");
+  const bookmarks = page.getByRole("button", { name: "Bookmarks" });
+  expect(await takesFingerAround(bookmarks)).toBe(true);
+  await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 400));
+  await expect(bookmarks).toHaveCSS("opacity", "1");
+  expect(await takesFingerAround(bookmarks)).toBe(true);
+  await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 0));
+
+  await page.locator('[data-bot-tag="it"] button').click();
+  expect(await takesFingerAround(page.getByRole("button", { name: "Microphone" }))).toBe(true);
+  expect(await takesFingerAround(page.getByRole("button", { name: "it dude" }))).toBe(true);
+  const chips = page.locator(".suggest-chip");
+  await expect(chips.first()).toBeVisible();
+  for (const chip of await chips.all()) expect(await takesFingerAround(chip)).toBe(true);
+  await field(page).fill("Something to send");
+  expect(await takesFingerAround(page.getByRole("button", { name: "Clear" }))).toBe(true);
+  expect(await takesFingerAround(page.getByRole("button", { name: "Send" }))).toBe(true);
+
+  await page.getByRole("button", { name: "it dude" }).click();
+  const popup = page.getByRole("dialog", { name: "it dude" });
+  await expect(popup).toBeVisible();
+  await page.waitForTimeout(400);
+  for (const name of ["Share", "Delete chat, except bookmarks"]) {
+    const row = popup.getByRole("button", { name });
+    expect(await takesFingerAround(row)).toBe(true);
+    // Drawn as before: the icon H(3) high.
+    const icon = await boxOf(row.locator("img"));
+    expect(Math.abs(icon.bottom - icon.top - 844 * 0.03)).toBeLessThan(1);
+  }
+});
