@@ -314,3 +314,27 @@ test("every control answers a finger over 44 points, though it is drawn smaller"
     expect(Math.abs(icon.bottom - icon.top - 844 * 0.03)).toBeLessThan(1);
   }
 });
+
+test("the bot popup takes the focus however it opens, Escape closes it, and the focus comes back", async ({ page }) => {
+  await page.goto("/");
+  // From the keyboard: the menu key's stand-in on a focused tile.
+  const tile = page.getByRole("button", { name: "lawyer" });
+  await tile.focus();
+  await page.keyboard.press("Shift+F10");
+  const popup = page.getByRole("dialog", { name: "lawyer" });
+  await expect(popup).toBeVisible();
+  expect(await popup.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(popup).toHaveCount(0);
+  await expect(tile).toBeFocused();
+
+  // From a long press low on the screen: the finger lifts over the backdrop, which would take the focus.
+  const low = page.getByRole("button", { name: "linguist" });
+  await low.scrollIntoViewIfNeeded();
+  await longPress(page, low);
+  const lowPopup = page.getByRole("dialog", { name: "linguist" });
+  await expect(lowPopup).toBeVisible();
+  await expect.poll(() => lowPopup.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(lowPopup).toHaveCount(0);
+});
