@@ -1,8 +1,9 @@
-// The notification steps of the start-up sequence, on the start-up's own ports.
+// The notification steps of the start-up sequence, on the start-up's own ports. `Notifications`
+// loads beside the first screen: nothing of it is needed to draw it.
 import type { Ports } from "../../platform/ports";
 import { getIt } from "../../services/get-it";
 import { GptBloc } from "../gpt-bloc/gpt-bloc";
-import { Notifications } from "./notifications";
+import type { Notifications } from "./notifications";
 
 export interface NotificationSteps {
   /** Before the registry: the context that runs for pushes in the background gets its handler. */
@@ -16,21 +17,25 @@ export interface NotificationSteps {
 }
 
 export function notificationSteps(ports: Ports): NotificationSteps {
-  const fresh = () => new Notifications(ports.push, ports.localNotifications);
+  const fresh = (run: (notifications: Notifications) => Promise<void> | void) =>
+    void import("./notifications").then(({ Notifications }) => run(new Notifications(ports.push, ports.localNotifications)));
   return {
     registerBackgroundPushHandler: () => ports.push.registerBackgroundHandler(),
-    listenToOpenedPushes: () => ports.push.onOpened((message) => fresh().onOpenedPush(message)),
+    listenToOpenedPushes: () => ports.push.onOpened((message) => fresh((n) => n.onOpenedPush(message))),
     startNotificationSetUp: () => {
-      void fresh().initLocalNotifs();
-      subscribeOnceOnline(getIt.get(GptBloc), () => void fresh().subscribeToTopics());
+      fresh((n) => n.initLocalNotifs());
+      subscribeOnceOnline(getIt.get(GptBloc), () => fresh((n) => n.subscribeToTopics()));
     },
-    requestNotificationPermission: () => void fresh().requestPermission(),
+    requestNotificationPermission: () => fresh((n) => n.requestPermission()),
   };
 }
 
 /** Once per start, at the engine's first report of a connection (at once if it has one already). */
 export function subscribeOnceOnline(gptBloc: GptBloc, subscribe: () => void): void {
-  if (gptBloc.state.isThereConnection) return subscribe();
+  if (gptBloc.state.isThereConnection) {
+    subscribe();
+    return;
+  }
   const stop = gptBloc.subscribe((state) => {
     if (!state.isThereConnection) return;
     stop();

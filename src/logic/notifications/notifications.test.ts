@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Message } from "../../data/message";
 import type { PlatformName } from "../../platform/platform-info";
-import { getIt } from "../../services/get-it";
 import { FirebaseService } from "../../services/firebase/firebase-service";
+import { getIt } from "../../services/get-it";
 import { launchInbox } from "../../services/messaging/launch-inbox";
 import { IOS_PRESENTATION, TAVIO_CHANNEL } from "../../services/messaging/notification-settings";
 import type { FakeAnalyticsSink } from "../../test/fakes/fake-simple";
@@ -15,6 +15,12 @@ import { backgroundHandler, Notifications } from "./notifications";
 
 const push = (data: Record<string, string>, notification?: { title?: string; body?: string }) =>
   notification ? { data, notification } : { data };
+
+/** Lets the start-up steps load `Notifications` and run. */
+const settled = async () => {
+  await import("./notifications");
+  await flush();
+};
 
 const chefPush = { botTag: "chef", question: "What goes with rice?" };
 
@@ -66,6 +72,7 @@ describe("how each situation ends", () => {
     kit.showHome();
     kit.navigator.push({ name: "bookmarks" });
     kit.ports.push.deliverOpened(push({ botTag: "lawyer", question: "Can I?" }, { title: "Law" }));
+    await settled();
     expect(kit.navigator.pushed.map((r) => r.name)).toEqual(["bookmarks", "chat"]);
     expect(kit.navigator.chats).toEqual(["lawyer:Can I?"]);
     expect(opened(kit.events)).toEqual(["Open:lawyer"]);
@@ -137,6 +144,7 @@ describe("edge cases", () => {
     notificationSteps(kit.ports).listenToOpenedPushes();
     // Cold start: the platform hands the launching tap over before any screen exists.
     kit.ports.push.deliverOpened(push({ botTag: "guide", question: "Rome?" }));
+    await settled();
     expect(kit.navigator.pushed).toEqual([]);
     expect(kit.events).toEqual([]);
 
@@ -156,6 +164,7 @@ describe("edge cases", () => {
     const endFirstHome = kit.showHome();
     endFirstHome();
     kit.ports.push.deliverOpened(push({ botTag: "chef", question: "Soup?" }));
+    await settled();
     expect(kit.navigator.pushed).toEqual([]);
     kit.showHome();
     await new Notifications().checkForMsg();
@@ -182,11 +191,19 @@ describe("permission, token, listener", () => {
     expect(kit.log).toContain("FCM TOKEN: fake-token");
   });
 
-  it.each([
-    ["the permission request fails", (k: Awaited<ReturnType<typeof notificationsKit>>) => void k.ports.push.switches.fail("requestPermission"), ["requestPermission"]],
-    ["the permission is refused", (k: Awaited<ReturnType<typeof notificationsKit>>) => void (k.ports.push.permission = "denied"), ["requestPermission"]],
-    ["the token fetch fails", (k: Awaited<ReturnType<typeof notificationsKit>>) => void k.ports.push.switches.fail("getToken"), ["requestPermission", "getToken"]],
-  ])("%s: logged once, no listener, and the app goes on", async (_, breakIt, calls) => {
+  type Kit = Awaited<ReturnType<typeof notificationsKit>>;
+  const breaks: Array<[string, (k: Kit) => void, string[]]> = [
+    ["the permission request fails", (k) => k.ports.push.switches.fail("requestPermission"), ["requestPermission"]],
+    [
+      "the permission is refused",
+      (k) => {
+        k.ports.push.permission = "denied";
+      },
+      ["requestPermission"],
+    ],
+    ["the token fetch fails", (k) => k.ports.push.switches.fail("getToken"), ["requestPermission", "getToken"]],
+  ];
+  it.each(breaks)("%s: logged once, no listener, and the app goes on", async (_, breakIt, calls) => {
     const kit = await notificationsKit();
     breakIt(kit);
     const before = kit.log.length;
@@ -316,13 +333,13 @@ describe("activity topics", () => {
     const gpt = getIt.get(GptBloc);
     notificationSteps(kit.ports).startNotificationSetUp();
     kit.ports.connectivity.report("none");
-    await flush();
+    await settled();
     expect(kit.ports.push.switches.callsOf("subscribeToTopic")).toEqual([]);
     kit.ports.connectivity.report("wifi");
-    await flush();
+    await settled();
     kit.ports.connectivity.report("none");
     kit.ports.connectivity.report("cellular");
-    await flush();
+    await settled();
     expect(gpt.state.isThereConnection).toBe(true);
     // The fake backup's threshold is 5 and nobody has asked anything yet.
     expect(kit.ports.push.topics).toEqual(["barely_active_users"]);

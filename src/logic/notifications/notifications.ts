@@ -12,12 +12,7 @@ import { getIt } from "../../services/get-it";
 import { activityTopic } from "../../services/messaging/activity-topic";
 import { launchInbox } from "../../services/messaging/launch-inbox";
 import { payloadOf, readPayload } from "../../services/messaging/notification-payload";
-import {
-  IOS_PRESENTATION,
-  LOCAL_INIT_SETTINGS,
-  notificationId,
-  TAVIO_CHANNEL,
-} from "../../services/messaging/notification-settings";
+import { IOS_PRESENTATION, LOCAL_INIT_SETTINGS, notificationId, TAVIO_CHANNEL } from "../../services/messaging/notification-settings";
 import { Chat, idleListPositionController, NavigationService } from "../../services/navigation-service";
 import { PORTS } from "../../services/ports-entry";
 import { GptBloc } from "../gpt-bloc/gpt-bloc";

@@ -3,21 +3,19 @@
 
 export class LaunchInbox {
   #held: string | undefined;
-  #homes = 0;
+  readonly #homes = new Set<object>();
 
   /** A home screen came up; call the returned function when it leaves the stack. */
   homeShown(): () => void {
-    this.#homes++;
-    let gone = false;
+    const home = {};
+    this.#homes.add(home);
     return () => {
-      if (gone) return;
-      gone = true;
-      this.#homes--;
+      this.#homes.delete(home);
     };
   }
 
   get homeShowing(): boolean {
-    return this.#homes > 0;
+    return this.#homes.size > 0;
   }
 
   /** Keeps the payload until it is taken; a newer one replaces an older one. */
@@ -35,7 +33,7 @@ export class LaunchInbox {
   /** Tests start a process-like life afresh. */
   reset(): void {
     this.#held = undefined;
-    this.#homes = 0;
+    this.#homes.clear();
   }
 }
 

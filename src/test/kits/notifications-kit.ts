@@ -2,16 +2,16 @@
 // records its pushes, the engine's events and the developer log.
 import { onTestFinished } from "vitest";
 import { GetItInit } from "../../app/get-it-init";
+import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
+import type { GptEvent } from "../../logic/gpt-bloc/gpt-event";
 import { setLogSink } from "../../platform/dev-log";
 import type { PlatformName } from "../../platform/platform-info";
 import { getIt } from "../../services/get-it";
 import { launchInbox } from "../../services/messaging/launch-inbox";
-import { type Navigator, NavigationService, type Route } from "../../services/navigation-service";
+import { NavigationService, type Navigator, type Route } from "../../services/navigation-service";
 import { FakePlatformInfo } from "../fakes/fake-simple";
 import { type FakePorts, makeFakePorts } from "../fakes/ports";
 import { flush } from "../fakes/switches";
-import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
-import type { GptEvent } from "../../logic/gpt-bloc/gpt-event";
 
 export class RecordingNavigator implements Navigator {
   readonly pushed: Route[] = [];
