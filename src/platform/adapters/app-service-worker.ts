@@ -34,6 +34,8 @@ export function onOpenedInPage(listener: (opened: Opened) => void): void {
     const opened = openedMessageOf(event.data);
     if (opened) listener(opened);
   });
+  // Messages that came before this listener are delivered now rather than after the page has loaded.
+  navigator.serviceWorker.startMessages();
 }
 
 let launch: Promise<Opened | null> | undefined;
