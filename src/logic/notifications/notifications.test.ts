@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { main } from "../../app/start-up";
 import { Message } from "../../data/message";
 import type { PlatformName } from "../../platform/platform-info";
 import { FirebaseService } from "../../services/firebase/firebase-service";
@@ -6,6 +7,7 @@ import { getIt } from "../../services/get-it";
 import { launchInbox } from "../../services/messaging/launch-inbox";
 import { IOS_PRESENTATION, TAVIO_CHANNEL } from "../../services/messaging/notification-settings";
 import type { FakeAnalyticsSink } from "../../test/fakes/fake-simple";
+import { makeFakePorts } from "../../test/fakes/ports";
 import { flush } from "../../test/fakes/switches";
 import { notificationsKit, opened } from "../../test/kits/notifications-kit";
 import { GptBloc } from "../gpt-bloc/gpt-bloc";
@@ -343,5 +345,49 @@ describe("activity topics", () => {
     expect(gpt.state.isThereConnection).toBe(true);
     // The fake backup's threshold is 5 and nobody has asked anything yet.
     expect(kit.ports.push.topics).toEqual(["barely_active_users"]);
+  });
+});
+
+describe("in the start-up sequence", () => {
+  it("the background handler and the opened-push listener come before the registry; the set-up and the permission after the restore, neither awaited", async () => {
+    const ports = makeFakePorts();
+    const order: string[] = [];
+    const registered = () => getIt.registered.length;
+    ports.push.registerBackgroundHandler = () => void order.push(`background handler (registry: ${registered()})`);
+    ports.push.onOpened = () => void order.push(`opened-push listener (registry: ${registered()})`);
+    ports.localNotifications.switches.hang("requestPermission");
+    ports.push.switches.hang("requestPermission");
+    const records = ports.makeCloudRecords;
+    ports.makeCloudRecords = () => {
+      const r = records();
+      r.getMessages = async () => void order.push("restore");
+      return r;
+    };
+    const steps = notificationSteps(ports);
+    await main(ports, {
+      initializeFirebase: async () => {},
+      initializeKeyValueStore: async () => {},
+      ...steps,
+      startNotificationSetUp: () => {
+        order.push("local set-up");
+        steps.startNotificationSetUp();
+      },
+      requestNotificationPermission: () => {
+        order.push("permission");
+        steps.requestNotificationPermission();
+      },
+      attachRoot: () => void order.push("root view"),
+    });
+    expect(order).toEqual([
+      "background handler (registry: 0)",
+      "opened-push listener (registry: 0)",
+      "restore",
+      "local set-up",
+      "permission",
+      "root view",
+    ]);
+    await settled();
+    expect(ports.localNotifications.switches.callsOf("requestPermission")).toHaveLength(1);
+    expect(ports.push.switches.callsOf("requestPermission")).toHaveLength(1);
   });
 });
