@@ -68,7 +68,8 @@ export function MessagesSearchDelegate({ chat, onClose }: { chat: Message[]; onC
   }, []);
 
   return (
-    <div className="search-page" role="dialog" aria-modal="true" aria-label={t.hint}>
+    // The page itself can hold the focus once the field gives it up (the keyboard put away).
+    <div className="search-page" role="dialog" aria-modal="true" aria-label={t.hint} tabIndex={-1}>
       <search className="search-bar">
         <form
           className="search-bar-form"

@@ -55,13 +55,14 @@ export function useHeldOverlay(open: boolean, close: () => void): () => void {
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
 
+/** The overlay's own dialog or menu, when it can hold the focus itself. */
+function restingPoint(box: HTMLElement): HTMLElement | null {
+  return box.querySelector<HTMLElement>('[role="dialog"][tabindex], [role="menu"][tabindex]');
+}
+
 /** Where focus goes in an overlay that did not place it itself: its first control, else its dialog. */
 function entryPoint(box: HTMLElement): HTMLElement | null {
-  return (
-    box.querySelector<HTMLElement>("[autofocus]") ??
-    box.querySelector<HTMLElement>(FOCUSABLE) ??
-    box.querySelector<HTMLElement>('[role="dialog"][tabindex], [role="menu"][tabindex]')
-  );
+  return box.querySelector<HTMLElement>("[autofocus]") ?? box.querySelector<HTMLElement>(FOCUSABLE) ?? restingPoint(box);
 }
 
 const focusQuietly = (element: HTMLElement | null | undefined) => element?.focus({ preventScroll: true });
@@ -111,25 +112,20 @@ function useOverlayFocus(box: RefObject<HTMLElement | null>): void {
     const element = box.current;
     if (!element) return undefined;
     if (!element.contains(document.activeElement)) focusQuietly(entryPoint(element));
-    let last: HTMLElement | null = null;
     let open = true;
-    const onFocusIn = (e: FocusEvent) => {
-      if (e.target instanceof HTMLElement) last = e.target;
-    };
     // Focus that goes to another element is that element's business; focus that goes nowhere comes back
-    // once the move has settled (a window that loses focus keeps its active element, and is left alone).
+    // to the dialog itself once the move has settled: never to a field, whose keyboard the user may just
+    // have put away (a window that loses focus keeps its active element, and is left alone).
     const onFocusOut = (e: FocusEvent) => {
       if (e.relatedTarget !== null) return;
       queueMicrotask(() => {
         if (!open || !element.isConnected || !pageHasNoFocus()) return;
-        focusQuietly(last?.isConnected && element.contains(last) ? last : entryPoint(element));
+        focusQuietly(restingPoint(element));
       });
     };
-    element.addEventListener("focusin", onFocusIn);
     element.addEventListener("focusout", onFocusOut);
     return () => {
       open = false;
-      element.removeEventListener("focusin", onFocusIn);
       element.removeEventListener("focusout", onFocusOut);
       if (!(opener instanceof HTMLElement)) return;
       const restore = () => {

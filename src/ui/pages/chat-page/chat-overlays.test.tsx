@@ -144,6 +144,19 @@ describe("focus follows popups and menus", () => {
     expect(stillInChat()).toBeTruthy();
   });
 
+  it("stays in the search once its field gives it up on submitting, without going back into the field", async () => {
+    await openChat();
+    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    await settle();
+    const field = screen.getByRole("searchbox");
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: "pot" } });
+    fireEvent.submit(field.closest("form") as HTMLFormElement);
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: "Search..." }));
+    expect(document.querySelector(".search-results")?.textContent).toContain("Use a big pot.");
+  });
+
   it("goes to the first entry of a menu opened from the keyboard, and back to the message on Escape", async () => {
     await openChat();
     const bubble = screen.getByText("Use a big pot.").closest(".message") as HTMLElement;
