@@ -1,28 +1,18 @@
 // Which screen each route shows. Screens other than home load on first use, so the first page
 // carries only what it draws.
-import { type ComponentType, lazy, type ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import type { Route } from "../../services/navigation-service";
 import { HomePage } from "../pages/home/home-page";
 
-type BookmarksModule = { BookmarksPage?: ComponentType };
-
 const ChatScreen = lazy(async () => ({ default: (await import("../pages/chat-page/chat-page")).ChatPage }));
-
-// The glob resolves to nothing while the bookmarks screen is not in the tree, so the app builds either way.
-const bookmarksModules = import.meta.glob<BookmarksModule>("../pages/bookmarks-page/bookmarks-page.tsx");
-const loadBookmarks = Object.values(bookmarksModules)[0];
-
-const BookmarksScreen: ComponentType | undefined = loadBookmarks
-  ? lazy(async () => ({ default: (await loadBookmarks()).BookmarksPage ?? (() => null) }))
-  : undefined;
+const BookmarksScreen = lazy(async () => ({ default: (await import("../pages/bookmarks-page/bookmarks-page")).BookmarksPage }));
 
 export function canShowRoute(name: Route["name"]): boolean {
   switch (name) {
     case "home":
     case "chat":
-      return true;
     case "bookmarks":
-      return BookmarksScreen !== undefined;
+      return true;
     default:
       return false;
   }
@@ -33,7 +23,7 @@ export function renderRoute(route: Route): ReactNode {
     case "chat":
       return <ChatScreen chat={route.chat} />;
     case "bookmarks":
-      return BookmarksScreen ? <BookmarksScreen /> : <HomePage />;
+      return <BookmarksScreen />;
     default:
       // Until the splash, onboarding and menu pages exist, every other route leads home.
       return <HomePage />;

@@ -2,7 +2,7 @@
 // Sample cards (the onboarding's) look the same and do nothing.
 import { useContext, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { BookmarkModel } from "../../data/bookmark";
-import { Bot } from "../../data/bot";
+import type { Bot } from "../../data/bot";
 import { Message } from "../../data/message";
 import { getIt } from "../../services/get-it";
 import { NavigationService } from "../../services/navigation-service";
@@ -96,6 +96,3 @@ Bookmark.showSheet = async (navigator: AppNavigator, sheet: SheetOf): Promise<vo
   const { showBookmarkSheet } = await import("./bookmark-sheet");
   await showBookmarkSheet(navigator, sheet);
 };
-
-/** The bot a bookmark card stands for when the catalogue has no bot of its tag. */
-export const unknownBot = (botTag: string) => new Bot("", "", 0xff000000, "", "", botTag, "");
