@@ -9,6 +9,7 @@ import { AnalyticsService } from "../../services/analytics-service";
 import { Bookmark } from "./bookmark";
 import { catalogueBots } from "./bookmark-bots";
 import { asset, px } from "./globals";
+import { observeRectOrWindow } from "./list-position-controller";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
 import { useNavigator } from "./screen-context";
@@ -136,6 +137,7 @@ export function BookmarkSamples() {
     paddingStart: GAP,
     overscan: 2,
     getItemKey: (i) => keyOf(marks[i]),
+    observeElementRect: observeRectOrWindow,
   });
   useEffect(() => {
     const resized = () => list.measure();

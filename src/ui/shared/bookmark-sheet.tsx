@@ -1,7 +1,7 @@
 // The bookmark's sheet: it rises from the bottom over the page it was opened on, shows the whole answer in
 // the light markdown form and the bookmark's actions. An entry of the navigator's stack, so a back step
 // closes it; a drag down or a tap above it closes it too.
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Drawer } from "vaul";
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Bot } from "../../data/bot";
@@ -41,6 +41,9 @@ const labels = {
     bookmark: "bookmark",
   },
 };
+
+/** How long the drawer takes to slide away. */
+const SLIDE_MS = 500;
 
 export interface SheetButton {
   icon: string;
@@ -139,6 +142,15 @@ function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }
   // Built once, in the language of the moment the sheet opens.
   const [buttons] = useState(() => buildIconButtons(answer, question, { close: () => setOpen(false), navigator }, bot, bookmark));
   const [title] = useState(() => bot.name || (isRussian() ? labels.ru.bookmark : labels.en.bookmark));
+  // However it was closed (a button, a drag, a tap above it, Escape), it leaves the stack once it has slid
+  // away, which steps the history back. A back step takes it off the stack at once instead.
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  useEffect(() => {
+    if (open) return undefined;
+    const timer = window.setTimeout(() => closed.current(), SLIDE_MS);
+    return () => window.clearTimeout(timer);
+  }, [open]);
   // The answer is drawn as the bot's message it was; it is never stored.
   const message = useMemo(() => new Message(false, answer, bot.botTag), [answer, bot.botTag]);
 
@@ -147,10 +159,6 @@ function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }
       open={open}
       onOpenChange={(isOpen) => {
         if (!isOpen) setOpen(false);
-      }}
-      // Off the stack once it has slid away, which steps the history back.
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen) onClosed();
       }}
       noBodyStyles
       autoFocus
