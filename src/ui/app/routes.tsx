@@ -5,8 +5,6 @@ import { isRussian } from "../../logic/language-bloc/language-bloc";
 import type { Route } from "../../services/navigation-service";
 import { Splasher } from "../pages/splasher/splasher";
 
-type BookmarksModule = { BookmarksPage?: ComponentType };
-
 const ChatScreen = lazy(async () => ({ default: (await import("../pages/chat-page/chat-page")).ChatPage }));
 
 /** A screen that loads on first use, or earlier through `preload`. */
@@ -59,13 +57,7 @@ const onboard = preloadable(async () => {
 const about = preloadable(async () => (await import("../pages/about/about")).About);
 const legal = preloadable(async () => (await import("../pages/privacy-conf/privacy-and-confiendtiality")).LegalPage);
 
-// The glob resolves to nothing while the bookmarks screen is not in the tree, so the app builds either way.
-const bookmarksModules = import.meta.glob<BookmarksModule>("../pages/bookmarks-page/bookmarks-page.tsx");
-const loadBookmarks = Object.values(bookmarksModules)[0];
-
-const BookmarksScreen: ComponentType | undefined = loadBookmarks
-  ? lazy(async () => ({ default: (await loadBookmarks()).BookmarksPage ?? (() => null) }))
-  : undefined;
+const BookmarksScreen = lazy(async () => ({ default: (await import("../pages/bookmarks-page/bookmarks-page")).BookmarksPage }));
 
 /** Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run. */
 export function preloadAfterSplash(needOnboard: boolean): void {
@@ -74,13 +66,8 @@ export function preloadAfterSplash(needOnboard: boolean): void {
   if (needOnboard) onboard.preload().catch(failed);
 }
 
-export function canShowRoute(name: Route["name"]): boolean {
-  switch (name) {
-    case "bookmarks":
-      return BookmarksScreen !== undefined;
-    default:
-      return true;
-  }
+export function canShowRoute(_name: Route["name"]): boolean {
+  return true;
 }
 
 export function renderRoute(route: Route): ReactNode {
@@ -92,7 +79,7 @@ export function renderRoute(route: Route): ReactNode {
     case "chat":
       return <ChatScreen chat={route.chat} />;
     case "bookmarks":
-      return BookmarksScreen ? <BookmarksScreen /> : <PreloadedScreen screen={home} props={{}} />;
+      return <BookmarksScreen />;
     case "about":
       return <PreloadedScreen screen={about} props={{}} />;
     case "legal":
