@@ -147,6 +147,28 @@ test.describe("a fresh profile", () => {
     await page.screenshot({ path: `${SHOTS}/firstrun-onboard-reduced-1.png` });
   });
 
+  test("at 200 % text size the onboarding's texts shrink to fit their three lines", async ({ page }) => {
+    await page.goto("/");
+    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    const next = page.getByRole("button", { name: "Next" });
+    await expect(next).toBeVisible();
+    for (let i = 0; i < 4; i++) {
+      const fits = await page.locator(".text-carusel-page[data-current]").evaluate((pageEl) =>
+        [...pageEl.children].every((el) => {
+          const style = getComputedStyle(el);
+          const lines = el.scrollHeight / Number.parseFloat(style.lineHeight);
+          return lines <= 3.05 && Number.parseFloat(style.fontSize) >= 12;
+        }),
+      );
+      expect(fits).toBe(true);
+      await page.waitForTimeout(300);
+      if (i === 3) await page.screenshot({ path: `${SHOTS}/firstrun-onboard-200-3.png` });
+      await next.tap();
+      await page.waitForTimeout(700);
+    }
+  });
+
   test.describe("on a Russian phone", () => {
     test.use({ locale: "ru-RU" });
     test("the splash and the onboarding speak Russian", async ({ page }) => {
@@ -244,6 +266,38 @@ test.describe("the menu block", () => {
     await page.goBack();
     await expect(page.locator(".legal-body")).toHaveCount(0);
     await expect(homeList(page)).toHaveCount(15);
+  });
+
+  test("at 200 % text size the menu's bars grow with their labels", async ({ page }) => {
+    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    const menu = await scrollToMenu(page);
+    const clipped = await menu.getByRole("button").evaluateAll((bars) => bars.filter((b) => b.scrollHeight > b.clientHeight + 1).length);
+    expect(clipped).toBe(0);
+    await menu.getByRole("button").last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/firstrun-menu-200.png` });
+  });
+
+  test.describe("in Russian", () => {
+    test.use({ locale: "ru-RU" });
+    test("the legal pages have their two-line titles and the policy ends with its contacts", async ({ page }) => {
+      await (await scrollToMenu(page)).getByRole("button", { name: "конфиденциальность" }).tap();
+      const title = topScreen(page).getByRole("heading", { level: 1 });
+      await expect(title).toHaveText("политика\nконфиденциальности", { useInnerText: true });
+      const body = topScreen(page).locator(".legal-body");
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(body.getByRole("heading", { name: "Наши контакты" })).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS}/firstrun-legal-ru-end.png` });
+      await topScreen(page).getByRole("button", { name: "Назад" }).tap();
+      await (await scrollToMenu(page)).getByRole("button", { name: "лицензионное соглашение" }).tap();
+      await expect(topScreen(page).getByRole("heading", { level: 1 })).toHaveText("лицензионное\nсоглашение", { useInnerText: true });
+      await page.screenshot({ path: `${SHOTS}/firstrun-legal-ru.png` });
+      await page.goBack();
+      await (await scrollToMenu(page)).getByRole("button", { name: "о сервисе" }).tap();
+      await expect(topScreen(page).getByRole("heading", { level: 1, name: "о проекте" })).toBeVisible();
+      await expect(topScreen(page).locator(".about-picture")).toHaveAttribute("src", "/assets/images/aboutRu.png");
+      await page.screenshot({ path: `${SHOTS}/firstrun-about-ru.png` });
+    });
   });
 
   test("the about page opens the maker's website through the URL opener", async ({ page, context }) => {

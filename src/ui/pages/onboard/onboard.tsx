@@ -60,6 +60,7 @@ export function Onboard() {
       <h1 className="onboard-word" style={{ fontFamily: MONTSERRAT, fontSize: spText(24) }}>
         {russian ? "тавио" : "tavio"}
       </h1>
+      {/* The pictures illustrate what the texts say; the sample bookmarks can be scrolled through. */}
       <div className="onboard-pictures" data-short={currentPage === SHORT_PICTURE_PAGE || undefined} aria-hidden="true">
         <WidgetSwitcher ref={switcher} pictures={pictures} />
       </div>
