@@ -169,6 +169,26 @@ test.describe("a fresh profile", () => {
     }
   });
 
+  test("on a phone with a notch and a home indicator the controls stay clear of both", async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.setProperty("--safe-top", "47px");
+        document.documentElement.style.setProperty("--safe-bottom", "34px");
+      });
+    });
+    await page.goto("/");
+    const text = await page.locator(".splasher-text").boundingBox();
+    expect(text && text.y + text.height).toBeLessThanOrEqual(844 - 34);
+    const next = page.getByRole("button", { name: "Next" });
+    await expect(next).toBeVisible();
+    const button = await next.boundingBox();
+    expect(button && button.y + button.height).toBeLessThanOrEqual(844 - 34);
+    const word = await page.locator(".onboard-word").boundingBox();
+    // Below the notch by the same 6 % of the height as on a phone without one.
+    expect(word?.y).toBeGreaterThanOrEqual(47 + 844 * 0.06 - 1);
+    await page.screenshot({ path: `${SHOTS}/firstrun-onboard-notch.png` });
+  });
+
   test.describe("on a Russian phone", () => {
     test.use({ locale: "ru-RU" });
     test("the splash and the onboarding speak Russian", async ({ page }) => {
