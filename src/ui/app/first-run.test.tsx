@@ -1,7 +1,7 @@
 // The first run through the real routes: splash, onboarding, home, the menu's language switch.
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { GetItInit } from "../../app/get-it-init";
 import { SplasherRepo } from "../../repositories/splasher-repo";
 import { LANGUAGE_BOX, NEED_ONBOARD, ONBOARD_BOX, SAVED_LOCALE } from "../../services/box";
@@ -21,6 +21,19 @@ vi.mock("../pages/onboard/onboard-animation", () => ({
   prefersReducedMotion: () => false,
   STILL_AT_PERCENT: 50,
 }));
+
+// Screens after the splash load on first use; their code is compiled once here, not inside a test.
+beforeAll(async () => {
+  await Promise.all([
+    import("../pages/home/home-page"),
+    import("../pages/onboard/onboard"),
+    import("../pages/about/about"),
+    import("../pages/privacy-conf/privacy-and-confiendtiality"),
+  ]);
+}, 60_000);
+
+/** How long a lazily loaded screen may take to appear on a busy machine. */
+const LOADED = { timeout: 10_000 };
 
 const TITLES = [
   "professional neural network",
@@ -49,7 +62,7 @@ const onboardEvents = (s: Started) => s.ports.analytics.names.filter((n) => n.st
 
 async function toOnboarding(s: Started) {
   await advance(s, 3000);
-  await screen.findByRole("button", { name: "Next" });
+  await screen.findByRole("button", { name: "Next" }, LOADED);
 }
 
 describe("splash", () => {
@@ -64,7 +77,7 @@ describe("splash", () => {
     await advance(s, 1);
     expect(routeNames(s.navigator)).toEqual(["onboard"]);
     expect(s.navigator.depth).toBe(0);
-    await screen.findByRole("button", { name: "Next" });
+    await screen.findByRole("button", { name: "Next" }, LOADED);
   });
 
   it("starts one timer however often it is drawn again", async () => {
@@ -110,7 +123,7 @@ describe("onboarding", () => {
     expect(onboardEvents(s)).toEqual(["onb_0", "onb_1", "onb_2", "onb_3", "onb_4", "onb_passed"]);
     expect(routeNames(s.navigator)).toEqual(["home"]);
     expect(boxes.groups.get(ONBOARD_BOX)?.[NEED_ONBOARD]).toBe("false");
-    await screen.findAllByRole("listitem");
+    await screen.findAllByRole("listitem", undefined, LOADED);
 
     s.unmount();
     const again = await start(boxes);
@@ -155,7 +168,7 @@ describe("onboarding", () => {
   it("shows the five pictures in order: two animations, the sample bookmarks, the personas, an animation", async () => {
     const s = await start(new FakeBoxes(), "ru-RU");
     await advance(s, 3000);
-    await screen.findByRole("button", { name: "Далее" });
+    await screen.findByRole("button", { name: "Далее" }, LOADED);
     const seen: string[] = [];
     for (let i = 0; i < 5; i++) {
       const layer = document.querySelector(".widget-switcher-layer:not(.widget-switcher-layer--leaving)");
@@ -185,7 +198,7 @@ describe("the menu's language switch", () => {
     const boxes = new FakeBoxes({ [ONBOARD_BOX]: { [NEED_ONBOARD]: "false" } });
     const s = await start(boxes);
     await advance(s, 3000);
-    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    const menu = await screen.findByRole("navigation", { name: "Menu" }, LOADED);
     expect(
       within(menu)
         .getAllByRole("button")
@@ -203,7 +216,7 @@ describe("the menu's language switch", () => {
 
     await advance(s, 3000);
     expect(routeNames(s.navigator)).toEqual(["home"]);
-    const russianMenu = await screen.findByRole("navigation", { name: "Меню" });
+    const russianMenu = await screen.findByRole("navigation", { name: "Меню" }, LOADED);
     expect(
       within(russianMenu)
         .getAllByRole("button")
@@ -219,9 +232,9 @@ describe("the menu's language switch", () => {
   ])("%s pushes its page over home", async (label, route) => {
     const s = await start(new FakeBoxes({ [ONBOARD_BOX]: { [NEED_ONBOARD]: "false" } }));
     await advance(s, 3000);
-    fireEvent.click(await screen.findByRole("button", { name: label }));
+    fireEvent.click(await screen.findByRole("button", { name: label }, LOADED));
     expect(s.navigator.entries.map((e) => e.kind === "route" && e.route)).toEqual([{ name: "home" }, route]);
-    await screen.findByRole("button", { name: "Back" });
+    await screen.findByRole("button", { name: "Back" }, LOADED);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(routeNames(s.navigator)).toEqual(["home"]);
   });
