@@ -48,14 +48,17 @@ try {
   // What the splash loads while it shows: the home screen always, the onboarding on a first run.
   const firstPageNames = new Set(firstPage.map((c) => c.fileName));
   const screen = (name: string) => [...chunks.values()].filter((c) => c.facadeModuleId?.includes(name));
-  for (const [label, module] of [
-    ["home screen", "/pages/home/home-page"],
-    ["onboarding with the Lottie player", "/pages/onboard/onboard"],
-  ] as const) {
-    const extra = closure(screen(module)).filter((c) => !firstPageNames.has(c.fileName));
-    const size = extra.reduce((sum, c) => sum + gz(c), 0);
-    console.log(`loaded during the splash, ${label}: ${size.toFixed(1)} KB gzip in ${extra.length} file(s)`);
-  }
+  const afterSplash = (modules: string[]) => closure(modules.flatMap(screen)).filter((c) => !firstPageNames.has(c.fileName));
+  const report = (label: string, files: Chunk[]) => {
+    const size = files.reduce((sum, c) => sum + gz(c), 0);
+    console.log(`loaded during the splash, ${label}: ${size.toFixed(1)} KB gzip in ${files.length} file(s)`);
+    for (const chunk of files) console.log(`  ${chunk.fileName.padEnd(44)} gzip ${gz(chunk).toFixed(1).padStart(6)} KB`);
+  };
+  report("later starts (the home screen)", afterSplash(["/pages/home/home-page"]));
+  report(
+    "the first start (home, and the onboarding with the Lottie player)",
+    afterSplash(["/pages/home/home-page", "/pages/onboard/onboard"]),
+  );
 
   if (total > BUDGET_KB) {
     console.error(`the first page is over its budget by ${(total - BUDGET_KB).toFixed(1)} KB`);
