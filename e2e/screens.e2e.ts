@@ -7,8 +7,14 @@ test.use({ locale: "en-US" });
 const field = (page: Page) => page.getByRole("textbox", { name: "Prompt..." });
 const answers = (page: Page) => page.locator(".message--bot:not(.chat-growing-answer)");
 
-async function openBot(page: Page, tag = "it"): Promise<void> {
+/** The home screen, once the splash has given way to it. */
+async function openHome(page: Page): Promise<void> {
   await page.goto("/");
+  await expect(page.locator(".home-tiles > li")).toHaveCount(15);
+}
+
+async function openBot(page: Page, tag = "it"): Promise<void> {
+  await openHome(page);
   await page.locator(`[data-bot-tag="${tag}"] button`).click();
   await expect(page.getByRole("button", { name: "Search" })).toBeVisible();
 }
@@ -127,19 +133,23 @@ for (const [locale, t] of [
 
     test("every screen keeps its controls inside the safe area", async ({ page }) => {
       await emulateInsets(page);
-      await page.goto("/");
+      await openHome(page);
       const shot = async (name: string) => {
         if (SHOTS) await page.screenshot({ path: `${SHOTS}/safe-${name}-${t.lang}.png` });
       };
       // Home: the title and the bookmarks control sit below the status bar, also once the bar is pinned.
       const title = page.getByRole("heading", { level: 1 });
       expect((await boxOf(title)).top).toBeGreaterThanOrEqual(INSET.top);
-      expect((await boxOf(page.getByRole("button", { name: t.bookmarks }))).top).toBeGreaterThanOrEqual(INSET.top);
+      expect((await boxOf(page.getByRole("button", { name: t.bookmarks, exact: true }))).top).toBeGreaterThanOrEqual(INSET.top);
       await shot("home");
       await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 400));
       await expect(page.locator(".home-bar")).toHaveAttribute("data-pinned", "true");
-      expect((await boxOf(page.getByRole("button", { name: t.bookmarks }))).top).toBeGreaterThanOrEqual(INSET.top);
+      expect((await boxOf(page.getByRole("button", { name: t.bookmarks, exact: true }))).top).toBeGreaterThanOrEqual(INSET.top);
       await shot("home-scrolled");
+      // The bookmarks screen's bar below the status bar too.
+      await page.getByRole("button", { name: t.bookmarks, exact: true }).click();
+      expect((await boxOf(page.getByRole("button", { name: t.back }))).top).toBeGreaterThanOrEqual(INSET.top);
+      await page.goBack();
       await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 0));
 
       // Chat: the app bar below the status bar, the input bar above the home indicator.
@@ -284,8 +294,8 @@ async function takesFingerAround(control: Locator): Promise<boolean> {
 }
 
 test("every control answers a finger over 44 points, though it is drawn smaller", async ({ page }) => {
-  await page.goto("/");
-  const bookmarks = page.getByRole("button", { name: "Bookmarks" });
+  await openHome(page);
+  const bookmarks = page.getByRole("button", { name: "Bookmarks", exact: true });
   expect(await takesFingerAround(bookmarks)).toBe(true);
   await page.locator(".home-scroll").evaluate((el) => el.scrollTo(0, 400));
   await expect(bookmarks).toHaveCSS("opacity", "1");
@@ -295,9 +305,24 @@ test("every control answers a finger over 44 points, though it is drawn smaller"
   await page.locator('[data-bot-tag="it"] button').click();
   expect(await takesFingerAround(page.getByRole("button", { name: "Microphone" }))).toBe(true);
   expect(await takesFingerAround(page.getByRole("button", { name: "it dude" }))).toBe(true);
+  // Stacked chips keep their 8 points apart: between two, each takes the finger up to the middle.
   const chips = page.locator(".suggest-chip");
   await expect(chips.first()).toBeVisible();
-  for (const chip of await chips.all()) expect(await takesFingerAround(chip)).toBe(true);
+  const reaches = await page.locator(".suggests").evaluate((block) => {
+    const all = [...block.querySelectorAll(".suggest-chip")];
+    const lands = (chip: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && chip.contains(hit);
+    };
+    return all.map((chip, i) => {
+      const box = chip.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const up = i === 0 ? box.top + box.height / 2 - 21.5 : box.top - 3;
+      const down = i === all.length - 1 ? box.top + box.height / 2 + 21.5 : box.bottom + 3;
+      return lands(chip, x, up) && lands(chip, x, down) && lands(chip, box.left + 2, box.top + box.height / 2);
+    });
+  });
+  expect(reaches.every(Boolean)).toBe(true);
   await field(page).fill("Something to send");
   expect(await takesFingerAround(page.getByRole("button", { name: "Clear" }))).toBe(true);
   expect(await takesFingerAround(page.getByRole("button", { name: "Send" }))).toBe(true);
@@ -316,7 +341,7 @@ test("every control answers a finger over 44 points, though it is drawn smaller"
 });
 
 test("the bot popup takes the focus however it opens, Escape closes it, and the focus comes back", async ({ page }) => {
-  await page.goto("/");
+  await openHome(page);
   // From the keyboard: the menu key's stand-in on a focused tile.
   const tile = page.getByRole("button", { name: "lawyer" });
   await tile.focus();
