@@ -1,0 +1,76 @@
+// Answers no sensible model writes, but any model (or a broken proxy) may send: huge, deeply nested,
+// one endless word, markup that makes a parser work hard. The app must stay usable whatever comes.
+import type { Lang } from "./compose";
+
+export interface HostileAnswer {
+  text: string;
+  /** Characters per streamed piece: big texts come in big pieces, as a fast model would send them. */
+  piece: number;
+}
+
+// A section of ordinary markdown; repeated, it makes a huge answer shaped like a real one.
+function section(n: number, lang: Lang): string {
+  const ru = lang === "ru";
+  return [
+    `## ${ru ? "Раздел" : "Section"} ${n}`,
+    ru
+      ? `Это **раздел ${n}** очень длинного ответа. В нём есть *выделение*, \`код\` и [ссылка](https://example.org/${n}), как в обычном ответе.`
+      : `This is **section ${n}** of a very long answer. It has *emphasis*, \`code\` and a [link](https://example.org/${n}), like an ordinary answer.`,
+    `1. ${ru ? "Первый шаг" : "First step"} ${n}\n2. ${ru ? "Второй шаг" : "Second step"} ${n}\n3. ${ru ? "Третий шаг" : "Third step"} ${n}`,
+    `- ${ru ? "пункт" : "item"} a\n- ${ru ? "пункт" : "item"} b`,
+    `> ${ru ? "Совет" : "Tip"} ${n}: ${ru ? "делите большое на части." : "split big things into parts."}`,
+    `\`\`\`python\ndef step_${n}(x):\n    return x * ${n}\n\`\`\``,
+    `| ${ru ? "Вариант" : "Option"} | ${ru ? "Оценка" : "Score"} |\n|---|---|\n| A${n} | ${n % 7} |\n| B${n} | ${n % 5} |`,
+  ].join("\n\n");
+}
+
+/** About `size` characters of ordinary markdown, section after section. */
+export function hugeAnswer(lang: Lang, size = 1_000_000): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let n = 1; length < size; n++) {
+    const s = section(n, lang);
+    parts.push(s);
+    length += s.length + 2;
+  }
+  return parts.join("\n\n");
+}
+
+/** One word of `length` letters and digits: no space, no hyphen, nowhere a line may break. */
+export function longLine(length = 100_000): string {
+  const alphabet = "abcdefghijklmnopqrstuvwxyz0123456789";
+  let out = "";
+  for (let i = 0; out.length < length; i++) out += alphabet[(i * 7) % alphabet.length];
+  return `A line with no end: ${out}`;
+}
+
+export const HOSTILE = {
+  /** About 1 MB of ordinary markdown. */
+  huge: (lang: Lang): HostileAnswer => ({ text: hugeAnswer(lang), piece: 1024 }),
+  /** 3,000 nested quotes, then a word. */
+  deep: (): HostileAnswer => ({ text: `${"> ".repeat(3000)}x`, piece: 64 }),
+  /** 3,000 nested list items, one marker after the other. */
+  "deep-list": (): HostileAnswer => ({ text: `${"- ".repeat(3000)}x`, piece: 64 }),
+  /** A 100,000-character line without a break opportunity. */
+  longline: (): HostileAnswer => ({ text: longLine(), piece: 256 }),
+  /** 20,000 nested brackets. */
+  brackets: (): HostileAnswer => ({ text: `${"[".repeat(20_000)}x${"]".repeat(20_000)}`, piece: 256 }),
+  /** Emphasis nested 5,000 deep. */
+  emphasis: (): HostileAnswer => ({ text: `${"*a ".repeat(5000)}b${" a*".repeat(5000)}`, piece: 128 }),
+} as const;
+
+export type HostileMarker = keyof typeof HOSTILE;
+export const HOSTILE_MARKERS = Object.keys(HOSTILE) as HostileMarker[];
+
+/** Cuts a text into pieces of `size` characters (the last may be shorter), never inside a surrogate pair. */
+export function slices(text: string, size: number): string[] {
+  const out: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + size);
+    const code = text.charCodeAt(end - 1);
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end++;
+    out.push(text.slice(at, end));
+    at = end;
+  }
+  return out;
+}
