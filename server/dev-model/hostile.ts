@@ -36,12 +36,10 @@ export function hugeAnswer(lang: Lang, size = 1_000_000): string {
   return parts.join("\n\n");
 }
 
-/** One word of `length` letters and digits: no space, no hyphen, nowhere a line may break. */
+/** One word of `length` letters: no space, no hyphen, nowhere a line may break. A run of one letter is
+ * the hardest case for the browser's line breaking in the app's font. */
 export function longLine(length = 100_000): string {
-  const alphabet = "abcdefghijklmnopqrstuvwxyz0123456789";
-  let out = "";
-  for (let i = 0; out.length < length; i++) out += alphabet[(i * 7) % alphabet.length];
-  return `A line with no end: ${out}`;
+  return `A line with no end: ${"x".repeat(length)}`;
 }
 
 export const HOSTILE = {
