@@ -7,7 +7,8 @@
 // - reopen: a reload, then the chat opened again from its tile, until quiet;
 // - follow-up: an ordinary question asked under the hostile answer, until answered and quiet.
 // Knobs: BENCH_RUNS (default 5), BENCH_ONLY=huge,deep (markers), BENCH_THROTTLE (default 1),
-// BENCH_PHASE_CAP_MS (default 60000: a phase still busy then is cut off and marked with ≥).
+// BENCH_PHASE_CAP_MS (default 60000: a phase still busy then is cut off and marked with ≥),
+// BENCH_PROFILE=<prefix> (a CPU profile of each answer's stream phase), BENCH_DIST (another build).
 // Loopback only; every wait is bounded.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -134,7 +135,17 @@ try {
       await page.goto(server.url);
       await throttle();
       await openChat(page);
+      const profiling = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+      if (profiling) {
+        await profiling.send("Profiler.enable");
+        await profiling.send("Profiler.start");
+      }
       const stream = await ask(page, `Show me [[${marker}]]`, 0);
+      if (profiling) {
+        const { profile } = await profiling.send("Profiler.stop");
+        const { writeFileSync } = await import("node:fs");
+        writeFileSync(`${process.env.BENCH_PROFILE}-${marker}.cpuprofile`, JSON.stringify(profile));
+      }
       const landFrom = await now(page).catch(() => 0);
       const land = stream.cut ? { ...stream } : await measure(page, landFrom, null);
       let reopen: Figures = { longest: Number.NaN, blocking: Number.NaN, cut: true };
@@ -143,8 +154,18 @@ try {
         await page.reload();
         await throttle();
         const from = await now(page);
+        const reopenProfile = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+        if (reopenProfile) {
+          await reopenProfile.send("Profiler.enable");
+          await reopenProfile.send("Profiler.start");
+        }
         await openChat(page);
         reopen = await measure(page, from, `document.querySelectorAll(".message--bot").length >= 1`);
+        if (reopenProfile) {
+          const { profile } = await reopenProfile.send("Profiler.stop");
+          const { writeFileSync } = await import("node:fs");
+          writeFileSync(`${process.env.BENCH_PROFILE}-${marker}-reopen.cpuprofile`, JSON.stringify(profile));
+        }
         if (!reopen.cut) followUp = await ask(page, "And what next?", 1);
       } catch (e) {
         console.log(`  ${marker} run ${run + 1}: the chat could not be used again (${e instanceof Error ? e.message.split("\n")[0] : e})`);

@@ -2,7 +2,7 @@
 // Whatever the model sends, no block overflows the stack, takes long to parse or lays out slowly:
 // structure nested deeper than a sane depth is drawn flat, markup in numbers no answer needs is drawn
 // as the text it is, and words too long for any line get places to break.
-import type { Element, ElementContent, Root, RootContent, Text } from "hast";
+import type { Element as HastElement, ElementContent, Root, RootContent, Text } from "hast";
 import { type MouseEvent, type ReactElement, type ReactNode, Fragment as ReactFragment, useEffect, useRef, useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
@@ -44,6 +44,28 @@ function Picture({ src, alt }: { src?: string | Blob; alt?: string }) {
 
 type Overflow = "none" | "start" | "end" | "both";
 
+function overflowOf(element: HTMLElement): Overflow {
+  const before = element.scrollLeft > 1;
+  const after = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
+  return before && after ? "both" : before ? "start" : after ? "end" : "none";
+}
+
+// One observer for every code block: it reports after layout, so reading the sizes forces none.
+const sized = new Map<Element, (overflow: Overflow) => void>();
+let resizes: ResizeObserver | null = null;
+function watchSize(element: Element, report: (overflow: Overflow) => void): () => void {
+  if (typeof ResizeObserver === "undefined") return () => {};
+  resizes ??= new ResizeObserver((entries) => {
+    for (const entry of entries) sized.get(entry.target)?.(overflowOf(entry.target as HTMLElement));
+  });
+  sized.set(element, report);
+  resizes.observe(element);
+  return () => {
+    sized.delete(element);
+    resizes?.unobserve(element);
+  };
+}
+
 /** A code block that scrolls sideways: a fade at each edge where more code lies beyond it. */
 function ScrollingPre({ children, className }: { children?: ReactNode; className?: string }) {
   const box = useRef<HTMLPreElement>(null);
@@ -51,18 +73,12 @@ function ScrollingPre({ children, className }: { children?: ReactNode; className
   useEffect(() => {
     const element = box.current;
     if (!element) return undefined;
-    const measure = () => {
-      const before = element.scrollLeft > 1;
-      const after = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
-      setOverflow(before && after ? "both" : before ? "start" : after ? "end" : "none");
-    };
-    measure();
-    element.addEventListener("scroll", measure, { passive: true });
-    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    resized?.observe(element);
+    const onScroll = () => setOverflow(overflowOf(element));
+    element.addEventListener("scroll", onScroll, { passive: true });
+    const stop = watchSize(element, setOverflow);
     return () => {
-      element.removeEventListener("scroll", measure);
-      resized?.disconnect();
+      element.removeEventListener("scroll", onScroll);
+      stop();
     };
   }, []);
   return (
@@ -171,18 +187,18 @@ export function limitDepth(text: string): string {
 /** Elements nested deeper than this are replaced by their content, so the drawn tree stays shallow. */
 const MAX_TREE_DEPTH = 40;
 
-function isElement(node: RootContent | ElementContent): node is Element {
+function isElement(node: RootContent | ElementContent): node is HastElement {
   return node.type === "element";
 }
 
-function codeLanguage(code: Element): string | null {
+function codeLanguage(code: HastElement): string | null {
   const classes = code.properties.className;
   if (!Array.isArray(classes)) return null;
   for (const c of classes) if (typeof c === "string" && c.startsWith("language-")) return c.slice(9);
   return null;
 }
 
-function textOf(node: Element): string {
+function textOf(node: HastElement): string {
   let out = "";
   for (const child of node.children) if (child.type === "text") out += child.value;
   return out;
@@ -191,7 +207,7 @@ function textOf(node: Element): string {
 /** The tree with deep elements flattened, long words given break places, and closed code coloured. */
 function tameTree(tree: Root, colour: boolean): void {
   // Iterative: a tree as deep as the text allows must not overflow the stack here either.
-  const stack: Array<{ node: Root | Element; depth: number; inPre: boolean }> = [{ node: tree, depth: 0, inPre: false }];
+  const stack: Array<{ node: Root | HastElement; depth: number; inPre: boolean }> = [{ node: tree, depth: 0, inPre: false }];
   for (let top = stack.pop(); top; top = stack.pop()) {
     const { node, depth, inPre } = top;
     if (colour && node.type === "element" && node.tagName === "pre") {
@@ -210,7 +226,7 @@ function tameTree(tree: Root, colour: boolean): void {
           stack.push({ node: child, depth: depth + 1, inPre: inPre || child.tagName === "pre" });
         }
       } else if (child.type === "text" && !inPre && child.value.length >= LONG_WORD) {
-        for (const piece of breakLongWords<Element>(child.value, () => ({
+        for (const piece of breakLongWords<HastElement>(child.value, () => ({
           type: "element",
           tagName: "wbr",
           properties: {},

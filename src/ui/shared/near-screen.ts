@@ -14,8 +14,9 @@ function scrollRootOf(element: Element): Element | null {
   if (!parent) return null;
   const known = roots.get(parent);
   if (known !== undefined) return known;
-  let found: Element | null = null;
-  for (let at: Element | null = parent; at; at = at.parentElement) {
+  // The chat's list is known by name; elsewhere the nearest box that scrolls (its style is read once).
+  let found: Element | null = parent.closest(".message-list");
+  for (let at: Element | null = found ? null : parent; at; at = at.parentElement) {
     const overflow = getComputedStyle(at).overflowY;
     if (overflow === "auto" || overflow === "scroll") {
       found = at;
@@ -60,18 +61,22 @@ export function whenNear(element: Element, near: Callback): () => void {
   };
 }
 
-/** About this many characters are parsed and laid out per frame. */
-const FRAME_ALLOWANCE = 6_000;
+/** About this much time per frame goes to preparing parts of long texts (their layout comes on top). */
+const FRAME_ALLOWANCE_MS = 12;
+/** And about this many characters, which is what their layout costs grow with. */
+const FRAME_ALLOWANCE_CHARS = 8_000;
 const queue: Array<{ size: number; run: Callback }> = [];
 let scheduled = false;
 
 function drain(): void {
   scheduled = false;
+  const started = performance.now();
   let spent = 0;
   // At least one piece per frame, however big.
-  while (queue.length > 0 && (spent === 0 || spent + (queue[0]?.size ?? 0) <= FRAME_ALLOWANCE)) {
-    const next = queue.shift();
-    if (!next) break;
+  while (queue.length > 0) {
+    const next = queue[0];
+    if (!next || (spent > 0 && (spent + next.size > FRAME_ALLOWANCE_CHARS || performance.now() - started > FRAME_ALLOWANCE_MS))) break;
+    queue.shift();
     spent += next.size;
     next.run();
   }
@@ -85,7 +90,8 @@ function schedule(): void {
   else setTimeout(drain, 16);
 }
 
-/** Runs `run` in a coming frame, within that frame's allowance; the returned function withdraws it. */
+/** Runs `run` in a coming frame, within that frame's allowance (`run` does the costly part itself, so the
+ * time it takes counts); the returned function withdraws it. */
 export function inFrameAllowance(size: number, run: Callback): () => void {
   const entry = { size, run };
   queue.push(entry);

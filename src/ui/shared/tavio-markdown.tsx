@@ -91,7 +91,7 @@ export interface TavioMarkdownProps {
  */
 export const RevealFromEnd = createContext(false);
 /** About this much of a long text is drawn at once where it first shows; the rest as it comes near. */
-const DRAWN_AT_ONCE = 6_000;
+const DRAWN_AT_ONCE = 3_000;
 
 /** Whether code in these blocks is to be coloured; draws again when the highlighter arrives. */
 function useColour(blocks: readonly Block[]): boolean {
@@ -127,7 +127,12 @@ const Group = memo(
       const stop = whenNear(element, () => {
         withdraw = inFrameAllowance(
           blocks.reduce((n, b) => n + b.text.length, 0),
-          () => setDrawn(true),
+          () => {
+            // Parsed here, inside the frame's allowance; the redraw then finds the blocks ready.
+            const ready = highlighterReady();
+            for (const block of blocks) renderCached(block, ready, false);
+            setDrawn(true);
+          },
         );
       });
       return () => {
@@ -145,9 +150,8 @@ const Group = memo(
             <BlockView key={i} block={block} colour={colour} tail={tail && i === blocks.length - 1} />
           ))
         ) : (
-          <p className="tavio-md-flat tavio-md-waiting">
-            <PlainText text={blocks.map((b) => b.text).join("\n\n")} />
-          </p>
+          // Not laid out until near; kept unwrapped meanwhile, which lays out in linear time whatever the text.
+          <p className="tavio-md-waiting">{blocks.map((b) => b.text).join("\n\n")}</p>
         )}
       </div>
     );
@@ -205,6 +209,9 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   // Decided when the text first shows; groups that come later while it grows are drawn at once.
   const firstEager = useRef<{ count: number; eager: Set<number> } | null>(null);
   if (groups && !firstEager.current) firstEager.current = { count: groups.length, eager: eagerGroups(groups, fromEnd) };
+  // Of the groups that come while the text grows, those near its end are drawn at once; a group that a
+  // burst of text pushed out of view is drawn when it comes near again.
+  const nearEnd = groups && firstEager.current && groups.length > firstEager.current.count ? eagerGroups(groups, true) : null;
   const side = message.isFromUser ? "user" : "bot";
   const style = {
     "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15),
@@ -212,25 +219,34 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   } as CSSProperties;
   const className = `tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}${groups ? " tavio-md--long" : ""}`;
   const last = blocks.length - 1;
+  const first = firstEager.current;
+  const eagerness = (g: number) => (first ? first.eager.has(g) || (g >= first.count && (nearEnd?.has(g) ?? false)) : true);
+  const [opened, open] = useReducer((all: ReadonlySet<number>, shelf: number) => new Set(all).add(shelf), new Set<number>());
+  const shelves = groups ? Math.ceil(groups.length / SHELF) : 0;
+  const drawGroup = (group: Block[], g: number, all: Block[][]) => (
+    <Group
+      // Groups only ever grow at the end, so the position is a stable key.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+      key={g}
+      blocks={group}
+      joinsList={g > 0 && continuesList(all[g - 1], group)}
+      eager={eagerness(g)}
+      colour={colour}
+      tail={growing && g === all.length - 1}
+    />
+  );
+  const drawShelf = (all: Block[][], shelf: number) => {
+    const from = shelf * SHELF;
+    const own = all.slice(from, from + SHELF);
+    // Open: the last shelf of a growing text, one that holds a group drawn at once, or one that came near.
+    const isOpen = opened.has(shelf) || (growing && shelf === shelves - 1) || own.some((_, i) => eagerness(from + i));
+    if (isOpen) return own.map((group, i) => drawGroup(group, from + i, all));
+    return <Shelf key={`shelf-${shelf}`} groups={own} onNear={() => open(shelf)} />;
+  };
   return (
     <div className={className} style={style}>
       {groups
-        ? groups.map((group, g) => {
-            const first = firstEager.current;
-            const eager = first ? first.eager.has(g) || g >= first.count : true;
-            return (
-              <Group
-                // Groups only ever grow at the end, so the position is a stable key.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={g}
-                blocks={group}
-                joinsList={g > 0 && continuesList(groups[g - 1], group)}
-                eager={eager}
-                colour={colour}
-                tail={growing && g === groups.length - 1}
-              />
-            );
-          })
+        ? Array.from({ length: shelves }, (_, shelf) => drawShelf(groups, shelf))
         : blocks.map((block, i) => (
             // Blocks only ever grow at the end, so the position is a stable key.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -239,6 +255,37 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
     </div>
   );
 }
+
+/** Groups held together while far from the screen: a very long text is a few elements until it is read. */
+const SHELF = 16;
+
+const Shelf = memo(
+  function Shelf({ groups, onNear }: { groups: readonly (readonly Block[])[]; onNear: () => void }) {
+    const box = useRef<HTMLParagraphElement>(null);
+    const near = useRef(onNear);
+    near.current = onNear;
+    useLayoutEffect(() => {
+      const element = box.current;
+      if (!element) return undefined;
+      let withdraw = () => {};
+      const stop = whenNear(element, () => {
+        withdraw = inFrameAllowance(1_000, () => near.current());
+      });
+      return () => {
+        stop();
+        withdraw();
+      };
+    }, []);
+    const lines = useMemo(() => groups.reduce((n, g) => n + estimatedLines(g), 0), [groups]);
+    const text = useMemo(() => groups.map((g) => g.map((b) => b.text).join("\n\n")).join("\n\n"), [groups]);
+    return (
+      <p ref={box} className="tavio-md-waiting tavio-md-shelf" style={{ containIntrinsicSize: `auto calc(${lines} * 1.35em)` }}>
+        {text}
+      </p>
+    );
+  },
+  (a, b) => a.groups.length === b.groups.length && a.groups.every((g, i) => g === b.groups[i]),
+);
 
 /** The text drawn plain, in pieces laid out only near the screen: what a bubble shows if drawing it failed. */
 export function PlainBody({ text, className }: { text: string; className: string }) {
