@@ -1,5 +1,5 @@
 // The dev model: an OpenAI-compatible streaming chat-completions endpoint for development and tests.
-// A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[drop]] [[http-500]]
+// A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[stall-first]] [[drop]] [[http-500]]
 // [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]], the hostile answers of hostile.ts
 // ([[huge]] [[deep]] [[longline]] ...); [[help]] lists them.
 import { randomBytes } from "node:crypto";
@@ -22,6 +22,7 @@ export const DEFAULT_DEV_MODEL_DELAY_MS = 30;
 export const MARKERS = [
   "slow-first",
   "stall",
+  "stall-first",
   "drop",
   "http-500",
   "http-401",
@@ -117,6 +118,8 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
     const pace = long ? 0 : hostile ? HOSTILE_PACE_MS : markers.has("slow") ? Math.max(delayMs, SLOW_PACE_MS) : delayMs;
 
     if (markers.has("slow-first")) await pause(slowFirstMs, signal);
+    // Silence before anything of the answer, with the connection open, until the client gives up.
+    if (markers.has("stall-first")) await untilAborted(signal);
     if (signal.aborted) return;
     yield chunkEvent(o, { role: "assistant", content: "" });
     for (const [i, piece] of pieces.entries()) {

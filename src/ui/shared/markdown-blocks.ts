@@ -28,6 +28,19 @@ function staysWhole(text: string): boolean {
   return text.length <= WHOLE_LIMIT && (text.includes("[^") || REFERENCES.test(text));
 }
 
+/** The line's first character that is not a space or tab ("" for a blank line). */
+function firstNonSpace(line: string): string {
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i] as string;
+    if (c !== " " && c !== "\t") return c;
+  }
+  return "";
+}
+
+function isBlank(line: string): boolean {
+  return firstNonSpace(line) === "";
+}
+
 /** The blocks of `text` (as `splitBlocks`) with the offset at which each begins. */
 function cut(text: string, base: number): { blocks: string[]; starts: number[] } {
   const blocks: string[] = [];
@@ -47,21 +60,20 @@ function cut(text: string, base: number): { blocks: string[]; starts: number[] }
     current = [];
     blankInside = false;
   };
-  let at = base;
-  let offset = 0;
-  while (offset <= text.length) {
-    const end = text.indexOf("\n", offset);
-    const lineEnd = end < 0 ? text.length : end;
-    const line = text.slice(offset, lineEnd);
-    const lineStart = at;
-    const nextOffset = lineEnd + 1;
-    at = base + nextOffset;
+  const lines = text.split("\n");
+  let lineStart = base;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as string;
+    const start = lineStart;
+    lineStart += line.length + 1;
     const push = () => {
-      if (current.length === 0) currentStart = lineStart;
-      if (line.trim() === "") blankInside = true;
+      if (current.length === 0) currentStart = start;
+      if (isBlank(line)) blankInside = true;
       current.push(line);
     };
-    const opening = FENCE.exec(line);
+    // Cheap first looks before the patterns: most lines start with a letter.
+    const lead = firstNonSpace(line);
+    const opening = lead === "`" || lead === "~" ? FENCE.exec(line) : null;
     if (fence) {
       push();
       const marker = opening?.[1];
@@ -70,24 +82,18 @@ function cut(text: string, base: number): { blocks: string[]; starts: number[] }
       fence = opening[1] as string;
       push();
     } else {
-      let next: string | undefined;
-      if (end >= 0) {
-        const nextEnd = text.indexOf("\n", nextOffset);
-        next = text.slice(nextOffset, nextEnd < 0 ? text.length : nextEnd);
-      }
-      if (line.trim() === "" && current.length > 0 && next !== undefined && next.trim() !== "" && !/^\s/.test(next)) {
+      const next = lines[i + 1];
+      if (lead === "" && current.length > 0 && next !== undefined && !isBlank(next) && !/^\s/.test(next)) {
         close();
         inItem = false;
       } else {
         // A new item of a list cannot change the items before it.
-        const item = LIST_ITEM.test(line);
+        const item = lead !== "" && "-*+0123456789".includes(lead) && LIST_ITEM.test(line);
         if (item && inItem && !blankInside) close();
         if (current.length === 0) inItem = item;
         push();
       }
     }
-    if (end < 0) break;
-    offset = nextOffset;
   }
   close();
   return { blocks, starts };

@@ -91,7 +91,7 @@ export interface TavioMarkdownProps {
  */
 export const RevealFromEnd = createContext(false);
 /** About this much of a long text is drawn at once where it first shows; the rest as it comes near. */
-const DRAWN_AT_ONCE = 3_000;
+const DRAWN_AT_ONCE = 2_000;
 
 /** Whether code in these blocks is to be coloured; draws again when the highlighter arrives. */
 function useColour(blocks: readonly Block[]): boolean {
