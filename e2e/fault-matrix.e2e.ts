@@ -74,7 +74,9 @@ interface Case {
   timeout?: number;
 }
 
+// The answer (or apology) has ended: drawn as a stored bubble, nothing growing, no progress sign.
 const landed = async (page: Page, timeout = 20_000) => {
+  await expect(page.locator(".message--bot:not(.chat-growing-answer)").first()).toBeAttached({ timeout });
   await expect(growing(page)).toHaveCount(0, { timeout });
   await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout });
 };
@@ -215,7 +217,8 @@ const CASES: Case[] = [
 
 for (const c of CASES) {
   test(c.name, async ({ page, context }) => {
-    if (c.fixme) test.fixme(true, c.fixme);
+    // E2E_RUN_FIXME=1 runs them anyway, to see whether the mending has landed.
+    if (c.fixme && !process.env.E2E_RUN_FIXME) test.fixme(true, c.fixme);
     test.setTimeout(c.timeout ?? 45_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
