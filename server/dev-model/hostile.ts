@@ -42,6 +42,28 @@ export function longLine(length = 100_000): string {
   return `A line with no end: ${"x".repeat(length)}`;
 }
 
+/** A fenced Python block of `lines` lines, as a model writes a whole program. */
+export function codeAnswer(lines = 200): string {
+  const body: string[] = [];
+  for (let i = 0; body.length < lines; i++) {
+    if (i % 10 === 0) body.push(`def step_${i}(items: list[int], factor: float = 1.5) -> dict[str, float]:`, `    """Step ${i}: scales and sums."""`);
+    else body.push(`    total_${i} = sum(x * factor for x in items if x % ${(i % 7) + 2} == 0)  # part ${i}`);
+  }
+  return ["Here is the whole program:", "", "```python", ...body.slice(0, lines), "```", "", "Run it with Python 3."].join("\n");
+}
+
+/** An answer with the layouts that are hard to fit in a bubble: three-digit list numbers, a table wider
+ * than the bubble, a code line longer than it. */
+export function layoutAnswer(lang: Lang): string {
+  const ru = lang === "ru";
+  const items = [98, 99, 100, 101, 102].map((n) => `${n}. ${ru ? "Пункт длинного списка номер" : "Item of a long list, number"} ${n}.`);
+  const table = ru
+    ? "| Вариант | Усилия | Эффект | Заметки |\n|---|---|---|---|\n| Быстрое решение | мало | ненадолго | хорошо сегодня, но не через месяц |\n| Основательное решение | средне | надолго | нужно планирование и внимательная проверка |"
+    : "| Option | Effort | Effect | Notes |\n|---|---|---|---|\n| Quick fix | low | short-term | good for today, not for next month |\n| Proper solution | medium | lasting | takes planning and a careful review |";
+  const code = "```python\ndef a_function_with_a_rather_long_name(first_argument, second_argument, third_argument):\n    return first_argument + second_argument + third_argument\n```";
+  return [ru ? "Длинный список:" : "A long list:", items.join("\n"), table, code, ru ? "Вот и всё." : "That is all."].join("\n\n");
+}
+
 export const HOSTILE = {
   /** About 1 MB of ordinary markdown. */
   huge: (lang: Lang): HostileAnswer => ({ text: hugeAnswer(lang), piece: 1024 }),
@@ -55,6 +77,10 @@ export const HOSTILE = {
   brackets: (): HostileAnswer => ({ text: `${"[".repeat(20_000)}x${"]".repeat(20_000)}`, piece: 256 }),
   /** Emphasis nested 5,000 deep. */
   emphasis: (): HostileAnswer => ({ text: `${"*a ".repeat(5000)}b${" a*".repeat(5000)}`, piece: 128 }),
+  /** Not hostile, only hard to fit: long list numbers, a wide table, a wide code block. */
+  layout: (lang: Lang): HostileAnswer => ({ text: layoutAnswer(lang), piece: 16 }),
+  /** Not hostile, only long: a 200-line code block to colour. */
+  code200: (): HostileAnswer => ({ text: codeAnswer(), piece: 32 }),
 } as const;
 
 export type HostileMarker = keyof typeof HOSTILE;
