@@ -257,7 +257,12 @@ for (const c of CASES) {
 
     // The chat opens again with both, and stays usable.
     await openBot(page, bot);
-    await expect(page.locator(".message--user").filter({ hasText: c.question.slice(0, 20) }).first()).toBeAttached();
+    await expect(
+      page
+        .locator(".message--user")
+        .filter({ hasText: c.question.slice(0, 20) })
+        .first(),
+    ).toBeAttached();
     await expect(page.locator(".message--bot").first()).toBeVisible();
     await expect(field(page)).toBeEditable();
     expect(errors).toEqual([]);

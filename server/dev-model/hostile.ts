@@ -46,7 +46,8 @@ export function longLine(length = 100_000): string {
 export function codeAnswer(lines = 200): string {
   const body: string[] = [];
   for (let i = 0; body.length < lines; i++) {
-    if (i % 10 === 0) body.push(`def step_${i}(items: list[int], factor: float = 1.5) -> dict[str, float]:`, `    """Step ${i}: scales and sums."""`);
+    if (i % 10 === 0)
+      body.push(`def step_${i}(items: list[int], factor: float = 1.5) -> dict[str, float]:`, `    """Step ${i}: scales and sums."""`);
     else body.push(`    total_${i} = sum(x * factor for x in items if x % ${(i % 7) + 2} == 0)  # part ${i}`);
   }
   return ["Here is the whole program:", "", "```python", ...body.slice(0, lines), "```", "", "Run it with Python 3."].join("\n");
@@ -60,7 +61,8 @@ export function layoutAnswer(lang: Lang): string {
   const table = ru
     ? "| Вариант | Усилия | Эффект | Заметки |\n|---|---|---|---|\n| Быстрое решение | мало | ненадолго | хорошо сегодня, но не через месяц |\n| Основательное решение | средне | надолго | нужно планирование и внимательная проверка |"
     : "| Option | Effort | Effect | Notes |\n|---|---|---|---|\n| Quick fix | low | short-term | good for today, not for next month |\n| Proper solution | medium | lasting | takes planning and a careful review |";
-  const code = "```python\ndef a_function_with_a_rather_long_name(first_argument, second_argument, third_argument):\n    return first_argument + second_argument + third_argument\n```";
+  const code =
+    "```python\ndef a_function_with_a_rather_long_name(first_argument, second_argument, third_argument):\n    return first_argument + second_argument + third_argument\n```";
   return [ru ? "Длинный список:" : "A long list:", items.join("\n"), table, code, ru ? "Вот и всё." : "That is all."].join("\n\n");
 }
 

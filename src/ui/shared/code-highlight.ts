@@ -3,7 +3,7 @@
 // there, code is drawn plain.
 import type { Root } from "hast";
 
-type Refractor = (typeof import("refractor"))["refractor"];
+type Refractor = typeof import("refractor")["refractor"];
 
 let refractor: Refractor | null = null;
 let loading: Promise<void> | null = null;

@@ -200,19 +200,6 @@ export function listKind(block: string | undefined): "ol" | "ul" | null {
   return BULLET_ITEM.test(first) ? "ul" : null;
 }
 
-/** The number of digits of the largest list number that starts a line (at least 1). */
-export function listDigits(blocks: readonly Block[]): number {
-  let digits = 1;
-  for (const block of blocks) {
-    if (block.kind !== "md") continue;
-    for (const m of block.text.matchAll(/^[ \t>]*(\d{1,9})[.)](?=[ \t]|$)/gm)) {
-      const n = String(Number.parseInt(m[1] as string, 10)).length;
-      if (n > digits) digits = n;
-    }
-  }
-  return digits;
-}
-
 /** A group holds at most this many blocks, and stops taking blocks once it holds this many characters. */
 export const GROUP_BLOCKS = 16;
 export const GROUP_CHARS = 4_000;

@@ -120,11 +120,11 @@ describe("list numbers", () => {
   });
 });
 
-describe("the boundary", () => {
-  function Broken(): never {
-    throw new RangeError("Maximum call stack size exceeded");
-  }
+function Broken(): never {
+  throw new RangeError("Maximum call stack size exceeded");
+}
 
+describe("the boundary", () => {
   it("falls back to the message's plain text when drawing it fails", async () => {
     await setUpChat();
     const quiet = console.error;

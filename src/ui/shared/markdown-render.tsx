@@ -2,8 +2,8 @@
 // Whatever the model sends, no block overflows the stack, takes long to parse or lays out slowly:
 // structure nested deeper than a sane depth is drawn flat, markup in numbers no answer needs is drawn
 // as the text it is, and words too long for any line get places to break.
-import type { Element as HastElement, ElementContent, Root, RootContent, Text } from "hast";
-import { type MouseEvent, type ReactElement, type ReactNode, Fragment as ReactFragment, useEffect, useRef, useState } from "react";
+import type { ElementContent, Element as HastElement, Root, RootContent, Text } from "hast";
+import { type MouseEvent, type ReactElement, Fragment as ReactFragment, type ReactNode, useEffect, useRef, useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { devLog } from "../../platform/dev-log";

@@ -28,7 +28,6 @@ import {
   GROUP_BLOCKS,
   GROUP_CHARS,
   groupBlocks,
-  listDigits,
   listKind,
   pieces,
   type Split,
@@ -170,18 +169,28 @@ function continuesList(before: readonly Block[] | undefined, group: readonly Blo
   return kind !== null && kind === listKind(before?.[before.length - 1]?.text);
 }
 
-const digitsOf = new WeakMap<Block, number>();
-function digitsIn(blocks: readonly Block[]): number {
-  let most = 1;
-  for (const block of blocks) {
-    let digits = digitsOf.get(block);
-    if (digits === undefined) {
-      digits = listDigits([block]);
-      digitsOf.set(block, digits);
-    }
+const ORDERED_NUMBER = /^[ \t>]*(\d{1,9})[.)](?=[ \t]|$)/gm;
+
+/** The digits of the largest list number in `text` from `from` on (at least `least`). */
+function digitsFrom(text: string, from: number, least: number): number {
+  let most = least;
+  ORDERED_NUMBER.lastIndex = from;
+  for (let m = ORDERED_NUMBER.exec(text); m; m = ORDERED_NUMBER.exec(text)) {
+    const digits = String(Number.parseInt(m[1] as string, 10)).length;
     if (digits > most) most = digits;
   }
   return most;
+}
+
+/** The digits of the text's largest list number; a growing text is read again only from near its old end. */
+function useListDigits(text: string): number {
+  const known = useRef({ text: "", digits: 1 });
+  const { text: before, digits } = known.current;
+  if (text === before) return digits;
+  const grew = before !== "" && text.startsWith(before);
+  const from = grew ? Math.max(0, text.lastIndexOf("\n", before.length - 1)) : 0;
+  known.current = { text, digits: digitsFrom(text, from, grew ? digits : 1) };
+  return known.current.digits;
 }
 
 /** Which groups are drawn at once: those where the text first shows, about DRAWN_AT_ONCE characters. */
@@ -202,6 +211,7 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   earlier.current = split;
   const blocks = split.blocks;
   const colour = useColour(blocks);
+  const listDigits = useListDigits(message.content);
   const fromEnd = useContext(RevealFromEnd) || growing;
   const chars = message.content.length;
   const grouped = blocks.length > GROUP_BLOCKS || chars > GROUP_CHARS;
@@ -215,7 +225,7 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   const side = message.isFromUser ? "user" : "bot";
   const style = {
     "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15),
-    "--md-ol-digits": digitsIn(blocks),
+    "--md-ol-digits": listDigits,
   } as CSSProperties;
   const className = `tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}${groups ? " tavio-md--long" : ""}`;
   const last = blocks.length - 1;
@@ -226,7 +236,6 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   const drawGroup = (group: Block[], g: number, all: Block[][]) => (
     <Group
       // Groups only ever grow at the end, so the position is a stable key.
-      // biome-ignore lint/suspicious/noArrayIndexKey: see above
       key={g}
       blocks={group}
       joinsList={g > 0 && continuesList(all[g - 1], group)}
