@@ -17,9 +17,11 @@ export function connectRedis(url: string, log: (line: string) => void): Redis {
     if (up !== true) log(eventLine("redis", { state: "up" }));
     up = true;
   });
-  redis.on("error", (e: Error) => {
-    if (up !== false) log(eventLine("redis", { state: "down", error: e.message.slice(0, 200) }));
+  const down = (reason: string) => {
+    if (up !== false) log(eventLine("redis", { state: "down", reason: reason.slice(0, 200) }));
     up = false;
-  });
+  };
+  redis.on("error", (e: Error) => down(e.message));
+  redis.on("close", () => down("connection closed"));
   return redis;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevModel } from "../dev-model/dev-model";
 import { type Listening, listen } from "../listen";
 import { createRelay, type RelayOptions } from "./relay";
-import { answerOk, ask, BODY, EVENT, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
+import { answerOk, ask, BODY, EVENT, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
 
 const KEY = "sk-relaytest0123456789abcdefghijklmnopqrstuvwxyzABCD";
 const upstream = new Upstream();
@@ -360,5 +360,114 @@ describe("cross-origin requests", () => {
       headers: { Origin: "https://evil.test", "Access-Control-Request-Method": "POST" },
     });
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("the request log", () => {
+  const linesSince = (from: number) => logs.slice(from).map((l) => JSON.parse(l) as Record<string, unknown>);
+
+  it("writes one JSON line per request, with no key and nothing the user wrote", async () => {
+    const before = logs.length;
+    const secret = "my very private question";
+    const response = await ask(relay.url, { ...BODY, messages: [{ role: "user", content: secret }] });
+    await response.text();
+    await ask(relay.url, "[1]").then((r) => r.text());
+    await expect.poll(() => logs.length - before).toBe(2);
+    const [answered, refused] = linesSince(before);
+    expect(answered).toEqual({
+      time: expect.any(String),
+      id: response.headers.get("x-request-id"),
+      method: "POST",
+      path: "/v1/chat/completions",
+      status: 200,
+      ms: expect.any(Number),
+      bytes: expect.any(Number),
+      outcome: "ok",
+    });
+    expect(answered!.bytes).toBeGreaterThan(0);
+    expect(refused).toMatchObject({ status: 400, outcome: "refused" });
+    expect(logs.slice(before).join("\n")).not.toContain(secret);
+  });
+
+  it("escapes control characters in the path, so no request can forge a line", async () => {
+    const before = logs.length;
+    await fetch(`${relay.url}/x%0a{"status":200}%0d%00%1b[31m%e2%80%a8%c2%85`).then((r) => r.text());
+    await expect.poll(() => logs.length - before).toBe(1);
+    const breaking = [...logs.at(-1)!].filter((ch) => {
+      const code = ch.charCodeAt(0);
+      return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+    });
+    expect(breaking).toEqual([]);
+    expect(linesSince(before)[0]).toMatchObject({ status: 404, path: expect.stringContaining("\n") });
+  });
+
+  it("logs an app that leaves mid-body or mid-answer as such, not as a failure", async () => {
+    const before = logs.length;
+    const { request } = await import("node:http");
+    const leaving = request(`${relay.url}/v1/chat/completions`, { method: "POST", headers: { "Content-Type": "application/json" } });
+    leaving.on("error", () => {});
+    leaving.write('{"model":');
+    await new Promise((r) => setTimeout(r, 50));
+    leaving.destroy();
+    upstream.handler = (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      res.write(EVENT("first"));
+    };
+    const controller = new AbortController();
+    const answer = await ask(relay.url, BODY, { signal: controller.signal });
+    await readUntil(answer.body!.getReader(), "\n\n");
+    controller.abort();
+    await expect.poll(() => logs.length - before).toBe(2);
+    const lines = linesSince(before);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ status: 499, outcome: "client_closed" }),
+        expect.objectContaining({ status: 200, outcome: "client_closed" }),
+      ]),
+    );
+    expect(logs.slice(before).join("\n")).not.toContain("unexpected failure");
+  });
+
+  it("notes an answer that broke off upstream", async () => {
+    const before = logs.length;
+    upstream.handler = (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      res.write(EVENT("first"), () => setTimeout(() => res.destroy(), 20));
+    };
+    await expect((await ask(relay.url)).text()).rejects.toThrow();
+    await expect.poll(() => logs.length - before).toBe(1);
+    expect(linesSince(before)[0]).toMatchObject({ status: 200, outcome: "upstream_broke", note: expect.stringContaining("broke off") });
+  });
+});
+
+describe("draining before a stop", () => {
+  it("fails readiness and refuses new requests, while the running answer goes on to its end", async () => {
+    const held = heldAnswer();
+    upstream.handler = held.handler;
+    const relayControl = createRelay({ apiKey: KEY, upstreamBaseUrl: upstream.url, rateLimits: OPEN_LIMITS, log: () => {} });
+    const server = await listen(relayControl);
+    started.push(server);
+    const running = await ask(server.url);
+    const reader = running.body!.getReader();
+    const acc = { text: "" };
+    await readUntil(reader, "\n\n", acc);
+    expect(relayControl.streaming).toBe(1);
+    let idle = false;
+    relayControl.drain();
+    void relayControl.idle().then(() => {
+      idle = true;
+    });
+    const ready = await fetch(`${server.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ ready: false, draining: true });
+    const refused = await ask(server.url);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("connection")).toBe("close");
+    expect(await refused.json()).toMatchObject({ error: { code: "shutting_down" } });
+    expect(idle).toBe(false);
+    held.release();
+    await readUntil(reader, "[DONE]", acc);
+    expect(acc.text).toContain("data: [DONE]");
+    await expect.poll(() => idle).toBe(true);
   });
 });

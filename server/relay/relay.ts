@@ -121,16 +121,15 @@ export function createRelay(options: RelayOptions): Relay {
     const record: RequestRecord = { id: randomUUID(), method: c.req.method, path: c.req.path, started: performance.now() };
     c.set("record", record);
     const outgoing = c.env?.outgoing;
-    const sentBefore = outgoing?.socket?.bytesWritten ?? 0;
+    const sent = bytesSent(outgoing);
     await next();
     c.header("X-Request-Id", record.id);
     // Streamed answers log themselves when they end; the rest once the last byte is out.
     if (record.selfLogged) return;
     if (!outgoing) return log(requestLine(record, c.res.status, undefined));
-    outgoing.once("close", () => {
-      const status = record.outcome === "client_closed" ? 499 : outgoing.statusCode;
-      log(requestLine(record, status, (outgoing.socket?.bytesWritten ?? sentBefore) - sentBefore));
-    });
+    const done = () => log(requestLine(record, record.outcome === "client_closed" ? 499 : outgoing.statusCode, sent()));
+    if (outgoing.closed || outgoing.destroyed) done();
+    else outgoing.once("close", done);
   });
   app.use(
     "*",
@@ -252,7 +251,7 @@ export function createRelay(options: RelayOptions): Relay {
     streaming++;
     record.selfLogged = true;
     const outgoing = c.env?.outgoing;
-    const sentBefore = outgoing?.socket?.bytesWritten ?? 0;
+    const sent = bytesSent(outgoing);
     let over = false;
     const ended = (outcome: "ok" | "client_closed" | { broke: unknown }) => {
       if (over) return;
@@ -263,8 +262,7 @@ export function createRelay(options: RelayOptions): Relay {
         record.outcome = "upstream_broke";
         record.note = `the answer broke off upstream: ${outcome.broke instanceof Error ? outcome.broke.message : String(outcome.broke)}`;
       } else if (outcome === "client_closed") record.outcome = outcome;
-      const sent = outgoing ? (outgoing.socket?.bytesWritten ?? sentBefore) - sentBefore : undefined;
-      log(requestLine(record, answer.status, sent));
+      log(requestLine(record, answer.status, sent()));
     };
     c.header("Content-Type", answer.contentType ?? "text/event-stream; charset=utf-8");
     c.header("Cache-Control", "no-cache");
@@ -309,6 +307,14 @@ export function createRelay(options: RelayOptions): Relay {
       return streaming;
     },
   };
+}
+
+/** Bytes written to the connection from now on, headers included (the response lets go of its socket when done). */
+function bytesSent(outgoing: ServerResponse | undefined): () => number | undefined {
+  const socket = outgoing?.socket;
+  if (!socket) return () => undefined;
+  const before = socket.bytesWritten;
+  return () => socket.bytesWritten - before;
 }
 
 async function reachable(redis: Redis): Promise<"ok" | "down"> {
