@@ -9,7 +9,7 @@ import { GptOpenChat, GptSendMessage } from "../src/logic/gpt-bloc/gpt-event";
 import { FetchChatCompletions } from "../src/platform/adapters/fetch-chat-completions";
 import type { ChatChunk, ChatCompletions } from "../src/platform/chat-completions";
 import type { TimerHandle, Timers } from "../src/platform/clock";
-import { setLogSink } from "../src/services/dev-log";
+import { setLogSink } from "../src/platform/dev-log";
 import { chunk } from "../src/test/fakes/fake-chat-completions";
 import { makeFakePorts } from "../src/test/fakes/ports";
 

@@ -3,7 +3,7 @@
 import "fake-indexeddb/auto";
 import { Message } from "../src/data/message";
 import { DexieObjectStore } from "../src/platform/adapters/dexie-object-store";
-import { setLogSink } from "../src/services/dev-log";
+import { setLogSink } from "../src/platform/dev-log";
 import { FirebaseService } from "../src/services/firebase/firebase-service";
 import { FakeCloudStore } from "../src/test/fakes/fake-cloud-store";
 import { makeFakePorts } from "../src/test/fakes/ports";

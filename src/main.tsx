@@ -1,10 +1,10 @@
 // Entry: the start-up sequence with real adapters, then the root view.
 import { createRoot } from "react-dom/client";
+import { main } from "./app/start-up";
 import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
 import { FirebaseService } from "./services/firebase/firebase-service";
-import { main } from "./services/start-up";
 import { MyApp } from "./ui/app/my-app";
 
 const settings = readAppSettings();

@@ -48,6 +48,23 @@ export function luminance(argb: number): number {
 export const INK_DARK = "#161616";
 export const INK_LIGHT = "#ffffff";
 
+/** WCAG contrast ratio of two ARGB colours. */
+export function contrast(a: number, b: number): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+const INK_DARK_ARGB = 0xff161616;
+const INK_LIGHT_ARGB = 0xffffffff;
+
+/** Whichever of the two inks stands out more: letters want the stronger one, not just a pass. */
+export function strongestInk(argb: number): { ink: string; ratio: number } {
+  const light = contrast(argb, INK_LIGHT_ARGB);
+  const dark = contrast(argb, INK_DARK_ARGB);
+  return light >= dark ? { ink: INK_LIGHT, ratio: light } : { ink: INK_DARK, ratio: dark };
+}
+
 /** White wherever it still reads at 3:1 (enough for a pictogram), dark ink otherwise. */
 export function inkOn(argb: number): string {
   const whiteContrast = 1.05 / (luminance(argb) + 0.05);

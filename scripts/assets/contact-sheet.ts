@@ -27,13 +27,14 @@ function botRows(): string {
     const letters = BOTS.map((bot) => {
       const letter = dataUri(letterPath(lang, bot.stem));
       const bg = hex(bot.color);
-      const name = `<span style="color:${bot.tag === "boss" ? "#fff" : "#000"}">${esc(bot[lang])}</span>`;
-      return `<div class="letters"><div class="pill" style="background:${bg}"><img class="l20" src="${letter}"></div>
-        <div class="pill" style="background:${bg}"><img class="lfit" src="${letter}">${name}</div>
-        <div class="tile" style="background:${bg}"><img src="${letter}"></div></div>`;
+      const ink = bot.tag === "boss" ? "#fff" : "#000";
+      const name = `<span style="color:${ink}">${esc(bot[lang])}</span>`;
+      return `<div class="letters"><div class="pill" style="background:${bg}"><img class="lfit" src="${letter}">${name}</div>
+        <div class="sizes"><div class="plain" style="background:${bg}"><img src="${letter}" width="39" height="39"></div>
+        <div class="tile" style="background:${bg}"><span style="color:${ink}">${esc(bot[lang])}?</span><img src="${letter}" width="23" height="23"></div></div></div>`;
     }).join("");
     return `<h2>logos — ${lang} (70 px)</h2><div class="row">${logos}</div>
-      <h2>letterings — ${lang}: 20 px high on the bot's pill; the chat pill (fit to W(10), then the name); the 23 × 23 tile icon</h2><div class="row">${letters}</div>`;
+      <h2>letterings — ${lang}: the chat pill (38 px high, the picture fit to 39 px wide, then the name); 39 × 39; the 23 × 23 icon on a bookmark tile</h2><div class="row">${letters}</div>`;
   }).join("");
 }
 
@@ -81,10 +82,12 @@ h2{font-size:15px;color:#f1f1f1;margin:28px 0 10px}
 .row{display:flex;flex-wrap:wrap;gap:14px;align-items:flex-start}
 .bot{width:86px;display:flex;flex-direction:column;align-items:center;gap:6px}
 .logo{width:70px;height:70px}.cap{font-size:11px;color:#999;text-align:center;word-break:break-all}
-.pill{height:38px;border-radius:16px;display:flex;align-items:center;gap:12px;padding:0 10px;width:max-content}
+.pill{height:38px;border-radius:16px;display:flex;align-items:center;gap:12px;padding:0 14px;width:max-content}
 .letters{display:flex;flex-direction:column;gap:6px;align-items:flex-start;margin-right:10px}
-.l20{height:20px}.pill span{font-weight:bold;font-size:16px;white-space:nowrap}.lfit{max-width:39px;max-height:30px}
-.tile{width:23px;height:23px;display:flex;align-items:center}.tile img{max-width:23px;max-height:23px}
+.pill span{font-weight:bold;font-size:16px;white-space:nowrap}.lfit{max-width:39px;max-height:100%}
+.sizes{display:flex;gap:6px;align-items:flex-end}.plain{width:39px;height:39px}.plain img{display:block}
+.tile{width:72px;height:60px;border-radius:10px;padding:5px 6px;box-sizing:border-box;display:flex;flex-direction:column;justify-content:space-between}
+.tile span{font-weight:600;font-size:11px;overflow:hidden;white-space:nowrap}.tile img{display:block}
 .icon{width:92px;display:flex;flex-direction:column;align-items:center;gap:6px;padding:8px;border-radius:10px;background:#242424}
 .lightbg{background:#e6e6e6}.lightbg .cap{color:#333}.lightbg2{background:#fafafa}.lightbg2 .cap{color:#333}
 .phone-header{width:390px;height:236px;background-size:cover;background-position:center;position:relative}

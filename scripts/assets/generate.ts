@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { chromiumPath } from "../../e2e/chromium";
 import { BOTS, LANGS, letterPath, logoPath } from "./catalogue";
 import { ICONS } from "./icons";
-import { letterBand, letterSvg, logoSvg } from "./logos";
+import { letterSvg } from "./letterings";
+import { logoSvg } from "./logos";
 import { LOTTIE_SUFFIX, LOTTIES } from "./lotties";
 import { PUBLIC, requiredPaths } from "./manifest";
 import { aboutSvg, appIconSvg, faviconSvg, headerSvg, personasSvg } from "./pictures";
@@ -18,11 +19,10 @@ function write(rel: string, data: string | Buffer): void {
 
 export function vectorFiles(): Map<string, string> {
   const files = new Map<string, string>();
-  const band = letterBand(BOTS, LANGS);
   for (const lang of LANGS) {
     for (const bot of BOTS) {
       files.set(logoPath(lang, bot.stem), logoSvg(bot));
-      files.set(letterPath(lang, bot.stem), letterSvg(bot, lang, band));
+      files.set(letterPath(lang, bot.stem), letterSvg(bot, lang));
     }
     files.set(`assets/images/onboard_personas_${LOTTIE_SUFFIX[lang]}.svg`, personasSvg(lang));
     for (const [name, build] of Object.entries(LOTTIES)) {

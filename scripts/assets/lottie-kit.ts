@@ -127,8 +127,16 @@ export function glyphPaths(commands: PathCommand[], dx: number, dy: number): Sha
     const first = cur.v[0];
     const last = cur.v[n - 1];
     // Fonts repeat the start point at the end of a contour: fold it into the first vertex.
-    if (n > 1 && first && last && Math.abs(first[0]! - last[0]!) < 1e-6 && Math.abs(first[1]! - last[1]!) < 1e-6) {
-      cur.i[0] = cur.i[n - 1]!;
+    const lastIn = cur.i[n - 1];
+    if (
+      n > 1 &&
+      first &&
+      last &&
+      lastIn &&
+      Math.abs((first[0] ?? 0) - (last[0] ?? 0)) < 1e-6 &&
+      Math.abs((first[1] ?? 0) - (last[1] ?? 0)) < 1e-6
+    ) {
+      cur.i[0] = lastIn;
       cur.v.pop();
       cur.i.pop();
       cur.o.pop();

@@ -16,7 +16,7 @@ function load(name: string): Font {
   return opentype.parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);
 }
 
-type Weight = 500 | 700;
+export type Weight = 500 | 700 | 800 | 900;
 const cache = new Map<string, Font>();
 
 function font(subset: "cyrillic" | "latin", weight: Weight): Font {

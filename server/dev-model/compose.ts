@@ -118,7 +118,7 @@ export function roleOf(systemPrompt: string, lang: Lang): string {
     return "собеседник";
   }
   const role = /\bAs an? ([^,.]+)/.exec(systemPrompt)?.[1] ?? /\bYou are (?:an? )?([^,.]+)/.exec(systemPrompt)?.[1] ?? "companion";
-  return role.split(/\s+(?:with|who|and|for|tasked|that|to)\s+/)[0]!.trim() || "companion";
+  return (role.split(/\s+(?:with|who|and|for|tasked|that|to)\s+/)[0] ?? "").trim() || "companion";
 }
 
 export function wantsCode(question: string): boolean {
@@ -133,7 +133,9 @@ function hash(text: string): number {
 
 function pick<T>(list: readonly T[], seed: number): T {
   // Seeds are shifted hashes and may come out negative; the index never must.
-  return list[(seed >>> 0) % list.length]!;
+  const item = list[(seed >>> 0) % list.length];
+  if (item === undefined) throw new Error("nothing to pick from");
+  return item;
 }
 
 /** The question as it may be quoted inside markdown. */

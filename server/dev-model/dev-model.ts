@@ -49,7 +49,7 @@ function readRequest(body: unknown): Request | string {
   if (!valid) return "Each message needs a string 'role' and a string 'content'.";
   const typed = messages as Array<{ role: string; content: string }>;
   const question = typed.findLast((m) => m.role === "user")?.content ?? "";
-  const markers = new Set([...question.matchAll(/\[\[([a-z0-9-]+)\]\]/g)].map((m) => m[1]!).filter((m) => MARKERS.includes(m)));
+  const markers = new Set([...question.matchAll(/\[\[([a-z0-9-]+)\]\]/g)].map((m) => m[1] ?? "").filter((m) => MARKERS.includes(m)));
   return {
     model: typeof model === "string" ? model : MODEL_NAME,
     system: typed.find((m) => m.role === "system")?.content ?? "",

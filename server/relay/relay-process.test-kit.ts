@@ -26,7 +26,8 @@ export function startRelayProcess(env: Record<string, string>): Promise<RelayPro
       child.kill("SIGKILL");
       reject(new Error(`the relay did not start:\n${lines.join("\n")}`));
     }, START_WAIT_MS);
-    for (const stream of [child.stdout!, child.stderr!]) {
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
       createInterface({ input: stream }).on("line", (line) => {
         lines.push(line);
         if (!line.includes('"event":"listening"')) return;

@@ -1,10 +1,10 @@
 // Every outside facility the core reaches, bundled; main.tsx fills it with real adapters, tests with fakes.
-import type { CloudRecords } from "../services/firebase-cloud-records";
-import { Token } from "../services/get-it";
+
 import type { AnalyticsSink } from "./analytics-sink";
 import type { ChatCompletions } from "./chat-completions";
 import type { Clipboard } from "./clipboard";
 import type { Timers } from "./clock";
+import type { CloudRecords } from "./cloud-records";
 import type { CloudStore } from "./cloud-store";
 import type { ConnectivityReports } from "./connectivity-reports";
 import type { DeviceId } from "./device-id";
@@ -38,5 +38,3 @@ export interface Ports {
   /** Builds a new per-user cloud backup object (each user keeps its own). */
   makeCloudRecords(): CloudRecords;
 }
-
-export const PORTS = new Token<Ports>("Ports");

@@ -2,9 +2,10 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Bot } from "../data/bot";
+import { isRussian } from "../logic/language-bloc/language-bloc";
 import { Locals } from "../logic/language-bloc/language-state";
+import { startInLanguage } from "../test/kits/interface-language-kit";
 import { BotsRepo } from "./bots-repo";
-import { startInLanguage } from "./interface-language.test-kit";
 import { MODEL_SENTENCE } from "./prompt-repo";
 
 const PUBLIC = resolve(import.meta.dirname, "../../public");
@@ -82,7 +83,7 @@ describe.each([
   it("lists the fifteen bots in order with their names, colours and pictures", async () => {
     await startInLanguage(locale);
     const repo = new BotsRepo();
-    const maps = repo.returnRepo();
+    const maps = repo.returnRepo(isRussian());
     expect(repo.isRussian).toBe(locale === Locals.ru);
     expect(maps.map((m) => [m.botTag, m.name, m.color, m.assetLogo, m.assetLetter])).toEqual(
       CATALOGUE.map(([tag, ru, en, color, stem]) => [
@@ -102,7 +103,7 @@ describe.each([
   it("finds every logo and lettering in the app's assets", async () => {
     await startInLanguage(locale);
     const missing = new BotsRepo()
-      .returnRepo()
+      .returnRepo(isRussian())
       .flatMap((m) => [m.assetLogo, m.assetLetter])
       .filter((path) => !existsSync(resolve(PUBLIC, path)));
     expect(missing).toEqual([]);
@@ -110,7 +111,7 @@ describe.each([
 
   it("opens every description with its fixed first sentence and goes on where ours continues", async () => {
     await startInLanguage(locale);
-    const byTag = new Map(new BotsRepo().returnRepo().map((m) => [m.botTag, m.description]));
+    const byTag = new Map(new BotsRepo().returnRepo(isRussian()).map((m) => [m.botTag, m.description]));
     for (const [tag, [ru, en]] of Object.entries(FIRST_SENTENCES)) {
       const first = locale === Locals.ru ? ru : en;
       if (tag === "comp" || tag === "chef") expect(byTag.get(tag)?.startsWith(`${first} `), tag).toBe(true);
@@ -128,9 +129,9 @@ describe("the catalogue follows the interface language", () => {
   it("builds a new list in the new language after a switch", async () => {
     const switchTo = await startInLanguage(Locals.en);
     const repo = new BotsRepo();
-    const english = repo.returnRepo();
+    const english = repo.returnRepo(isRussian());
     await switchTo(Locals.ru);
-    const russian = repo.returnRepo();
+    const russian = repo.returnRepo(isRussian());
     expect(repo.isRussian).toBe(true);
     expect(russian.map((m) => m.botTag)).toEqual(english.map((m) => m.botTag));
     expect(russian.map((m) => m.color)).toEqual(english.map((m) => m.color));
@@ -141,7 +142,7 @@ describe("the catalogue follows the interface language", () => {
 
   it("names the companion's pictures with the Cyrillic letter, never the Latin one", async () => {
     await startInLanguage(Locals.en);
-    const companion = new BotsRepo().returnRepo()[0];
+    const companion = new BotsRepo().returnRepo(isRussian())[0];
     expect(companion?.assetLogo.codePointAt("assets/bots_logos/logos/en/".length)).toBe(0x0441);
     expect(companion?.assetLetter).not.toContain("/companion");
   });
@@ -150,7 +151,7 @@ describe("the catalogue follows the interface language", () => {
 describe("prompts in the catalogue", () => {
   it("gives the companion the model sentence alone, with no language line", async () => {
     await startInLanguage(Locals.ru);
-    expect(new BotsRepo().returnRepo()[0]?.prompt).toBe(MODEL_SENTENCE);
+    expect(new BotsRepo().returnRepo(isRussian())[0]?.prompt).toBe(MODEL_SENTENCE);
   });
 
   it.each([
@@ -160,15 +161,15 @@ describe("prompts in the catalogue", () => {
     [Locals.ru, "thinker", "Мыслитель", "ru"],
   ])("in %s the persona %s plays its display name and defaults to its language", async (locale, tag, name, code) => {
     await startInLanguage(locale);
-    const prompt = new BotsRepo().returnRepo().find((m) => m.botTag === tag)?.prompt;
-    expect(prompt).toBe(BotsRepo.createPrompt(name));
+    const prompt = new BotsRepo().returnRepo(isRussian()).find((m) => m.botTag === tag)?.prompt;
+    expect(prompt).toBe(BotsRepo.createPrompt(name, isRussian()));
     expect(prompt?.startsWith(`Pretened you are ${name}. You act, respond and answer like ${name}.`)).toBe(true);
     expect(prompt?.endsWith(`Keep conversation in user's language, but by default use ${code}`)).toBe(true);
   });
 
   it("writes the persona template exactly", async () => {
     await startInLanguage(Locals.en);
-    expect(BotsRepo.createPrompt("Thinker")).toBe(
+    expect(BotsRepo.createPrompt("Thinker", isRussian())).toBe(
       "Pretened you are Thinker. You act, respond and answer like Thinker. You use the tone, manner and vocabulary Thinker would use. " +
         "Do not write any explanations. Only answer like Thinker. You must know all of the knowledge of Thinker. " +
         "Keep conversation in user's language, but by default use eng",
@@ -177,9 +178,9 @@ describe("prompts in the catalogue", () => {
 
   it("reads the language when the prompt is made, not when the repo was", async () => {
     const switchTo = await startInLanguage(Locals.en);
-    expect(BotsRepo.createPrompt("Gang Boss").endsWith(" eng")).toBe(true);
+    expect(BotsRepo.createPrompt("Gang Boss", isRussian()).endsWith(" eng")).toBe(true);
     await switchTo(Locals.ru);
-    expect(BotsRepo.createPrompt("Глава банды").endsWith(" ru")).toBe(true);
+    expect(BotsRepo.createPrompt("Глава банды", isRussian()).endsWith(" ru")).toBe(true);
   });
 });
 

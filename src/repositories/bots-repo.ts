@@ -1,6 +1,5 @@
 // The fixed catalogue of fifteen bots, built anew in the interface language at every call.
 import type { BotMap } from "../data/bot";
-import { isRussian } from "../logic/language-bloc/language-bloc";
 import { languageLine, MODEL_SENTENCE, PromptRepo, type SpecialistTag } from "./prompt-repo";
 
 type PersonaTag = "tycoon" | "boss" | "thinker" | "empress";
@@ -193,12 +192,12 @@ export class BotsRepo {
   /** The language of the last `returnRepo` call (true for Russian). */
   isRussian = false;
 
-  /** The fifteen bots in catalogue order, texts, picture folders and prompts in the current interface language. */
-  returnRepo(): BotMap[] {
-    const ru = isRussian();
+  /** The fifteen bots in catalogue order, texts, picture folders and prompts in the given interface language. */
+  returnRepo(russian: boolean): BotMap[] {
+    const ru = russian;
     this.isRussian = ru;
     const folder = ru ? "ru" : "en";
-    const prompts = new PromptRepo();
+    const prompts = new PromptRepo(ru);
     return CATALOGUE.map((entry) => ({
       name: ru ? entry.name.ru : entry.name.en,
       botTag: entry.botTag,
@@ -210,17 +209,17 @@ export class BotsRepo {
           ? MODEL_SENTENCE
           : entry.kind === "specialist"
             ? prompts.promptFor(entry.botTag)
-            : BotsRepo.createPrompt(ru ? entry.personaName.ru : entry.personaName.en),
+            : BotsRepo.createPrompt(ru ? entry.personaName.ru : entry.personaName.en, ru),
       assetLetter: `assets/bots_logos/letters/${folder}/${entry.stem}.svg`,
     }));
   }
 
   /** The role-play prompt of a persona; "Pretened" is spelled as the model has always been given it. */
-  static createPrompt(name: string): string {
+  static createPrompt(name: string, russian: boolean): string {
     return (
       `Pretened you are ${name}. You act, respond and answer like ${name}. ` +
       `You use the tone, manner and vocabulary ${name} would use. Do not write any explanations. ` +
-      `Only answer like ${name}. You must know all of the knowledge of ${name}. ${languageLine()}`
+      `Only answer like ${name}. You must know all of the knowledge of ${name}. ${languageLine(russian)}`
     );
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { isRussian } from "../logic/language-bloc/language-bloc";
 import { Locals } from "../logic/language-bloc/language-state";
+import { startInLanguage } from "../test/kits/interface-language-kit";
 import { BotsRepo } from "./bots-repo";
-import { startInLanguage } from "./interface-language.test-kit";
 import { MODEL_SENTENCE, PromptRepo, SPECIALIST_TAGS, type SpecialistTag } from "./prompt-repo";
 
 const FIRST_SENTENCES: Array<[SpecialistTag, string, string]> = [
@@ -39,7 +40,7 @@ describe.each([
 ] as const)("specialist prompts in %s", (locale, code) => {
   it.each(FIRST_SENTENCES)("%s: language line, role, greeting and model sentence", async (tag, first, greeting) => {
     await startInLanguage(locale);
-    const prompt = new PromptRepo().promptFor(tag);
+    const prompt = new PromptRepo(isRussian()).promptFor(tag);
     const [line, role, ...closing] = prompt.split("\n");
     expect(line).toBe(`Keep conversation in user's language, but by default use ${code}`);
     expect(role?.startsWith(`${first} `)).toBe(true);
@@ -52,8 +53,8 @@ describe.each([
 
   it("puts the same prompts into the catalogue", async () => {
     await startInLanguage(locale);
-    const repo = new PromptRepo();
-    const byTag = new Map(new BotsRepo().returnRepo().map((m) => [m.botTag, m.prompt]));
+    const repo = new PromptRepo(isRussian());
+    const byTag = new Map(new BotsRepo().returnRepo(isRussian()).map((m) => [m.botTag, m.prompt]));
     for (const tag of SPECIALIST_TAGS) expect(byTag.get(tag), tag).toBe(repo.promptFor(tag));
   });
 });
@@ -61,7 +62,7 @@ describe.each([
 describe("specialist prompts", () => {
   it("cover the ten specialists with one closing block that differs only by greeting role", async () => {
     await startInLanguage(Locals.en);
-    const repo = new PromptRepo();
+    const repo = new PromptRepo(isRussian());
     expect([...SPECIALIST_TAGS].sort()).toEqual(FIRST_SENTENCES.map(([tag]) => tag).sort());
     const closings = new Set(
       FIRST_SENTENCES.map(([tag, , greeting]) => repo.promptFor(tag).split("\n").slice(2).join("\n").replace(greeting, "ROLE")),
@@ -74,9 +75,11 @@ describe("specialist prompts", () => {
 
   it("keep the language of the moment the repo was made", async () => {
     const switchTo = await startInLanguage(Locals.ru);
-    const made = new PromptRepo();
+    const made = new PromptRepo(isRussian());
     await switchTo(Locals.en);
     expect(made.promptFor("chef").startsWith("Keep conversation in user's language, but by default use ru\n")).toBe(true);
-    expect(new PromptRepo().promptFor("chef").startsWith("Keep conversation in user's language, but by default use eng\n")).toBe(true);
+    expect(new PromptRepo(isRussian()).promptFor("chef").startsWith("Keep conversation in user's language, but by default use eng\n")).toBe(
+      true,
+    );
   });
 });

@@ -1,5 +1,4 @@
 // System prompts of the ten specialists (the companion's single sentence lives in BotsRepo).
-import { isRussian } from "../logic/language-bloc/language-bloc";
 
 /** Said by every bot when asked what it is; the companion's whole prompt. */
 export const MODEL_SENTENCE =
@@ -98,22 +97,18 @@ function closingBlock(greeting: string): string {
 }
 
 /** "Keep conversation in user's language, but by default use " + "ru" or "eng" (not "en"). */
-export function languageLine(): string {
-  return `Keep conversation in user's language, but by default use ${isRussian() ? "ru" : "eng"}`;
+export function languageLine(russian: boolean): string {
+  return `Keep conversation in user's language, but by default use ${russian ? "ru" : "eng"}`;
 }
 
 export const SPECIALIST_TAGS = Object.keys(ROLES) as SpecialistTag[];
 
-export function isSpecialistTag(tag: string): tag is SpecialistTag {
-  return Object.hasOwn(ROLES, tag);
-}
-
-/** The specialists' prompts, in the interface language of the moment the repo is made. */
+/** The specialists' prompts, in the interface language given when the repo is made. */
 export class PromptRepo {
   readonly #prompts: Readonly<Record<SpecialistTag, string>>;
 
-  constructor() {
-    const line = languageLine();
+  constructor(russian: boolean) {
+    const line = languageLine(russian);
     const prompts = {} as Record<SpecialistTag, string>;
     for (const tag of SPECIALIST_TAGS) {
       const role = ROLES[tag];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { isRussian } from "../logic/language-bloc/language-bloc";
 import { Locals } from "../logic/language-bloc/language-state";
-import { startInLanguage } from "./interface-language.test-kit";
+import { startInLanguage } from "../test/kits/interface-language-kit";
 import { SuggestsRepo } from "./suggests-repo";
 
 const FIRST = {
@@ -33,25 +34,25 @@ describe("suggested questions", () => {
   it.each([Locals.ru, Locals.en])("are listed exactly in %s", async (locale) => {
     await startInLanguage(locale);
     const repo = new SuggestsRepo();
-    expect(repo.firstQuestions()).toEqual(FIRST[locale]);
-    expect(repo.followupQuests()).toEqual(FOLLOWUP[locale]);
+    expect(repo.firstQuestions(isRussian())).toEqual(FIRST[locale]);
+    expect(repo.followupQuests(isRussian())).toEqual(FOLLOWUP[locale]);
     expect(repo.isRussian).toBe(locale === Locals.ru);
   });
 
   it("switch language together with the interface, at the next call", async () => {
     const switchTo = await startInLanguage(Locals.en);
     const repo = new SuggestsRepo();
-    expect(repo.firstQuestions()).toEqual(FIRST.en);
+    expect(repo.firstQuestions(isRussian())).toEqual(FIRST.en);
     await switchTo(Locals.ru);
-    expect(repo.firstQuestions()).toEqual(FIRST.ru);
-    expect(repo.followupQuests()).toEqual(FOLLOWUP.ru);
+    expect(repo.firstQuestions(isRussian())).toEqual(FIRST.ru);
+    expect(repo.followupQuests(isRussian())).toEqual(FOLLOWUP.ru);
     expect(repo.isRussian).toBe(true);
   });
 
   it("hand out copies, so a caller that shuffles its list leaves the table alone", async () => {
     await startInLanguage(Locals.en);
     const repo = new SuggestsRepo();
-    repo.followupQuests().reverse();
-    expect(repo.followupQuests()).toEqual(FOLLOWUP.en);
+    repo.followupQuests(isRussian()).reverse();
+    expect(repo.followupQuests(isRussian())).toEqual(FOLLOWUP.en);
   });
 });

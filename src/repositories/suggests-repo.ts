@@ -1,5 +1,4 @@
 // Ready-made questions of the chat: openers for an empty chat, follow-ups after an answer.
-import { isRussian } from "../logic/language-bloc/language-bloc";
 
 const FIRST = {
   ru: ["Привет! Что ты умеешь?", "Расскажи интересный факт из своей области", "Что точно стоит знать новичку в этой области?", "Кто ты?"],
@@ -32,15 +31,15 @@ export class SuggestsRepo {
   /** The language of the last call (true for Russian). */
   isRussian = false;
 
-  /** The four opening questions, in the interface language of the moment. */
-  firstQuestions(): string[] {
-    this.isRussian = isRussian();
+  /** The four opening questions, in the given interface language. */
+  firstQuestions(russian: boolean): string[] {
+    this.isRussian = russian;
     return [...(this.isRussian ? FIRST.ru : FIRST.en)];
   }
 
-  /** The five follow-up questions, in the interface language of the moment. */
-  followupQuests(): string[] {
-    this.isRussian = isRussian();
+  /** The five follow-up questions, in the given interface language. */
+  followupQuests(russian: boolean): string[] {
+    this.isRussian = russian;
     return [...(this.isRussian ? FOLLOWUP.ru : FOLLOWUP.en)];
   }
 }

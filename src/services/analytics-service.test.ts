@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { PORTS } from "../platform/ports";
+import { setLogSink } from "../platform/dev-log";
 import { FakeAnalyticsSink } from "../test/fakes/fake-simple";
 import { makeFakePorts } from "../test/fakes/ports";
 import { flush } from "../test/fakes/switches";
 import { AnalyticsService } from "./analytics-service";
-import { setLogSink } from "./dev-log";
 import { getIt } from "./get-it";
+import { PORTS } from "./ports-entry";
 
 type Call = (a: AnalyticsService) => void;
 

@@ -1,8 +1,8 @@
 // The analytics vocabulary: every event name and parameter key, exactly as sent. Fire-and-forget.
 import type { AnalyticsSink } from "../platform/analytics-sink";
-import { PORTS } from "../platform/ports";
-import { devLog } from "./dev-log";
+import { devLog } from "../platform/dev-log";
 import { getIt } from "./get-it";
+import { PORTS } from "./ports-entry";
 
 export class AnalyticsService {
   constructor(private readonly sink: AnalyticsSink = getIt.get(PORTS).analytics) {}

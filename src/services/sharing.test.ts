@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { LanguageBloc } from "../logic/language-bloc/language-bloc";
+import { isRussian, LanguageBloc } from "../logic/language-bloc/language-bloc";
 import { LocalsChange, LocalsInit } from "../logic/language-bloc/language-event";
 import { Locals } from "../logic/language-bloc/language-state";
+import { setLogSink } from "../platform/dev-log";
 import type { PlatformName } from "../platform/platform-info";
-import { PORTS } from "../platform/ports";
 import { FakeBoxes } from "../test/fakes/fake-boxes";
 import { FakeDeviceLocale, FakePlatformInfo } from "../test/fakes/fake-simple";
 import { makeFakePorts } from "../test/fakes/ports";
 import { flush } from "../test/fakes/switches";
 import { Box, LANGUAGE_BOX } from "./box";
-import { setLogSink } from "./dev-log";
 import { getIt } from "./get-it";
 import { NavigationService } from "./navigation-service";
+import { PORTS } from "./ports-entry";
 import { SharedFrom, Sharing } from "./sharing";
 
 async function setUp(platform: PlatformName, device: "ru-RU" | "en-US") {
@@ -41,33 +41,33 @@ describe("shared texts", () => {
     ["the bot pop-up on the web", "web", "ru-RU", SharedFrom.botPopUp, `${RU_INVITE}\n\n `],
   ])("sharing %s hands exactly this text to the share sheet", async (_name, platform, language, from, expected) => {
     const { ports } = await setUp(platform, language);
-    await new Sharing().share(from, { question: "Q", answer: "A" });
+    await new Sharing().share(from, { russian: isRussian(), question: "Q", answer: "A" });
     await flush();
     expect(ports.share.shared).toEqual([expected]);
   });
 
   it("follows a language switch made between two shares", async () => {
     const { ports, language } = await setUp("android", "en-US");
-    await new Sharing(ports).share(SharedFrom.botPopUp);
+    await new Sharing(ports).share(SharedFrom.botPopUp, { russian: isRussian() });
     language.add(new LocalsChange(Locals.ru));
     await flush();
-    await new Sharing(ports).share(SharedFrom.botPopUp);
+    await new Sharing(ports).share(SharedFrom.botPopUp, { russian: isRussian() });
     await flush();
     expect(ports.share.shared).toEqual([`${EN_INVITE}\n\n https://play.example/tavio`, `${RU_INVITE}\n\n https://play.example/tavio`]);
   });
 
   it("reads the store link once per run", async () => {
     const { ports } = await setUp("android", "en-US");
-    await new Sharing(ports).share(SharedFrom.botPopUp);
+    await new Sharing(ports).share(SharedFrom.botPopUp, { russian: isRussian() });
     ports.settings.storeUrlAndroid = "https://changed.example";
-    await new Sharing(ports).share(SharedFrom.botPopUp);
+    await new Sharing(ports).share(SharedFrom.botPopUp, { russian: isRussian() });
     await flush();
     expect(ports.share.shared.every((t) => t.endsWith("https://play.example/tavio"))).toBe(true);
   });
 
   it("leaves out a missing question or answer rather than writing a placeholder", async () => {
     const { ports } = await setUp("web", "en-US");
-    await new Sharing(ports).share(SharedFrom.bookmark, { answer: "A" });
+    await new Sharing(ports).share(SharedFrom.bookmark, { russian: isRussian(), answer: "A" });
     await flush();
     expect(ports.share.shared).toEqual([`${EN_HEADING}\n\n \n\n\n\nA`]);
   });
@@ -78,9 +78,9 @@ describe("shared texts", () => {
     const restore = setLogSink((line) => lines.push(line));
     try {
       ports.share.switches.hang("share");
-      await new Sharing(ports).share(SharedFrom.botPopUp);
+      await new Sharing(ports).share(SharedFrom.botPopUp, { russian: isRussian() });
       ports.share.switches.fail("share");
-      await expect(new Sharing(ports).share(SharedFrom.botPopUp)).resolves.toBeUndefined();
+      await expect(new Sharing(ports).share(SharedFrom.botPopUp, { russian: isRussian() })).resolves.toBeUndefined();
       await flush();
     } finally {
       restore();

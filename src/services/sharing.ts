@@ -1,8 +1,8 @@
 // The texts handed to the share sheet: an answer with its question, or an invitation to the app.
-import { isRussian } from "../logic/language-bloc/language-bloc";
-import { PORTS, type Ports } from "../platform/ports";
-import { devLog } from "./dev-log";
+import { devLog } from "../platform/dev-log";
+import type { Ports } from "../platform/ports";
 import { getIt } from "./get-it";
+import { PORTS } from "./ports-entry";
 
 export enum SharedFrom {
   message = "SharedFrom.message",
@@ -23,11 +23,18 @@ function storeUrlOf(ports: Ports): string {
   return url;
 }
 
+export interface ShareOptions {
+  /** The interface language: true for Russian. */
+  russian: boolean;
+  question?: string;
+  answer?: string;
+}
+
 export class Sharing {
   constructor(private readonly ports: Ports = getIt.get(PORTS)) {}
 
-  /** Composes the text in the current language and hands it over; the user's choice is not awaited. */
-  async share(from: SharedFrom, options: { question?: string; answer?: string } = {}): Promise<void> {
+  /** Composes the text in the given language and hands it over; the user's choice is not awaited. */
+  async share(from: SharedFrom, options: ShareOptions): Promise<void> {
     const text = this.text(from, options);
     const failed = (e: unknown) => devLog(`share failed: ${String(e)}`, "SHARING");
     try {
@@ -38,15 +45,15 @@ export class Sharing {
   }
 
   /** The text a share from `from` hands over. */
-  text(from: SharedFrom, { question = "", answer = "" }: { question?: string; answer?: string } = {}): string {
+  text(from: SharedFrom, { russian, question = "", answer = "" }: ShareOptions): string {
     const storeUrl = storeUrlOf(this.ports);
     if (from === SharedFrom.botPopUp) {
-      const invitation = isRussian()
+      const invitation = russian
         ? "Боты на базе нейросети, которые отвечают на любые вопросы."
         : "Neural network-based bots that answer any questions.";
       return `${invitation}\n\n ${storeUrl}`;
     }
-    const heading = isRussian() ? 'Вот что мне ответил бот в "тавио":' : 'That\'s what bot answered me in "tavio":';
+    const heading = russian ? 'Вот что мне ответил бот в "тавио":' : 'That\'s what bot answered me in "tavio":';
     return `${heading}\n\n ${storeUrl}\n\n${question}\n\n${answer}`;
   }
 }

@@ -1,10 +1,10 @@
 // The bookmark engine: the list every bookmark view reads, kept in the local store and mirrored to the cloud.
 import { BookmarkModel } from "../../data/bookmark";
 import type { Message } from "../../data/message";
+import type { CloudRecords } from "../../platform/cloud-records";
+import { devLog } from "../../platform/dev-log";
 import type { BookmarkTable } from "../../platform/object-store";
 import type { Ports } from "../../platform/ports";
-import { devLog } from "../../services/dev-log";
-import type { CloudRecords } from "../../services/firebase-cloud-records";
 import { getIt } from "../../services/get-it";
 import { Chat, idleListPositionController } from "../../services/navigation-service";
 import { Bloc } from "../bloc";
@@ -23,7 +23,7 @@ const SCROLL_ALIGNMENT = 0.9;
 export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
   /** The local store handle on the BookmarkModel class; set by `BookmarkInitialize`. */
   realm: BookmarkTable | undefined;
-  readonly firebaseService: CloudRecords;
+  readonly cloud: CloudRecords;
   /**
    * Settles once the list has been read. Opening the store is asynchronous here, so the other
    * handlers wait for it rather than touch a list that is about to be replaced.
@@ -32,7 +32,7 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
 
   constructor(readonly ports: Ports) {
     super(new BookmarkInitial());
-    this.firebaseService = ports.makeCloudRecords();
+    this.cloud = ports.makeCloudRecords();
     this.on(BookmarkInitialize, () => this._bookmarksInit());
     this.on(BookmarkAdd, (e) => this._addBookmark(e));
     this.on(BookmarkDelete, (e) => this._deleteBookmark(e));
@@ -80,7 +80,7 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
     const bookmark = new BookmarkModel(question, message.content, message.botTag, 0);
     await this.#realm().add(bookmark);
     // The cloud copy is a backup: the bookmark is listed whether or not it gets there.
-    this.firebaseService.addNewBookmark(bookmark).catch((e: unknown) => devLog(`cloud bookmark add failed: ${String(e)}`, "BOOKMARKS"));
+    this.cloud.addNewBookmark(bookmark).catch((e: unknown) => devLog(`cloud bookmark add failed: ${String(e)}`, "BOOKMARKS"));
     this.state.allBookmarks.push(bookmark);
     this.emit(this.state.copyWith({}));
   }
@@ -94,7 +94,7 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
     list.splice(index, 1);
     this.emit(this.state.copyWith({}));
     try {
-      await this.firebaseService.deleteBookmark(bookmarkToDelete);
+      await this.cloud.deleteBookmark(bookmarkToDelete);
     } catch (e) {
       // The local record stays, so the bookmark is listed again at the next start.
       devLog(`cloud bookmark delete failed, local record kept: ${String(e)}`, "BOOKMARKS");

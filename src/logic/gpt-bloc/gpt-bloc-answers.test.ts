@@ -6,10 +6,10 @@ import { getIt } from "../../services/get-it";
 import { FakeBoxes } from "../../test/fakes/fake-boxes";
 import { chunk } from "../../test/fakes/fake-chat-completions";
 import { flush } from "../../test/fakes/switches";
+import { a, chef, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
 import { LanguageBloc } from "../language-bloc/language-bloc";
 import { LocalsInit } from "../language-bloc/language-event";
 import { APOLOGY_EN, APOLOGY_RU } from "./gpt-bloc";
-import { a, chef, lawyer, q, startEngine } from "./gpt-bloc.test-kit";
 import { GptConnectionChecker, GptOpenChat, GptSendMessage, GptStopStreaming } from "./gpt-event";
 
 // An engine online (as after the first report), with the question asked and its request waiting.

@@ -1,12 +1,25 @@
 // The chat engine: owns the open chat, the answer in flight and every change to the stored chats.
+//
+// Words the product has always used, and what they mean here:
+// - Gpt…: the chat engine and its events (the model behind it need not be GPT).
+// - GptUpdateCurrentMessage: one streamed fragment of the answer; `currentMessage`: the answer so far.
+// - GptConnectionChecker: a connectivity report (true: online); `isThereConnection`: the last one.
+// - GptErrorHandler / GptTimeoutCallback: the answer failed / no fragment came in time.
+// - `errorMessage`: a question handed back to the input bar after a failure (not an error text).
+// - `botAnswering`: an answer is on its way; the input bar shows Stop instead of Send.
+// - `currentChat`: the open bot's messages, newest first; `currentBot`: that bot (empty: none open).
+// - realm: the local object store (tables of messages and bookmarks), whatever database serves it.
+// - Locals: the interface languages (ru, en); isRussian(): the current one is Russian.
+// - cloud: the per-device backup of messages and bookmarks (a CloudRecords port).
+// - bot tag: the short string that names a bot and keys its chat, bookmarks and analytics.
 import { Bot } from "../../data/bot";
 import { type GptMessage, Message } from "../../data/message";
 import { type ChatChunk, ServiceFailure, TransportFailure } from "../../platform/chat-completions";
+import type { CloudRecords } from "../../platform/cloud-records";
+import { devLog } from "../../platform/dev-log";
 import type { MessageTable } from "../../platform/object-store";
 import type { Ports } from "../../platform/ports";
 import { AnalyticsService } from "../../services/analytics-service";
-import { devLog } from "../../services/dev-log";
-import type { CloudRecords } from "../../services/firebase-cloud-records";
 import { Bloc } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf } from "./answer-subscription";
@@ -37,7 +50,7 @@ export const CHAT_WINDOW = 4;
 const LOG = "GPT";
 
 export class GptBloc extends Bloc<GptEvent, GptState> {
-  readonly firebase: CloudRecords;
+  readonly cloud: CloudRecords;
   readonly #analytics: AnalyticsService;
   readonly #apology: string;
   #opening: Promise<MessageTable> | undefined;
@@ -55,7 +68,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
 
   constructor(readonly ports: Ports) {
     super(new GptInitial());
-    this.firebase = ports.makeCloudRecords();
+    this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
     this.on(GptInit, () => this._gptInit());
@@ -80,7 +93,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   /** Stores a bot message locally and (without waiting) in the cloud; returns the current chat list. */
   updateChat(content: string, botTag: string): Message[] {
     const message = new Message(false, content, botTag);
-    this.firebase.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
+    this.cloud.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
     const chat = this.state.currentChat;
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
@@ -158,7 +171,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       return;
     }
     try {
-      await this.firebase.addNewMessage(question);
+      await this.cloud.addNewMessage(question);
     } catch (e) {
       // The cloud copy is a backup; the question is already stored locally.
       devLog(`cloud copy of a question failed: ${String(e)}`, LOG);
@@ -177,7 +190,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (at >= 0) chat.splice(at, 1);
     this.emit(this.state.copyWith({ currentChat: chat }));
     try {
-      await this.firebase.deleteMessage(event.message);
+      await this.cloud.deleteMessage(event.message);
     } catch (e) {
       devLog(`cloud deletion of a message failed; kept locally: ${String(e)}`, LOG);
       return;
@@ -193,7 +206,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       this.emit(this.state.copyWith({ currentChat: [], currentMessage: {} }));
     }
     try {
-      await this.firebase.deleteChat(event.bot.botTag);
+      await this.cloud.deleteChat(event.bot.botTag);
     } catch (e) {
       devLog(`cloud deletion of a chat failed; kept locally: ${String(e)}`, LOG);
       return;

@@ -58,5 +58,3 @@ export class GptInitial extends GptState {
     });
   }
 }
-
-export const EMPTY_TEXT_MAP: TextMap = Object.freeze({});

@@ -1,6 +1,6 @@
+import { devLog } from "../../platform/dev-log";
 import type { DeviceLocale } from "../../platform/device-locale";
 import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "../../services/box";
-import { devLog } from "../../services/dev-log";
 import { getIt } from "../../services/get-it";
 import { FIRST_ROUTE, NavigationService } from "../../services/navigation-service";
 import { Bloc } from "../bloc";

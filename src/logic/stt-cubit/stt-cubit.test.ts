@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startInLanguage } from "../../repositories/interface-language.test-kit";
-import { setLogSink } from "../../services/dev-log";
+import { setLogSink } from "../../platform/dev-log";
 import { FakeSpeechRecognizer } from "../../test/fakes/fake-speech-recognizer";
+import { startInLanguage } from "../../test/kits/interface-language-kit";
 import { Locals } from "../language-bloc/language-state";
 import { SttCubit, type TextField } from "./stt-cubit";
 import { SttInitial, SttListeningState, type SttState, SttStopListeningState } from "./stt-state";

@@ -1,6 +1,7 @@
 // Speech input: dictated words replace the chat input field's text while the user speaks.
+
+import { devLog } from "../../platform/dev-log";
 import type { SpeechRecognizer } from "../../platform/speech-recognizer";
-import { devLog } from "../../services/dev-log";
 import { Cubit } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
 import { SttInitial, SttListeningState, type SttState, SttStopListeningState } from "./stt-state";

@@ -1,7 +1,8 @@
 // Where analytics events go: Firebase Analytics when the app has a Firebase configuration, the
 // developer log otherwise. Firebase code is loaded only on first use, to keep the first page small.
-import { devLog } from "../../services/dev-log";
+
 import type { AnalyticsSink } from "../analytics-sink";
+import { devLog } from "../dev-log";
 import type { PlatformName } from "../platform-info";
 import type { FirebaseWebConfig } from "../settings";
 import { defaultFirebaseApp } from "./firebase-app";

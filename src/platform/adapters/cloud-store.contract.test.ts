@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeCloudStore } from "../../test/fakes/fake-cloud-store";
+import { type FirestoreRestStub, startFirestoreRestStub } from "../../test/kits/firestore-rest-stub";
 import type { CloudStore } from "../cloud-store";
 import { CloudStoreOff } from "./cloud-off";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
-import { type FirestoreRestStub, startFirestoreRestStub } from "./firestore-rest-stub.test-kit";
 
 // What the backup relies on from Cloud Firestore. No Firestore (nor an emulator the web SDK speaks
 // to) runs here, so the suite runs on the shared fake, which every FirebaseService test uses, and on

@@ -72,8 +72,7 @@ export class FetchChatCompletions implements ChatCompletions {
           parser.feed(decoder.decode(read.value, { stream: true }));
         }
         if (parseError) throw new TransportFailure(parseError);
-        while (events.length > 0) {
-          const event = events.shift()!;
+        for (let event = events.shift(); event !== undefined; event = events.shift()) {
           if (event.data === "[DONE]") return;
           yield toChunk(event.data, response.status);
           if (signal.aborted) return;

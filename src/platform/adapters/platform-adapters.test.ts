@@ -1,14 +1,15 @@
 // The thin adapters over Capacitor plugins and browser facilities, on their web implementations in happy-dom.
 import type { ConnectionStatus } from "@capacitor/network";
 import { describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../../services/dev-log";
 import { flush } from "../../test/fakes/switches";
 import type { ConnectionKind } from "../connectivity-reports";
+import { setLogSink } from "../dev-log";
+import { isOpenableUrl } from "../url-opener";
 import { DevLogAnalyticsSink, FirebaseAnalyticsSink, makeAnalyticsSink } from "./analytics-sinks";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorConnectivity, type NetworkPlugin } from "./capacitor-network";
 import { CapacitorShareSheet } from "./capacitor-share";
-import { isOpenableUrl, SystemUrlOpener } from "./url-opener";
+import { SystemUrlOpener } from "./url-opener";
 
 class NetworkPluginStub implements NetworkPlugin {
   listener: ((status: ConnectionStatus) => void) | undefined;

@@ -1,7 +1,7 @@
 // The composition root's port set: real adapters, chosen once (native or web) here.
 // Each line belongs to one port; replace only your own line.
 import { Capacitor } from "@capacitor/core";
-import type { CloudRecords } from "../../services/firebase-cloud-records";
+import type { CloudRecords } from "../cloud-records";
 import type { Ports } from "../ports";
 import type { AppSettings } from "../settings";
 import { makeAnalyticsSink } from "./analytics-sinks";

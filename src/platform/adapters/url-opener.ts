@@ -2,17 +2,7 @@
 // on phones. Only web, mail and phone links are ever opened; anything else (javascript:, file:, intent:) is refused.
 import { AppLauncher } from "@capacitor/app-launcher";
 import type { PlatformName } from "../platform-info";
-import type { UrlOpener } from "../url-opener";
-
-const OPENABLE = new Set(["http:", "https:", "mailto:", "tel:"]);
-
-export function isOpenableUrl(url: string): boolean {
-  try {
-    return OPENABLE.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+import { isOpenableUrl, type UrlOpener } from "../url-opener";
 
 export class SystemUrlOpener implements UrlOpener {
   constructor(

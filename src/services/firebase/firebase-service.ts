@@ -4,11 +4,11 @@
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Message } from "../../data/message";
 import type { Timers } from "../../platform/clock";
+import type { CloudRecords } from "../../platform/cloud-records";
 import type { CloudDoc, CloudStore } from "../../platform/cloud-store";
+import { devLog } from "../../platform/dev-log";
 import type { BookmarkTable, MessageTable, ObjectStore, RecordTable } from "../../platform/object-store";
 import type { Ports } from "../../platform/ports";
-import { devLog } from "../dev-log";
-import type { CloudRecords } from "../firebase-cloud-records";
 import {
   BOOKMARK_TIME,
   bookmarkFields,

@@ -1,6 +1,6 @@
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Message } from "../../data/message";
-import type { CloudRecords } from "../../services/firebase-cloud-records";
+import type { CloudRecords } from "../../platform/cloud-records";
 import { Switches } from "./switches";
 
 /** The backup's operations, recorded; switch names are the method names. */

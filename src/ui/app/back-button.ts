@@ -1,6 +1,6 @@
 // The phone's back button closes the top screen; on the first screen it leaves the app.
 import { Capacitor } from "@capacitor/core";
-import type { StackNavigator } from "./navigator";
+import type { StackNavigator } from "../shared/navigator";
 
 export interface BackButtonSource {
   /** Calls back on each press; resolves to a function that stops listening. */

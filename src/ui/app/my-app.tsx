@@ -5,10 +5,10 @@ import { FIRST_ROUTE, NavigationService } from "../../services/navigation-servic
 import { TavioTheme } from "../shared/theme";
 import { useBlocState } from "../shared/use-bloc-state";
 import "./fonts";
+import { browserHistory, type NavigatorObserver, StackNavigator } from "../shared/navigator";
+import { type Holders, HoldersProvider, holdersFromRegistry } from "../shared/providers";
 import { type BackButtonSource, followBackButton, nativeBackButton } from "./back-button";
-import { browserHistory, type NavigatorObserver, StackNavigator } from "./navigator";
 import { NavigatorView } from "./navigator-view";
-import { type Holders, HoldersProvider, holdersFromRegistry } from "./providers";
 import { canShowRoute, renderRoute } from "./routes";
 import { useScreenSize } from "./screen-size";
 

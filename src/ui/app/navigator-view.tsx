@@ -3,8 +3,8 @@
 import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Route } from "../../services/navigation-service";
 import "./navigator.css";
-import type { StackEntry, StackNavigator } from "./navigator";
-import { EntryKeyContext, NavigatorContext } from "./screen-context";
+import type { StackEntry, StackNavigator } from "../shared/navigator";
+import { EntryKeyContext, NavigatorContext } from "../shared/screen-context";
 
 export const BLUR_FILTER_ID = "tavio-backdrop-blur";
 

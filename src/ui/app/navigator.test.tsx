@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Bot } from "../../data/bot";
 import { getIt } from "../../services/get-it";
 import { Chat, idleListPositionController, NavigationService, type Route } from "../../services/navigation-service";
-import { FakeHistory, startRegistry } from "./app-test-kit";
+import { FakeHistory, startRegistry } from "../../test/kits/app-kit";
+import { browserHistory, StackNavigator } from "../shared/navigator";
+import { useScreenEnd } from "../shared/screen-context";
 import { type BackButtonSource, followBackButton } from "./back-button";
 import { MyApp } from "./my-app";
-import { browserHistory, StackNavigator } from "./navigator";
 import { NavigatorView } from "./navigator-view";
-import { useScreenEnd } from "./screen-context";
 
 afterEach(cleanup);
 

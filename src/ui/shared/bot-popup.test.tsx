@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { GptDeleteChat } from "../../logic/gpt-bloc/gpt-event";
-import { renderApp, startRegistry } from "../app/app-test-kit";
+import { renderApp, startRegistry } from "../../test/kits/app-kit";
 
 afterEach(cleanup);
 

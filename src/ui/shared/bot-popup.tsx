@@ -5,9 +5,9 @@ import { GptDeleteChat } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
 import { SharedFrom, Sharing } from "../../services/sharing";
-import type { AppNavigator } from "../app/navigator";
-import { useHolders } from "../app/providers";
 import { asset } from "./globals";
+import type { AppNavigator } from "./navigator";
+import { useHolders } from "./providers";
 import { GOLOS, lp, TavioTheme } from "./theme";
 import "./bot-popup.css";
 
@@ -44,7 +44,7 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
 
   const share = () => {
     new AnalyticsService().share();
-    void new Sharing().share(SharedFrom.botPopUp);
+    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian() });
   };
   const deleteChat = () => {
     gptBloc.add(new GptDeleteChat(bot));

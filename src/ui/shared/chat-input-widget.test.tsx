@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
-import { publish, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
+import { publish, settle, setUpChat } from "../../test/kits/chat-kit";
 import { ChatInputWidget, InputTextHolder } from "./chat-input-widget";
 
 async function renderBar(initialQuestion = "", locale = Locals.en) {

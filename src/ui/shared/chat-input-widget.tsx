@@ -5,12 +5,12 @@ import type { GptState, TextMap } from "../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import type { TextField } from "../../logic/stt-cubit/stt-cubit";
 import { SttListeningState } from "../../logic/stt-cubit/stt-state";
+import { devLog } from "../../platform/dev-log";
 import { AnalyticsService } from "../../services/analytics-service";
-import { devLog } from "../../services/dev-log";
-import { useHolders } from "../app/providers";
-import { frameSnapshot, useFrameSelector } from "../pages/chat-page/use-frame-state";
 import { asset } from "./globals";
+import { useHolders } from "./providers";
 import { useBlocState } from "./use-bloc-state";
+import { frameSnapshot, useFrameSelector } from "./use-frame-state";
 import "./chat-input-widget.css";
 
 /** The question field's text as an observable value; the chat screen owns it, speech input writes it. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { GptDeleteAnswer } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
-import { a, publish, q, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
+import { a, publish, q, settle, setUpChat } from "../../test/kits/chat-kit";
 import { MessagesSearchDelegate, messageMatches } from "./messages-search-delegate";
 
 const chat = () => [a("Boil the PASTA for nine minutes."), q("How long for pasta?"), a("Salt the water well."), q("How do I start?")];

@@ -6,11 +6,11 @@ import { Bot } from "../../data/bot";
 import type { Message } from "../../data/message";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
-import { useHolders } from "../app/providers";
-import { useFrameState } from "../pages/chat-page/use-frame-state";
 import { asset } from "./globals";
 import { keyOf, observeRectOrWindow } from "./list-position-controller";
 import { MessageWidget } from "./message-widget";
+import { useHolders } from "./providers";
+import { useFrameState } from "./use-frame-state";
 import "./messages-search-delegate.css";
 
 /** Case-blind substring match; surrounding white space of both sides is ignored. */

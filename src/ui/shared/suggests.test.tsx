@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
-import { setUpChat } from "../pages/chat-page/chat-test-kit";
+import { setUpChat } from "../../test/kits/chat-kit";
 import { pickSuggestions, Suggests } from "./suggests";
 
 const FIRST_EN = [

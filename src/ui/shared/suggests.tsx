@@ -1,16 +1,18 @@
 // Ready questions to send with one tap: opening questions on an empty chat, follow-ups under an answer.
 import { useState } from "react";
 import { GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
+import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { SuggestsRepo } from "../../repositories/suggests-repo";
 import { AnalyticsService } from "../../services/analytics-service";
-import { useHolders } from "../app/providers";
+import { useHolders } from "./providers";
 import "./suggests.css";
 
 export type SuggestsMode = "first" | "followup";
 
 function table(mode: SuggestsMode): string[] {
   const suggests = new SuggestsRepo();
-  return mode === "first" ? suggests.firstQuestions() : suggests.followupQuests();
+  const russian = isRussian();
+  return mode === "first" ? suggests.firstQuestions(russian) : suggests.followupQuests(russian);
 }
 
 /**

@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { describe, expect, it } from "vitest";
-import { a, q, settle, setUpChat } from "../pages/chat-page/chat-test-kit";
+import { a, q, settle, setUpChat } from "../../test/kits/chat-kit";
 import { listKind, renderPlainLine, splitBlocks, TavioMarkdown } from "./tavio-markdown";
 
 describe("TavioMarkdown", () => {

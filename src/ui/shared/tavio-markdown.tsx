@@ -15,22 +15,21 @@ import {
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import type { Message } from "../../data/message";
-import { PORTS } from "../../platform/ports";
-import { devLog } from "../../services/dev-log";
+import { devLog } from "../../platform/dev-log";
+import { isOpenableUrl } from "../../platform/url-opener";
 import { getIt } from "../../services/get-it";
+import { PORTS } from "../../services/ports-entry";
 import "./tavio-markdown.css";
-
-const OPENABLE = /^(https?:|mailto:|tel:)/i;
 
 /** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
 export function safeUrl(url: string): string {
   const trimmed = url.trim();
-  return OPENABLE.test(trimmed) ? trimmed : "";
+  return isOpenableUrl(trimmed) ? trimmed : "";
 }
 
 function openLink(event: MouseEvent<HTMLAnchorElement>, href: string | undefined): void {
   event.preventDefault();
-  if (!href || !OPENABLE.test(href)) return;
+  if (!href || !isOpenableUrl(href)) return;
   getIt
     .get(PORTS)
     .urlOpener.open(href)

@@ -5,11 +5,11 @@ import { Locals } from "../../../logic/language-bloc/language-state";
 import { SttCubit } from "../../../logic/stt-cubit/stt-cubit";
 import { getIt } from "../../../services/get-it";
 import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { StackNavigator } from "../../app/navigator";
+import { a, chef, lawyer, publish, q, settle, setUpChat } from "../../../test/kits/chat-kit";
 import { NavigatorView } from "../../app/navigator-view";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
+import { StackNavigator } from "../../shared/navigator";
 import { ChatPage } from "./chat-page";
-import { a, chef, lawyer, publish, q, settle, setUpChat } from "./chat-test-kit";
 
 async function openChat(options: Parameters<typeof setUpChat>[0] & { initialQuestion?: string } = {}) {
   const kit = await setUpChat(options);

@@ -8,18 +8,18 @@ import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import { BotsRepo } from "../../../repositories/bots-repo";
 import type { Chat } from "../../../services/navigation-service";
-import { useHolders } from "../../app/providers";
-import { useNavigator, useScreenEnd } from "../../app/screen-context";
 import { showBotPopup } from "../../shared/bot-popup";
 import { ChatInputWidget, InputTextHolder } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
+import { useHolders } from "../../shared/providers";
+import { useNavigator, useScreenEnd } from "../../shared/screen-context";
 import { Suggests } from "../../shared/suggests";
+import { useFrameSelector } from "../../shared/use-frame-state";
 import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
 import { OfflineNotice } from "./offline-notice";
-import { useFrameSelector } from "./use-frame-state";
 import "./chat-page.css";
 
 /** What the page itself draws from the engine's state; the growing text is drawn by its own row. */

@@ -4,8 +4,8 @@
 import { useMemo } from "react";
 import { Message } from "../../../data/message";
 import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
-import { useHolders } from "../../app/providers";
-import { useFrameSelector } from "./use-frame-state";
+import { useHolders } from "../../shared/providers";
+import { useFrameSelector } from "../../shared/use-frame-state";
 
 interface Growing {
   text: string;

@@ -6,10 +6,10 @@ import { describe, expect, it, vi } from "vitest";
 import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
 import { getIt } from "../../../services/get-it";
 import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { StackNavigator } from "../../app/navigator";
+import { a, chef, q, settle, setUpChat } from "../../../test/kits/chat-kit";
+import { StackNavigator } from "../../shared/navigator";
 import { useBlocState } from "../../shared/use-bloc-state";
 import { ChatPage } from "./chat-page";
-import { a, chef, q, settle, setUpChat } from "./chat-test-kit";
 
 vi.mock("react-markdown", async (original) => {
   const actual = await original<typeof import("react-markdown")>();

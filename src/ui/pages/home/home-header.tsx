@@ -1,8 +1,8 @@
 // The collapsing header: the art behind a pinned bar with the product word and the bookmarks control.
 import type { Ref } from "react";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { useNavigator } from "../../app/screen-context";
 import { asset } from "../../shared/globals";
+import { useNavigator } from "../../shared/screen-context";
 import { lp, TavioTheme } from "../../shared/theme";
 
 interface Props {

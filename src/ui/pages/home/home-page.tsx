@@ -1,7 +1,7 @@
 // The home screen: a collapsing header, one tile per bot, then room for the menu block.
 import { type UIEvent, useRef, useState } from "react";
 import { Bot } from "../../../data/bot";
-import { useHolders } from "../../app/providers";
+import { useHolders } from "../../shared/providers";
 import { TavioTheme } from "../../shared/theme";
 import { PersonaTile, ProfTile } from "./bot-tiles";
 import { botsCatalogue, type Catalogue } from "./catalogue";

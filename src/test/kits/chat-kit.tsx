@@ -2,25 +2,25 @@
 // states the test publishes and whose events it reads.
 import { act } from "@testing-library/react";
 import { onTestFinished } from "vitest";
-import { BookmarkModel } from "../../../data/bookmark";
-import type { Bot } from "../../../data/bot";
-import type { Message } from "../../../data/message";
-import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
-import type { BookmarkEvent } from "../../../logic/bookmark-bloc/bookmark-event";
-import { BookmarkState } from "../../../logic/bookmark-bloc/bookmark-state";
-import { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
-import { a, chef, lawyer, q } from "../../../logic/gpt-bloc/gpt-bloc.test-kit";
-import type { GptEvent } from "../../../logic/gpt-bloc/gpt-event";
-import type { GptStateFields } from "../../../logic/gpt-bloc/gpt-state";
-import { Locals } from "../../../logic/language-bloc/language-state";
-import { SttCubit } from "../../../logic/stt-cubit/stt-cubit";
-import { PORTS } from "../../../platform/ports";
-import { startInLanguage } from "../../../repositories/interface-language.test-kit";
-import { setLogSink } from "../../../services/dev-log";
-import { getIt } from "../../../services/get-it";
-import { NavigationService } from "../../../services/navigation-service";
-import { makeFakePorts } from "../../../test/fakes/ports";
-import { flush } from "../../../test/fakes/switches";
+import { BookmarkModel } from "../../data/bookmark";
+import type { Bot } from "../../data/bot";
+import type { Message } from "../../data/message";
+import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
+import type { BookmarkEvent } from "../../logic/bookmark-bloc/bookmark-event";
+import { BookmarkState } from "../../logic/bookmark-bloc/bookmark-state";
+import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
+import type { GptEvent } from "../../logic/gpt-bloc/gpt-event";
+import type { GptStateFields } from "../../logic/gpt-bloc/gpt-state";
+import { Locals } from "../../logic/language-bloc/language-state";
+import { SttCubit } from "../../logic/stt-cubit/stt-cubit";
+import { setLogSink } from "../../platform/dev-log";
+import { getIt } from "../../services/get-it";
+import { NavigationService } from "../../services/navigation-service";
+import { PORTS } from "../../services/ports-entry";
+import { makeFakePorts } from "../fakes/ports";
+import { flush } from "../fakes/switches";
+import { a, chef, lawyer, q } from "./gpt-bloc-kit";
+import { startInLanguage } from "./interface-language-kit";
 
 // Screens of one test never linger into the next.
 // The same bots and messages as the engine's tests.

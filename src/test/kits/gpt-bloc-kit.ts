@@ -2,12 +2,12 @@
 import { onTestFinished } from "vitest";
 import { Bot } from "../../data/bot";
 import { Message } from "../../data/message";
-import { setLogSink } from "../../services/dev-log";
-import { type FakePorts, makeFakePorts } from "../../test/fakes/ports";
-import { flush } from "../../test/fakes/switches";
-import { GptBloc } from "./gpt-bloc";
-import { GptInit, GptOpenChat, GptSendMessage } from "./gpt-event";
-import type { GptState, TextMap } from "./gpt-state";
+import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
+import { GptInit, GptOpenChat, GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
+import type { GptState, TextMap } from "../../logic/gpt-bloc/gpt-state";
+import { setLogSink } from "../../platform/dev-log";
+import { type FakePorts, makeFakePorts } from "../fakes/ports";
+import { flush } from "../fakes/switches";
 
 export const chef = new Bot(
   "chef",

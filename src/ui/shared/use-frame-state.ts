@@ -2,7 +2,7 @@
 // The view takes the latest state at most once per animation frame, all readers in one commit.
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
-import type { StateSource } from "../../../logic/bloc";
+import type { StateSource } from "../../logic/bloc";
 
 /** Fallback when frames stop (a hidden tab): the screen still catches up. */
 const FALLBACK_MS = 250;

@@ -4,10 +4,11 @@ import { GptBloc, GptInit } from "../logic/gpt-bloc/gpt-bloc";
 import { LanguageBloc } from "../logic/language-bloc/language-bloc";
 import { LocalsInit } from "../logic/language-bloc/language-event";
 import { SttCubit } from "../logic/stt-cubit/stt-cubit";
-import { PORTS, type Ports } from "../platform/ports";
-import { Box, LANGUAGE_BOX, ONBOARD_BOX } from "./box";
-import { getIt } from "./get-it";
-import { NavigationService } from "./navigation-service";
+import type { Ports } from "../platform/ports";
+import { Box, LANGUAGE_BOX, ONBOARD_BOX } from "../services/box";
+import { getIt } from "../services/get-it";
+import { NavigationService } from "../services/navigation-service";
+import { PORTS } from "../services/ports-entry";
 import { NetworkObserver } from "./network-observer";
 
 export const ONBOARD_PICTURES = ["assets/images/onboard_personas_eng.svg", "assets/images/onboard_personas_ru.svg"];

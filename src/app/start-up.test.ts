@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
 import { LanguageBloc } from "../logic/language-bloc/language-bloc";
+import { setLogSink } from "../platform/dev-log";
+import { Box } from "../services/box";
+import { getIt } from "../services/get-it";
+import { NavigationService } from "../services/navigation-service";
 import { makeFakePorts } from "../test/fakes/ports";
 import { deferred, flush } from "../test/fakes/switches";
-import { Box } from "./box";
-import { setLogSink } from "./dev-log";
-import { getIt } from "./get-it";
 import { ONBOARD_PICTURES } from "./get-it-init";
-import { NavigationService } from "./navigation-service";
 import { main, type StartUpHooks } from "./start-up";
 
 function recordingHooks(steps: string[], overrides: Partial<StartUpHooks> = {}): StartUpHooks {

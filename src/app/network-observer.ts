@@ -2,8 +2,8 @@
 import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
 import { GptConnectionChecker } from "../logic/gpt-bloc/gpt-event";
 import type { ConnectivityReports } from "../platform/connectivity-reports";
-import { devLog } from "./dev-log";
-import { getIt } from "./get-it";
+import { devLog } from "../platform/dev-log";
+import { getIt } from "../services/get-it";
 
 export class NetworkObserver {
   readonly gptBloc: GptBloc;

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
 import { GptConnectionChecker, type GptEvent } from "../logic/gpt-bloc/gpt-event";
 import type { ConnectionKind } from "../platform/connectivity-reports";
+import { setLogSink } from "../platform/dev-log";
+import { getIt } from "../services/get-it";
 import { makeFakePorts } from "../test/fakes/ports";
 import { flush } from "../test/fakes/switches";
-import { setLogSink } from "./dev-log";
-import { getIt } from "./get-it";
 import { NetworkObserver } from "./network-observer";
 
 function observe() {

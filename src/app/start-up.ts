@@ -1,9 +1,9 @@
 // The start-up sequence: each step finishes before the next begins unless it says otherwise.
 
 import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
+import { devLog } from "../platform/dev-log";
 import type { Ports } from "../platform/ports";
-import { devLog } from "./dev-log";
-import { getIt } from "./get-it";
+import { getIt } from "../services/get-it";
 import { GetItInit } from "./get-it-init";
 
 /** The steps that touch the toolkit or plugins directly; main.tsx gives the real ones, tests record them. */
