@@ -41,7 +41,12 @@ test.beforeAll(async () => {
   keySet = await serveKeySet([key]);
   const firebase = { apiKey: "e2e-web-api-key", projectId: PROJECT_ID, appId: APP_ID, messagingSenderId: PROJECT_NUMBER };
   await promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-    env: { ...process.env, VITE_FIREBASE_CONFIG: JSON.stringify(firebase), VITE_APP_CHECK_SITE_KEY: "e2e-site-key", VITE_MODEL_BASE_URL: "" },
+    env: {
+      ...process.env,
+      VITE_FIREBASE_CONFIG: JSON.stringify(firebase),
+      VITE_APP_CHECK_SITE_KEY: "e2e-site-key",
+      VITE_MODEL_BASE_URL: "",
+    },
     maxBuffer: 16 * 1024 * 1024,
   });
   const config = readServerConfig({ APP_CHECK_PROJECT_NUMBER: PROJECT_NUMBER, APP_CHECK_JWKS_URL: keySet.url, DEV_MODEL_DELAY_MS: "5" });

@@ -35,13 +35,18 @@ export async function stopCleanly(
   log(eventLine("stopped", { how, cut }));
 }
 
+/** The first SIGTERM or SIGINT stops cleanly; a second one stops at once (a developer's second Ctrl+C). */
 export function stopOnSignals(server: Listening, stopping: Stopping): void {
+  const exit = stopping.exit ?? process.exit;
   let started = false;
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.on(signal, () => {
-      if (started) return;
+      if (started) {
+        void server.close().then(() => exit(1));
+        return;
+      }
       started = true;
-      void stopCleanly(server, stopping, signal).then(() => (stopping.exit ?? process.exit)(0));
+      void stopCleanly(server, stopping, signal).then(() => exit(0));
     });
   }
 }

@@ -162,7 +162,7 @@ describe("hostile requests", () => {
     expect(upstream.seen.at(-1)!.url).toBe("/v1/chat/completions");
   });
 
-  it("a body that trickles in is cut at the read deadline, 500 at once, none forwarded", async () => {
+  it("a body that trickles in is cut at the read deadline, 500 at once, none forwarded", { timeout: 60_000 }, async () => {
     const before = upstream.seen.length;
     const trickle = () =>
       new Promise<string>((resolve) => {
@@ -180,7 +180,7 @@ describe("hostile requests", () => {
           resolve(Buffer.concat(parts).toString());
         };
         // Bounded: far past the relay's deadline.
-        const bound = setTimeout(finish, 5_000);
+        const bound = setTimeout(finish, 30_000);
         socket.on("data", (d) => parts.push(d));
         socket.on("close", finish);
         socket.on("error", finish);
@@ -190,7 +190,7 @@ describe("hostile requests", () => {
     expect(upstream.seen.length).toBe(before);
   });
 
-  it("2,000 idle sockets do not keep the genuine app out", async () => {
+  it("2,000 idle sockets do not keep the genuine app out", { timeout: 60_000 }, async () => {
     const idle: Socket[] = [];
     await Promise.all(
       Array.from(

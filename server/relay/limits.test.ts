@@ -23,6 +23,7 @@ afterAll(async () => {
 
 async function redisClient(): Promise<Redis> {
   const client = new Redis(redisServer.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
+  client.on("error", () => {});
   clients.push(client);
   await new Promise((resolve) => client.once("ready", resolve));
   return client;
@@ -95,6 +96,7 @@ describe("limits in Redis when Redis is gone", () => {
     const server = await RedisServer.start();
     try {
       const client = new Redis(server.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, retryStrategy: () => 50 });
+      client.on("error", () => {});
       clients.push(client);
       await new Promise((resolve) => client.once("ready", resolve));
       const limits = createLimits(SETTINGS, client);

@@ -97,8 +97,10 @@ export class KeyScrubber {
   }
 
   push(chunk: Uint8Array): Buffer {
-    if (this.#key.length < 4) return Buffer.from(chunk);
-    const data = this.#scrub(this.#held.length > 0 ? Buffer.concat([this.#held, chunk]) : Buffer.from(chunk));
+    // A view on the same bytes, not a copy.
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    if (this.#key.length < 4) return bytes;
+    const data = this.#scrub(this.#held.length > 0 ? Buffer.concat([this.#held, bytes]) : bytes);
     let cut = Math.max(0, data.length - (this.#key.length - 1));
     const lineEnd = data.subarray(cut).lastIndexOf(0x0a);
     if (lineEnd >= 0) cut += lineEnd + 1;

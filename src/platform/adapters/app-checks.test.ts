@@ -31,7 +31,10 @@ describe("the token", () => {
 
   it("is null when the SDK cannot be opened, and the opening is tried again next time", async () => {
     const restore = setLogSink(() => {});
-    const open = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(async () => "token");
+    const open = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(async () => "token");
     const tokens = new FirebaseAppCheckTokens(open);
     expect(await tokens.token()).toBeNull();
     expect(await tokens.token()).toBe("token");
