@@ -20,7 +20,7 @@ import { APP_CHECK_HEADER } from "../wire/chat-wire";
 const DELAY_MS = 10;
 const PLAN = [
   { streams: 1, rounds: 6 },
-  { streams: 100, rounds: 3 },
+  { streams: 100, rounds: 5 },
   { streams: 500, rounds: 3 },
 ];
 /** A clock that processes on one machine share. */
@@ -164,6 +164,11 @@ async function streams(): Promise<void> {
 class FormerRateLimiter {
   readonly #hits = new Map<string, { count: number; resetAt: number }>();
   constructor(readonly limit: { max: number; windowMs: number }) {}
+  /** Live clients put in directly (taking them one by one would itself scan the table each time). */
+  fill(clients: string[]): void {
+    const resetAt = Date.now() + this.limit.windowMs;
+    for (const client of clients) this.#hits.set(client, { count: 1, resetAt });
+  }
   take(client: string): boolean {
     const now = Date.now();
     if (this.#hits.size > 10_000) for (const [c, e] of this.#hits) if (e.resetAt <= now) this.#hits.delete(c);
@@ -202,11 +207,8 @@ async function limiterCost(): Promise<void> {
       const former = new FormerRateLimiter({ max: 30, windowMs: 60_000 });
       const memory = createLimits(SETTINGS);
       const shared = createLimits(SETTINGS, client);
-      for (let i = 0; i < n; i++) {
-        const who = { address: `live-${n}-${i}`, install: `install-${n}-${i}` };
-        former.take(who.address);
-        await memory.count(who);
-      }
+      former.fill(Array.from({ length: n }, (_, i) => `live-${n}-${i}`));
+      for (let i = 0; i < n; i++) await memory.count({ address: `live-${n}-${i}`, install: `install-${n}-${i}` });
       // Redis is filled with one pipeline: the live clients' counters as the limiter writes them.
       const fill = client.pipeline();
       for (let i = 0; i < n; i++) fill.set(`tavio:req:address:live-${n}-${i}`, 1, "EX", 60);
@@ -239,6 +241,10 @@ if (role === "--model") {
   process.stdin.on("end", () => process.exit(0));
   process.once("SIGINT", () => process.exit(0));
 } else {
+  const started = performance.now();
+  const took = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
   await streams();
+  console.log(`(streams measured in ${took()})`);
   await limiterCost();
+  console.log(`(done in ${took()})`);
 }
