@@ -78,6 +78,8 @@ async function routeGoogle(context: BrowserContext, exchange: "issue" | "refuse"
   });
   await context.addInitScript((token) => {
     (globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string }).FIREBASE_APPCHECK_DEBUG_TOKEN = token;
+    // A profile past the onboarding, as the other tests' (theirs is kept for the main server's origin).
+    localStorage.setItem("onboard.needOnboard", "false");
   }, DEBUG_TOKEN);
   return { issued };
 }
