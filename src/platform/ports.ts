@@ -12,6 +12,7 @@ import type { DeviceLocale } from "./device-locale";
 import type { ImageLoader } from "./image-loader";
 import type { KeyValueBoxes } from "./key-value-boxes";
 import type { ObjectStore } from "./object-store";
+import type { PageLifecycle } from "./page-lifecycle";
 import type { PlatformInfo } from "./platform-info";
 import type { AppSettings } from "./settings";
 import type { ShareSheet } from "./share-sheet";
@@ -26,6 +27,7 @@ export interface Ports {
   timers: Timers;
   imageLoader: ImageLoader;
   connectivity: ConnectivityReports;
+  pageLifecycle: PageLifecycle;
   chatCompletions: ChatCompletions;
   speech: SpeechRecognizer;
   analytics: AnalyticsSink;

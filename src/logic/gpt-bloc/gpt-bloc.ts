@@ -33,12 +33,13 @@ import {
   type GptEvent,
   GptInit,
   GptOpenChat,
+  GptPageHidden,
   GptSendMessage,
   GptStopStreaming,
   GptTimeoutCallback,
   GptUpdateCurrentMessage,
 } from "./gpt-event";
-import { GptInitial, type GptState } from "./gpt-state";
+import { GptInitial, type GptState, type TextMap } from "./gpt-state";
 
 export { GptInit } from "./gpt-event";
 
@@ -48,6 +49,8 @@ export const APOLOGY_EN = "My apologies, but it looks like something went wrong.
 export const CHAT_WINDOW = 4;
 
 const LOG = "GPT";
+
+const noop = () => {};
 
 export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly cloud: CloudRecords;
@@ -59,6 +62,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #answer: AnswerSubscription | undefined;
   /** The request each engine-made event belongs to. */
   readonly #origin = new WeakMap<GptEvent, AnswerSubscription>();
+  /** Counts opens and closes: a chat read that lands after a later one is not published. */
+  #openings = 0;
+  /** The read of the chat being opened; a question asked meanwhile waits for it, so its context is that chat. */
+  #reading: { botTag: string; done: Promise<void> } | undefined;
+  readonly #chatWaiters = new Set<{ botTag: string; resolve: () => void }>();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -73,7 +81,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
-    this.on(GptCloseChat, () => this._closeChat());
+    this.on(GptCloseChat, (e) => this._closeChat(e));
     this.on(GptSendMessage, (e) => this._sendMessage(e));
     this.on(GptEditQuestion, (e) => this._editQuestion(e));
     this.on(GptDeleteAnswer, (e) => this._deleteAnswer(e));
@@ -83,6 +91,19 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.on(GptTimeoutCallback, (e) => this._timeoutCallback(e));
     this.on(GptErrorHandler, (e) => this._errorHandler(e));
     this.on(GptConnectionChecker, (e) => this._connectionChecker(e));
+    this.on(GptPageHidden, (e) => this._pageHidden(e));
+    ports.pageLifecycle.subscribe(() => this.add(new GptPageHidden()));
+  }
+
+  /** Settles once a chat of `bot` opened from now on has been read and published. */
+  chatPublished(bot: Bot): Promise<void> {
+    return new Promise((resolve) => this.#chatWaiters.add({ botTag: bot.botTag, resolve }));
+  }
+
+  /** After start-up's cloud restore filled an empty store: the open chat, if any, is read again. */
+  reloadAfterRestore(): void {
+    const bot = this.state.currentBot;
+    if (bot !== undefined && bot.botTag !== "") this.add(new GptOpenChat(bot));
   }
 
   /** The input bar's clear control: publish the current state with `errorMessage` emptied. */
@@ -143,12 +164,34 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   }
 
   private async _openChat(event: GptOpenChat): Promise<void> {
-    this.emit(this.state.copyWith({ currentBot: event.bot }));
-    const stored = await (await this.#messages()).ofBot(event.bot.botTag);
+    const opening = ++this.#openings;
+    const tag = event.bot.botTag;
+    this.#keepIfLeft(event, tag);
+    // Until this read lands the list held is another bot's: it is neither shown nor asked with under this bot.
+    const another = this.state.currentBot?.botTag !== tag;
+    this.emit(this.state.copyWith(another ? { currentBot: event.bot, currentChat: [] } : { currentBot: event.bot }));
+    const read = this.#messages().then((table) => table.ofBot(tag));
+    const reading = { botTag: tag, done: read.then(noop, noop) };
+    this.#reading = reading;
+    let stored: Message[];
+    try {
+      stored = await read;
+    } finally {
+      if (this.#reading === reading) this.#reading = undefined;
+    }
+    // A later open or close owns the screen now.
+    if (opening !== this.#openings) return;
     this.emit(this.state.copyWith({ currentChat: stored.reverse() }));
+    for (const waiter of [...this.#chatWaiters]) {
+      if (waiter.botTag !== tag) continue;
+      this.#chatWaiters.delete(waiter);
+      waiter.resolve();
+    }
   }
 
-  private _closeChat(): void {
+  private _closeChat(event: GptCloseChat): void {
+    this.#openings++;
+    this.#keepIfLeft(event, "");
     this.emit(this.state.copyWith({ currentBot: Bot.empty, currentChat: [] }));
   }
 
@@ -159,6 +202,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       return;
     }
     this.emit(this.state.copyWith({ botAnswering: true, errorMessage: {}, currentMessage: {} }));
+    if (this.#reading?.botTag === bot.botTag) await this.#reading.done;
     const chronological = [...this.state.currentChat].reverse();
     const question = new Message(true, event.content, bot.botTag);
     chronological.push(question);
@@ -170,12 +214,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       this.emit(this.state.copyWith({ botAnswering: false, errorMessage: { botTag: bot.botTag, content: event.content } }));
       return;
     }
-    try {
-      await this.cloud.addNewMessage(question);
-    } catch (e) {
-      // The cloud copy is a backup; the question is already stored locally.
-      devLog(`cloud copy of a question failed: ${String(e)}`, LOG);
-    }
+    // The cloud copy is a backup that catches up on its own: the answer does not wait for it.
+    this.cloud.addNewMessage(question).catch((e: unknown) => devLog(`cloud copy of a question failed: ${String(e)}`, LOG));
     this.emit(this.state.copyWith({ currentChat: [...chronological].reverse() }));
     await this.sendMessageToGpt(bot, chronological, event.content);
   }
@@ -184,33 +224,32 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ errorMessage: { content: event.content, botTag: this.state.currentBot?.botTag ?? "" } }));
   }
 
+  // The deletion holds on the phone at once; the cloud follows when it can.
   private async _deleteAnswer(event: GptDeleteAnswer): Promise<void> {
     const chat = this.state.currentChat;
     const at = chat.findIndex((m) => m.equals(event.message));
     if (at >= 0) chat.splice(at, 1);
     this.emit(this.state.copyWith({ currentChat: chat }));
-    try {
-      await this.cloud.deleteMessage(event.message);
-    } catch (e) {
-      devLog(`cloud deletion of a message failed; kept locally: ${String(e)}`, LOG);
-      return;
-    }
+    this.cloud.deleteMessage(event.message).catch((e: unknown) => devLog(`cloud deletion of a message failed: ${String(e)}`, LOG));
     await (await this.#messages()).delete(event.message);
   }
 
   private async _deleteChat(event: GptDeleteChat): Promise<void> {
+    const tag = event.bot.botTag;
+    const answer = this.#answer;
+    if (answer && !answer.finished && answer.bot.botTag === tag) {
+      // Its answer would be stored into the chat just deleted: it ends here, unstored.
+      this.#finish(answer, event);
+      answer.cancel();
+      this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {} }));
+    }
     const table = await this.#messages();
-    const stored = await table.ofBot(event.bot.botTag);
+    const stored = await table.ofBot(tag);
     if (this.state.currentChat.length > 0 || event.bot.equals(this.state.currentBot)) {
       this.state.currentChat.length = 0;
       this.emit(this.state.copyWith({ currentChat: [], currentMessage: {} }));
     }
-    try {
-      await this.cloud.deleteChat(event.bot.botTag);
-    } catch (e) {
-      devLog(`cloud deletion of a chat failed; kept locally: ${String(e)}`, LOG);
-      return;
-    }
+    this.cloud.deleteChat(tag).catch((e: unknown) => devLog(`cloud deletion of a chat failed: ${String(e)}`, LOG));
     await table.deleteMany(stored);
   }
 
@@ -234,11 +273,18 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       devLog("stop with no answer in flight; ignored", LOG);
       return;
     }
-    this.#finish(sub, event);
-    sub.cancel();
+    this.#keepShown(sub, event, event.message);
     this.#analytics.stopStreaming();
-    const chat = this.updateChat(event.message.content ?? "ERROR", event.message.botTag ?? "ERROR");
-    this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
+  }
+
+  // The page may not come back (a reload, the app closed): the answer on screen is kept as if stopped.
+  private _pageHidden(event: GptPageHidden): void {
+    const sub = this.#answer;
+    const shown = this.state.currentMessage;
+    // With nothing drawn yet there is nothing to keep, and a page that comes back still gets the answer.
+    if (!sub || sub.finished || !shown.content) return;
+    devLog("the page went away during an answer: the text shown so far is kept", LOG);
+    this.#keepShown(sub, event, shown);
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
@@ -276,7 +322,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ isThereConnection: event.isConnected }));
     if (event.isConnected) return;
     const sub = this.#answer;
-    if (!sub || sub.finished) return;
+    if (!sub || sub.finished) {
+      // Every loss is counted; with an answer in flight the failure handler counts it.
+      this.#analytics.errorEvent();
+      return;
+    }
     sub.cancel();
     devLog("answer subscription cancelled: connectivity lost", LOG);
     this.#endWith(sub, new GptErrorHandler(new TransportFailure("no_internet"), "", this.state.currentBot));
@@ -320,15 +370,41 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.#endWith(sub, new GptErrorHandler(error, sub.question, sub.bot));
   }
 
+  // Text that arrived is kept as it is; with nothing received, the question failed.
   #onTimeout(sub: AnswerSubscription): void {
-    this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+    const ending =
+      sub.text === ""
+        ? new GptErrorHandler(new TransportFailure("no answer within the time-out"), sub.question, sub.bot)
+        : new GptTimeoutCallback(sub.text, sub.bot);
+    this.#endWith(sub, ending);
     sub.cancel();
   }
 
   // An answer that ends without "stop" stays in flight for the user to stop, but with no text there is nothing to stop.
   #onSequenceEnd(sub: AnswerSubscription): void {
-    if (sub.sawStop || sub.text !== "") return;
-    this.#endWith(sub, new GptErrorHandler(new TransportFailure("the answer ended without text"), sub.question, sub.bot));
+    if (sub.sawStop) return;
+    if (sub.text === "") {
+      this.#endWith(sub, new GptErrorHandler(new TransportFailure("the answer ended without text"), sub.question, sub.bot));
+      return;
+    }
+    sub.endedUnfinished = true;
+    // Its chat was left already: nobody is there to stop it, so it is kept as it arrived.
+    if (this.state.currentBot?.botTag !== sub.bot.botTag) this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+  }
+
+  // Leaving the chat of an answer that ended without "stop" is the user's stop of it.
+  #keepIfLeft(leaving: GptEvent, nextTag: string): void {
+    const sub = this.#answer;
+    if (!sub || sub.finished || !sub.endedUnfinished || sub.bot.botTag === nextTag) return;
+    this.#keepShown(sub, leaving, { botTag: sub.bot.botTag, content: sub.text });
+  }
+
+  // Ends the answer in flight with the given text stored, as the user's stop does.
+  #keepShown(sub: AnswerSubscription, ending: GptEvent, shown: TextMap): void {
+    this.#finish(sub, ending);
+    sub.cancel();
+    const chat = this.updateChat(shown.content ?? "ERROR", shown.botTag ?? "ERROR");
+    this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
   }
 
   #endWith(sub: AnswerSubscription, ending: GptErrorHandler | GptTimeoutCallback): void {

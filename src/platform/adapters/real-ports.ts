@@ -14,6 +14,7 @@ import { CloudStoreOff } from "./cloud-off";
 import { DexieObjectStore } from "./dexie-object-store";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 import { LazyChatCompletions } from "./lazy-chat-completions";
+import { BrowserPageLifecycle } from "./page-lifecycle";
 import { PreferencesBoxes } from "./preferences-boxes";
 import { makeSpeechRecognizer } from "./speech-recognizers";
 import { SystemUrlOpener } from "./url-opener";
@@ -28,6 +29,7 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),
+    pageLifecycle: new BrowserPageLifecycle(platform),
     chatCompletions: new LazyChatCompletions(settings.modelBaseUrl),
     speech: makeSpeechRecognizer(platform),
     analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
