@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { chunk } from "../../test/fakes/fake-chat-completions";
 import { deferred, flush } from "../../test/fakes/switches";
 import { a, chef, type Engine, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
-import { APOLOGY_EN } from "./gpt-bloc";
-import { GptCloseChat, GptConnectionChecker, GptDeleteChat, GptOpenChat, GptSendMessage } from "./gpt-event";
+import { APOLOGY_EN, GptBloc } from "./gpt-bloc";
+import { GptCloseChat, GptConnectionChecker, GptDeleteChat, GptInit, GptOpenChat, GptSendMessage } from "./gpt-event";
 
 const seed = () => [q("Chef question"), a("Chef answer"), q("Lawyer question", lawyer), a("Lawyer answer", lawyer)];
 
@@ -100,6 +100,46 @@ describe("the page going away during an answer", () => {
     expect(engine.cloudAdds()).toEqual(["chef Q:Soup?", "chef A:Borscht is"]);
     await engine.ports.timers.advance(10_000);
     expect(engine.stored()).toHaveLength(2);
+  });
+
+  /** The app starting again over the same local store and boxes. */
+  async function restart(engine: Engine) {
+    const next = new GptBloc(engine.ports);
+    next.add(new GptInit());
+    await flush(50);
+    return next;
+  }
+  const keptBox = (engine: Engine) => engine.ports.boxes.groups.get("answerInFlight")?.shown;
+
+  it("puts the shown text into its chat at the next start when the page went before the store had it, once", async () => {
+    const { engine } = await streaming("Borscht is");
+    // A page being unloaded does not finish the local store's write.
+    engine.ports.objectStore.switches.hang("Message.add");
+    engine.ports.pageLifecycle.hide();
+    await flush();
+    expect(engine.stored()).toEqual(["chef Q:Soup?"]);
+    expect(keptBox(engine)).toBe(JSON.stringify({ botTag: "chef", content: "Borscht is" }));
+
+    engine.ports.objectStore.switches.reset();
+    const next = await restart(engine);
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht is"]);
+    expect(keptBox(engine)).toBe("");
+    next.add(new GptOpenChat(chef));
+    await flush();
+    expect(next.state.currentChat.map((m) => m.content)).toEqual(["Borscht is", "Soup?"]);
+    await restart(engine);
+    expect(engine.stored()).toHaveLength(2);
+  });
+
+  it("does not store it twice when the store had it but the box was not cleared in time", async () => {
+    const { engine } = await streaming("Borscht is");
+    engine.ports.pageLifecycle.hide();
+    await flush();
+    expect(keptBox(engine)).toBe("");
+    engine.ports.boxes.groups.set("answerInFlight", { shown: JSON.stringify({ botTag: "chef", content: "Borscht is" }) });
+    await restart(engine);
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht is"]);
+    expect(keptBox(engine)).toBe("");
   });
 
   it("with nothing shown yet keeps nothing, and the answer still comes to a page that is back", async () => {

@@ -40,6 +40,7 @@ import {
   GptUpdateCurrentMessage,
 } from "./gpt-event";
 import { GptInitial, type GptState, type TextMap } from "./gpt-state";
+import { ShownAnswerKeeper } from "./shown-answer";
 
 export { GptInit } from "./gpt-event";
 
@@ -67,6 +68,9 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   /** The read of the chat being opened; a question asked meanwhile waits for it, so its context is that chat. */
   #reading: { botTag: string; done: Promise<void> } | undefined;
   readonly #chatWaiters = new Set<{ botTag: string; resolve: () => void }>();
+  readonly #shown: ShownAnswerKeeper;
+  /** The local write of the bot message stored last. */
+  #lastStored: Promise<void> = Promise.resolve();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -79,6 +83,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
+    this.#shown = new ShownAnswerKeeper(ports.boxes, (line) => devLog(line, LOG));
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
     this.on(GptCloseChat, (e) => this._closeChat(e));
@@ -118,9 +123,9 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const chat = this.state.currentChat;
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
-    (table ? table.add(message) : this.#messages().then((t) => t.add(message))).catch((e: unknown) =>
-      devLog(`storing an answer failed: ${String(e)}`, LOG),
-    );
+    const stored = table ? table.add(message) : this.#messages().then((t) => t.add(message));
+    stored.catch((e: unknown) => devLog(`storing an answer failed: ${String(e)}`, LOG));
+    this.#lastStored = stored;
     return chat;
   }
 
@@ -138,10 +143,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     }
   }
 
-  // The store handle is opened once; a handler that runs before it is open waits for it.
+  // The store handle is opened once; a handler that runs before it is open waits for it (and for
+  // an answer kept when the page last went away to be back in its chat).
   #messages(): Promise<MessageTable> {
     if (!this.#opening) {
-      const opening = this.ports.objectStore.openMessages();
+      const opening = this.ports.objectStore.openMessages().then(async (table) => {
+        await this.#restoreShown(table);
+        return table;
+      });
       this.#opening = opening;
       opening.then(
         (table) => {
@@ -153,6 +162,24 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       );
     }
     return this.#opening;
+  }
+
+  async #restoreShown(table: MessageTable): Promise<void> {
+    try {
+      const shown = await this.#shown.kept();
+      if (!shown) return;
+      const last = (await table.ofBot(shown.botTag)).at(-1);
+      // Its store write may have landed after all: it is stored once.
+      if (!last || last.isFromUser || last.content !== shown.content) {
+        const message = new Message(false, shown.content, shown.botTag);
+        this.cloud.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
+        await table.add(message);
+        devLog("the answer shown when the page went away is back in its chat", LOG);
+      }
+      this.#shown.forget();
+    } catch (e) {
+      devLog(`the answer shown when the page went away could not be put back: ${String(e)}`, LOG);
+    }
   }
 
   private async _gptInit(): Promise<void> {
@@ -284,7 +311,13 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     // With nothing drawn yet there is nothing to keep, and a page that comes back still gets the answer.
     if (!sub || sub.finished || !shown.content) return;
     devLog("the page went away during an answer: the text shown so far is kept", LOG);
-    this.#keepShown(sub, event, shown);
+    const botTag = shown.botTag ?? sub.bot.botTag;
+    this.#shown.keep({ botTag, content: shown.content });
+    this.#keepShown(sub, event, { botTag, content: shown.content });
+    this.#lastStored.then(
+      () => this.#shown.forget(),
+      () => {},
+    );
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
