@@ -43,6 +43,20 @@ test("a reload mid-answer keeps the question and the part of the answer shown, a
   expect(errors).toEqual([]);
 });
 
+test("the production build prints nothing of what the user asks, also when the question fails", async ({ page }) => {
+  const printed: string[] = [];
+  page.on("console", (m) => printed.push(m.text()));
+  await page.goto("/");
+  await openBot(page, "chef");
+  const question = "My secret soup recipe [[http-500]]";
+  await page.getByRole("textbox", { name: "Prompt..." }).fill(question);
+  await page.getByRole("button", { name: "Send" }).click();
+  // The question comes back into the field after the apology.
+  await expect(page.getByRole("textbox", { name: "Prompt..." })).toHaveValue(question);
+  await expect(answers(page)).toHaveCount(1);
+  expect(printed.filter((line) => line.includes("secret soup"))).toEqual([]);
+});
+
 for (const [locale, title, retry] of [
   ["en-US", "The app could not start", "Try again"],
   ["ru-RU", "Не удалось запустить приложение", "Повторить"],
