@@ -32,6 +32,7 @@ describe("a chat read that lands late", () => {
       "lawyer",
       ["A:Lawyer answer", "Q:Lawyer question"],
     ],
+    ["a deletion of that chat", (e) => e.bloc.add(new GptDeleteChat(chef)), "chef", []],
   ])("is not published after %s", async (_case, then, bot, chat) => {
     const engine = await startEngine(seed());
     const releaseChef = holdNextRead(engine);

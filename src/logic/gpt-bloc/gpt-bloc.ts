@@ -23,6 +23,8 @@ import { AnalyticsService } from "../../services/analytics-service";
 import { Bloc } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf } from "./answer-subscription";
+import { ChatOpenings } from "./chat-openings";
+import { failedQuestion } from "./failed-question";
 import {
   GptCloseChat,
   GptConnectionChecker,
@@ -51,8 +53,6 @@ export const CHAT_WINDOW = 4;
 
 const LOG = "GPT";
 
-const noop = () => {};
-
 export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly cloud: CloudRecords;
   readonly #analytics: AnalyticsService;
@@ -63,11 +63,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #answer: AnswerSubscription | undefined;
   /** The request each engine-made event belongs to. */
   readonly #origin = new WeakMap<GptEvent, AnswerSubscription>();
-  /** Counts opens and closes: a chat read that lands after a later one is not published. */
-  #openings = 0;
-  /** The read of the chat being opened; a question asked meanwhile waits for it, so its context is that chat. */
-  #reading: { botTag: string; done: Promise<void> } | undefined;
-  readonly #chatWaiters = new Set<{ botTag: string; resolve: () => void }>();
+  readonly #openings = new ChatOpenings();
   readonly #shown: ShownAnswerKeeper;
   /** The local write of the bot message stored last. */
   #lastStored: Promise<void> = Promise.resolve();
@@ -102,7 +98,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
 
   /** Settles once a chat of `bot` opened from now on has been read and published. */
   chatPublished(bot: Bot): Promise<void> {
-    return new Promise((resolve) => this.#chatWaiters.add({ botTag: bot.botTag, resolve }));
+    return this.#openings.whenPublished(bot.botTag);
   }
 
   /** After start-up's cloud restore filled an empty store: the open chat, if any, is read again. */
@@ -148,7 +144,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #messages(): Promise<MessageTable> {
     if (!this.#opening) {
       const opening = this.ports.objectStore.openMessages().then(async (table) => {
-        await this.#restoreShown(table);
+        await this.#shown.putBack(table, this.cloud);
         return table;
       });
       this.#opening = opening;
@@ -164,24 +160,6 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     return this.#opening;
   }
 
-  async #restoreShown(table: MessageTable): Promise<void> {
-    try {
-      const shown = await this.#shown.kept();
-      if (!shown) return;
-      const last = (await table.ofBot(shown.botTag)).at(-1);
-      // Its store write may have landed after all: it is stored once.
-      if (!last || last.isFromUser || last.content !== shown.content) {
-        const message = new Message(false, shown.content, shown.botTag);
-        this.cloud.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
-        await table.add(message);
-        devLog("the answer shown when the page went away is back in its chat", LOG);
-      }
-      this.#shown.forget();
-    } catch (e) {
-      devLog(`the answer shown when the page went away could not be put back: ${String(e)}`, LOG);
-    }
-  }
-
   private async _gptInit(): Promise<void> {
     try {
       await this.#messages();
@@ -191,33 +169,23 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   }
 
   private async _openChat(event: GptOpenChat): Promise<void> {
-    const opening = ++this.#openings;
+    const opening = this.#openings.next();
     const tag = event.bot.botTag;
     this.#keepIfLeft(event, tag);
     // Until this read lands the list held is another bot's: it is neither shown nor asked with under this bot.
     const another = this.state.currentBot?.botTag !== tag;
     this.emit(this.state.copyWith(another ? { currentBot: event.bot, currentChat: [] } : { currentBot: event.bot }));
     const read = this.#messages().then((table) => table.ofBot(tag));
-    const reading = { botTag: tag, done: read.then(noop, noop) };
-    this.#reading = reading;
-    let stored: Message[];
-    try {
-      stored = await read;
-    } finally {
-      if (this.#reading === reading) this.#reading = undefined;
-    }
+    this.#openings.reading(tag, read);
+    const stored = await read;
     // A later open or close owns the screen now.
-    if (opening !== this.#openings) return;
+    if (!this.#openings.isLatest(opening)) return;
     this.emit(this.state.copyWith({ currentChat: stored.reverse() }));
-    for (const waiter of [...this.#chatWaiters]) {
-      if (waiter.botTag !== tag) continue;
-      this.#chatWaiters.delete(waiter);
-      waiter.resolve();
-    }
+    this.#openings.published(tag);
   }
 
   private _closeChat(event: GptCloseChat): void {
-    this.#openings++;
+    this.#openings.next();
     this.#keepIfLeft(event, "");
     this.emit(this.state.copyWith({ currentBot: Bot.empty, currentChat: [] }));
   }
@@ -229,7 +197,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       return;
     }
     this.emit(this.state.copyWith({ botAnswering: true, errorMessage: {}, currentMessage: {} }));
-    if (this.#reading?.botTag === bot.botTag) await this.#reading.done;
+    // A question asked while its chat is still being read waits for it: that chat is its context.
+    await this.#openings.readOf(bot.botTag);
     const chronological = [...this.state.currentChat].reverse();
     const question = new Message(true, event.content, bot.botTag);
     chronological.push(question);
@@ -270,6 +239,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       answer.cancel();
       this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {} }));
     }
+    // A read of this chat still under way would bring back what is being deleted.
+    if (event.bot.equals(this.state.currentBot)) this.#openings.next();
     const table = await this.#messages();
     const stored = await table.ofBot(tag);
     if (this.state.currentChat.length > 0 || event.bot.equals(this.state.currentBot)) {
@@ -339,7 +310,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       // The request's own record still names the question.
       devLog(`reading the questions failed: ${String(e)}`, LOG);
     }
-    const failed = this.#failedQuestion(event, sub, questions);
+    const failed = failedQuestion(
+      { question: event.question, botTag: event.bot?.botTag },
+      sub && { question: sub.question, botTag: sub.bot.botTag },
+      questions,
+      this.state.currentMessage.botTag,
+    );
     if (!failed) {
       // Nothing to apologise for: no answer was in flight.
       this.emit(this.state.copyWith({ currentMessage: {}, botAnswering: false }));
@@ -363,22 +339,6 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     sub.cancel();
     devLog("answer subscription cancelled: connectivity lost", LOG);
     this.#endWith(sub, new GptErrorHandler(new TransportFailure("no_internet"), "", this.state.currentBot));
-  }
-
-  // Which question failed: the one the request followed, else (no request known) the latest one.
-  #failedQuestion(
-    event: GptErrorHandler,
-    sub: AnswerSubscription | undefined,
-    stored: Message[],
-  ): { botTag: string; content: string } | undefined {
-    const content = event.question !== "" ? event.question : sub?.question;
-    const botTag = event.question !== "" ? event.bot?.botTag : sub?.bot.botTag;
-    if (content !== undefined && botTag !== undefined) {
-      return stored.find((m) => m.content === content && m.botTag === botTag) ?? { botTag, content };
-    }
-    const latest = stored.at(-1)?.content;
-    const answering = this.state.currentMessage.botTag;
-    return stored.find((m) => m.content === latest && m.botTag === answering);
   }
 
   #onFragment(sub: AnswerSubscription, chunk: ChatChunk): void {
