@@ -2,6 +2,8 @@
 import { createRoot } from "react-dom/client";
 import { keepDeveloperLog } from "./app/developer-log";
 import { startOrExplain } from "./app/start-up";
+import { notificationSteps } from "./logic/notifications/notification-start-up";
+import { registerAppServiceWorker } from "./platform/adapters/app-service-worker";
 import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
@@ -13,6 +15,9 @@ keepDeveloperLog({ production: import.meta.env.PROD });
 
 const settings = readAppSettings();
 const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
+// The installed web app starts offline from what this worker keeps.
+void registerAppServiceWorker();
+const notifications = notificationSteps(ports);
 
 function rootElement(): HTMLElement {
   const element = document.getElementById("root");
@@ -27,10 +32,10 @@ void startOrExplain(
       if (settings.firebaseConfig) await defaultFirebaseApp(settings.firebaseConfig);
     },
     initializeKeyValueStore: async () => {},
-    registerBackgroundPushHandler: () => {},
-    listenToOpenedPushes: () => {},
-    startNotificationSetUp: () => {},
-    requestNotificationPermission: () => {},
+    registerBackgroundPushHandler: notifications.registerBackgroundPushHandler,
+    listenToOpenedPushes: notifications.listenToOpenedPushes,
+    startNotificationSetUp: notifications.startNotificationSetUp,
+    requestNotificationPermission: notifications.requestNotificationPermission,
     attachRoot: () => {
       // No StrictMode: its trial unmount would end a screen (and close its chat) that is still open.
       createRoot(rootElement()).render(<MyApp />);

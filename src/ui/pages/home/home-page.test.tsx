@@ -4,8 +4,8 @@ import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
 import type { Route } from "../../../services/navigation-service";
 import { renderApp, startRegistry } from "../../../test/kits/app-kit";
 import { H } from "../../shared/globals";
+import { LONG_PRESS_MS } from "../../shared/use-long-press";
 import { nextExpanded } from "./home-page";
-import { LONG_PRESS_MS } from "./use-long-press";
 
 function scrollHomeTo(offset: number) {
   const scroller = document.querySelector(".home-scroll") as HTMLElement;

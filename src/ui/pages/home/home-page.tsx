@@ -6,6 +6,7 @@ import { TavioTheme } from "../../shared/theme";
 import { PersonaTile, ProfTile } from "./bot-tiles";
 import { botsCatalogue, type Catalogue } from "./catalogue";
 import { HomeBar, HomeHeaderArt } from "./home-header";
+import { useHomeStart } from "./use-home-start";
 import "./home.css";
 
 /** Offsets (in points) at which the header counts as expanded again, or as collapsed. */
@@ -28,6 +29,7 @@ export function HomePage({ catalogue = botsCatalogue }: { catalogue?: Catalogue 
   const [pinned, setPinned] = useState(false);
   const art = useRef<HTMLImageElement>(null);
   const textTheme = TavioTheme.darkTheme.textTheme;
+  useHomeStart();
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const element = e.currentTarget;
