@@ -43,6 +43,28 @@ test("a reload mid-answer keeps the question and the part of the answer shown, a
   expect(errors).toEqual([]);
 });
 
+test('an answer cut short ("length") is kept as shown when the user leaves its chat', async ({ page }) => {
+  await page.goto("/");
+  await openBot(page, "chef");
+  await page.getByRole("textbox", { name: "Prompt..." }).fill("How do I make borscht? [[length]]");
+  await page.getByRole("button", { name: "Send" }).click();
+  // The answer stops arriving but stays on screen, waiting for a stop.
+  await expect(growing(page)).not.toHaveText("");
+  let shown = "";
+  for (let i = 0, last = "-"; i < 50 && shown !== last; i++) {
+    last = shown;
+    await page.waitForTimeout(200);
+    shown = ((await growing(page).textContent()) ?? "").trim();
+  }
+  await page.getByRole("button", { name: "Back" }).click();
+  await openBot(page, "chef");
+  await expect(growing(page)).toHaveCount(0);
+  await expect(answers(page)).toHaveCount(1);
+  expect(((await answers(page).first().textContent()) ?? "").trim()).toBe(shown);
+  await page.getByRole("textbox", { name: "Prompt..." }).fill("Thanks!");
+  await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
+});
+
 test("the production build prints nothing of what the user asks, also when the question fails", async ({ page }) => {
   const printed: string[] = [];
   page.on("console", (m) => printed.push(m.text()));
