@@ -6,11 +6,16 @@ let restore = () => {};
 afterEach(() => restore());
 
 it.each([
-  ["prints nothing in a production build", true, []],
-  ["prints in a development build", false, [["[GPT] question returned to the input bar: Soup?"]]],
+  ["prints only the analytics stand-in's lines in a production build", true, [["[ANALYTICS] event answer_stopped"]]],
+  [
+    "prints everything in a development build",
+    false,
+    [["[GPT] question returned to the input bar: Soup?"], ["[ANALYTICS] event answer_stopped"]],
+  ],
 ])("the developer log %s", (_case, production, printed) => {
   const console = vi.spyOn(globalThis.console, "log").mockImplementation(() => {});
   restore = keepDeveloperLog({ production });
   devLog("question returned to the input bar: Soup?", "GPT");
+  devLog("event answer_stopped", "ANALYTICS");
   expect(console.mock.calls).toEqual(printed);
 });
