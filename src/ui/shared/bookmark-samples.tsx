@@ -6,14 +6,13 @@ import type { BookmarkModel } from "../../data/bookmark";
 import type { Bot } from "../../data/bot";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
-import { Bookmark } from "./bookmark";
 import { catalogueBots } from "./bookmark-bots";
+import { openBookmarkSheet } from "./bookmark-sheet-opener";
 import { asset, px } from "./globals";
 import { observeRectOrWindow } from "./list-position-controller";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
 import { useNavigator } from "./screen-context";
-import { argbWithOpacity } from "./tavio-markdown";
 import { useBlocState } from "./use-bloc-state";
 import "./bookmark-samples.css";
 
@@ -50,6 +49,12 @@ export function sampleMarks(bookmarks: readonly BookmarkModel[], catalogue: read
     marks.push({ key: bookmark, icon: bot.assetLetter, text: bookmark.question, answer: bookmark.answer, bot, color: bot.color, bookmark });
   }
   return [first, ...marks.reverse()];
+}
+
+/** CSS colour of a 32-bit ARGB value with the given opacity. */
+function rgba(argb: number, opacity: number): string {
+  const c = argb >>> 0;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${opacity})`;
 }
 
 const isBookmarksText = (text: string) => text === texts.ru.bookmarks || text === texts.en.bookmarks;
@@ -94,10 +99,10 @@ function FitText({ text, maxLines }: { text: string; maxLines: number }) {
 
 function buildMark(mark: Mark, navigator: AppNavigator) {
   const style = {
-    background: mark.color === undefined ? "transparent" : argbWithOpacity(mark.color, ((mark.color >>> 24) & 0xff) / 255),
+    background: mark.color === undefined ? "transparent" : rgba(mark.color, ((mark.color >>> 24) & 0xff) / 255),
     color: isWhiteText(mark) ? "#ffffff" : "#000000",
-    "--tile-fade-from": mark.color === undefined ? "transparent" : argbWithOpacity(mark.color, 1),
-    "--tile-fade-to": mark.color === undefined ? "transparent" : argbWithOpacity(mark.color, 0.3),
+    "--tile-fade-from": mark.color === undefined ? "transparent" : rgba(mark.color, 1),
+    "--tile-fade-to": mark.color === undefined ? "transparent" : rgba(mark.color, 0.3),
   } as CSSProperties;
   const open = () => {
     if (opensPage(mark)) {
@@ -107,7 +112,7 @@ function buildMark(mark: Mark, navigator: AppNavigator) {
     const { answer, bot, bookmark } = mark;
     if (answer === undefined || !bot || !bookmark) return;
     new AnalyticsService().quickBookmarks();
-    void Bookmark.showSheet(navigator, { answer, bot, question: mark.text, bookmark });
+    void openBookmarkSheet(navigator, { answer, bot, question: mark.text, bookmark });
   };
   return (
     <button type="button" className="sample-tile" data-bordered={hasBorder(mark) || undefined} style={style} onClick={open}>
@@ -146,13 +151,13 @@ export function BookmarkSamples() {
   }, [list]);
   return (
     <div ref={scroller} className="bookmark-samples">
-      <ul className="bookmark-samples-track" aria-label={russian ? texts.ru.row : texts.en.row} style={{ width: list.getTotalSize() }}>
+      <section className="bookmark-samples-track" aria-label={russian ? texts.ru.row : texts.en.row} style={{ width: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => (
-          <li key={item.key} className="bookmark-samples-slot" style={{ transform: `translateX(${item.start}px)` }}>
+          <div key={item.key} className="bookmark-samples-slot" style={{ transform: `translateX(${item.start}px)` }}>
             {buildMark(marks[item.index] as Mark, navigator)}
-          </li>
+          </div>
         ))}
-      </ul>
+      </section>
     </div>
   );
 }
