@@ -2,6 +2,7 @@ import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./e2e/chromium";
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -9,9 +10,13 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   timeout: 30_000,
+  // Every start shows the 3-second splash first.
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL,
+    // A profile that has passed the onboarding once; the first-run tests start from an empty one.
+    storageState: { cookies: [], origins: [{ origin: baseURL, localStorage: [{ name: "onboard.needOnboard", value: "false" }] }] },
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     hasTouch: true,

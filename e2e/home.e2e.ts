@@ -23,12 +23,12 @@ test.beforeEach(async ({ page }) => {
   page.on("pageerror", (e) => errors.push(e.message));
   test.info().annotations.push({ type: "page errors", description: "none expected" });
   await page.goto("/");
-  await expect(page.getByRole("list").getByRole("listitem")).toHaveCount(15);
+  await expect(page.locator(".home-tiles").getByRole("listitem")).toHaveCount(15);
   expect(errors).toEqual([]);
 });
 
 test("the home screen lists the fifteen bots in catalogue order under the header", async ({ page }) => {
-  const names = await page.getByRole("listitem").allTextContents();
+  const names = await page.locator(".home-tiles").getByRole("listitem").allTextContents();
   expect(names.slice(0, 4)).toEqual(["companion", "tour guide", "tech tycoon", "it dude"]);
   expect(names.at(-1)).toBe("linguist");
   await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();

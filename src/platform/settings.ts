@@ -14,6 +14,8 @@ export interface AppSettings {
   modelBaseUrl: string;
   /** Absent: the cloud backup and Firebase Analytics are off for the run. */
   firebaseConfig: FirebaseWebConfig | null;
+  /** The web-push (VAPID) public key; empty: no push notifications in the web app. */
+  webPushKey: string;
   storeUrlAndroid: string;
   storeUrlIos: string;
   websiteUrl: string;

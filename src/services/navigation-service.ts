@@ -43,5 +43,5 @@ export class NavigationService {
   readonly navigatorKey = new NavigatorKey();
 }
 
-/** The first screen the app has; language switches and the splash lead back to it. */
-export const FIRST_ROUTE: Route = { name: "home" };
+/** The first screen of every start; a language switch shows it again. */
+export const FIRST_ROUTE: Route = { name: "splash" };

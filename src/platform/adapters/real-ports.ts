@@ -11,6 +11,7 @@ import { CapacitorDeviceId } from "./capacitor-device-id";
 import { CapacitorConnectivity } from "./capacitor-network";
 import { CapacitorShareSheet } from "./capacitor-share";
 import { CloudStoreOff } from "./cloud-off";
+import { deferredPort } from "./deferred-port";
 import { DexieObjectStore } from "./dexie-object-store";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 import { LazyChatCompletions } from "./lazy-chat-completions";
@@ -20,6 +21,8 @@ import { SystemUrlOpener } from "./url-opener";
 
 export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: Ports) => CloudRecords): Ports {
   const platform = Capacitor.getPlatform() as "android" | "ios" | "web";
+  // Loaded on first use: the first page carries none of it.
+  const notifications = import("./notification-adapters").then((m) => m.makeNotificationAdapters(settings, platform));
   const ports: Ports = {
     settings,
     objectStore: new DexieObjectStore(),
@@ -37,6 +40,9 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     deviceId: new CapacitorDeviceId(),
     platformInfo: { platform },
     cloudStore: settings.firebaseConfig ? new FirestoreCloudStore(settings.firebaseConfig) : new CloudStoreOff(),
+    push: deferredPort("push", () => notifications.then((n) => n.push), ["onForegroundMessage", "onOpened", "registerBackgroundHandler"]),
+    localNotifications: deferredPort("localNotifications", () => notifications.then((n) => n.localNotifications)),
+    tracking: deferredPort("tracking", () => import("./tracking-transparency").then((m) => m.makeTracking(platform))),
     makeCloudRecords: () => makeCloudRecords(ports),
   };
   return ports;

@@ -72,7 +72,8 @@ describe("HomePage", () => {
 
   it("lists the catalogue in order, with less space above the first tile", () => {
     renderApp();
-    const rows = screen.getAllByRole("listitem");
+    // The bot tiles, not the bookmark tiles of the header.
+    const rows = within(document.querySelector(".home-tiles") as HTMLElement).getAllByRole("listitem");
     expect(rows.map((r) => r.textContent)).toEqual(["companion", "tech tycoon", "it dude"]);
     expect(rows.map((r) => r.style.marginTop)).toEqual([H(1), H(2.5), H(2.5)]);
   });
