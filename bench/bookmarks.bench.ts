@@ -11,8 +11,8 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
-import { BotsRepo } from "../src/repositories/bots-repo";
 import { listen } from "../server/listen";
+import { BotsRepo } from "../src/repositories/bots-repo";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [10, 1000] as const;
@@ -48,6 +48,7 @@ const app = new Hono();
 app.use("/*", serveStatic({ root: "dist" }));
 app.get("*", serveStatic({ path: "dist/index.html" }));
 const server = await listen(app);
+const origin = new URL(server.url).origin;
 
 // In the page: long tasks, and the moment after the first card has been drawn. Plain script text: the
 // bench's own compiled functions carry helpers the page does not have.
@@ -111,7 +112,14 @@ const countNodes = () => document.getElementsByTagName("*").length;
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        locale: "en-US",
+        // A profile past the onboarding: every start shows the splash, then home.
+        storageState: { cookies: [], origins: [{ origin: origin, localStorage: [{ name: "onboard.needOnboard", value: "false" }] }] },
+      });
       const page = await context.newPage();
       if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.type(), m.text()));
       await page.goto(server.url);
@@ -200,7 +208,9 @@ const row = (label: string, unit: string, key: keyof RunResult, target?: string)
     `${label.padEnd(36)} ${small.toFixed(1).padStart(8)} ${large.toFixed(1).padStart(8)} ${unit.padEnd(3)} ratio ${(large / small).toFixed(2)}${target ? `   (target ${target})` : ""}`,
   );
 };
-console.log(`bookmarks page, ${SIZES.join(" vs ")} bookmarks of ${tags.length} bots (long markdown answers), 1× CPU; median of ${RUNS} runs`);
+console.log(
+  `bookmarks page, ${SIZES.join(" vs ")} bookmarks of ${tags.length} bots (long markdown answers), 1× CPU; median of ${RUNS} runs`,
+);
 console.log(`${"".padEnd(36)} ${String(SIZES[0]).padStart(8)} ${String(SIZES[1]).padStart(8)}`);
 row("tap → first card drawn", "ms", "firstCard");
 row("DOM nodes, settled", "", "nodes", `< ${NODE_LIMIT}`);
