@@ -72,26 +72,38 @@ const opensPage = (mark: Mark) => mark.icon === undefined || mark.icon.includes(
 // still does not fit is faded out by the tile's edge.
 const SIZES = [16, 15, 14, 13];
 
+/** The largest size at which the text fits its tile; the smallest when none does. */
+function fittingSize(element: HTMLElement, maxLines: number): number {
+  const area = element.parentElement;
+  for (const s of SIZES) {
+    element.style.fontSize = `${s}px`;
+    const lines = Math.round(element.scrollHeight / (s * 1.2));
+    const fits = !area || element.scrollHeight <= area.clientHeight + 1;
+    if (lines <= maxLines && fits && element.scrollWidth <= element.clientWidth + 1) return s;
+  }
+  return SIZES[SIZES.length - 1] as number;
+}
+
 function FitText({ text, maxLines }: { text: string; maxLines: number }) {
   const box = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(SIZES[0]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text changes
   useLayoutEffect(() => {
     const element = box.current;
-    const area = element?.parentElement;
-    if (!element || !area) return;
-    for (const s of SIZES) {
-      element.style.fontSize = `${s}px`;
-      const lines = Math.round(element.scrollHeight / (s * 1.2));
-      if (lines <= maxLines && element.scrollHeight <= area.clientHeight + 1 && element.scrollWidth <= element.clientWidth + 1) {
-        setSize(s);
-        return;
-      }
-    }
-    setSize(SIZES[SIZES.length - 1]);
+    if (!element) return undefined;
+    setSize(fittingSize(element, maxLines));
+    // Measured again once the font has come: the fallback font takes other room.
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live && box.current) setSize(fittingSize(box.current, maxLines));
+    });
+    return () => {
+      live = false;
+    };
   }, [text, maxLines]);
   return (
-    <span ref={box} className="sample-tile-text" style={{ fontSize: `${size}px`, WebkitLineClamp: maxLines }}>
+    // At most `maxLines` lines; what is cut is not marked with an ellipsis.
+    <span ref={box} className="sample-tile-text" style={{ fontSize: `${size}px`, maxHeight: `${maxLines * 1.2}em` }}>
       {text}
     </span>
   );
