@@ -36,8 +36,16 @@ export default defineConfig({
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {
     command: `node --import tsx server/start.ts`,
-    // No key: answers come from the built-in dev model, whatever the shell holds.
-    env: { PORT: String(port), DEV_MODEL_DELAY_MS: "5", OPENAI_API_KEY: "", RELAY_RATE_LIMIT: "10000" },
+    // No key, no App Check, no Redis: the zero-configuration server, whatever the shell or .env holds.
+    env: {
+      PORT: String(port),
+      DEV_MODEL_DELAY_MS: "5",
+      OPENAI_API_KEY: "",
+      APP_CHECK_PROJECT_NUMBER: "",
+      REDIS_URL: "",
+      RELAY_ADDRESS_RATE_LIMIT: "10000",
+      RELAY_ADDRESS_STREAMS: "1000",
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

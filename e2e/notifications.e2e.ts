@@ -17,7 +17,7 @@ test("a tapped notification opens the bot's chat with its question over the home
   page.on("pageerror", (e) => errors.push(e.message));
   await context.grantPermissions(["notifications"]);
   await page.goto("/");
-  await expect(page.getByRole("list").getByRole("listitem")).toHaveCount(15);
+  await expect(page.locator(".home-tiles").getByRole("listitem")).toHaveCount(15);
   await serviceWorkerReady(page);
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
 
@@ -43,7 +43,7 @@ test("a tapped notification opens the bot's chat with its question over the home
   // A payload that names no bot opens nothing.
   expect(await tap('{"botTag":"__proto__","question":1}', "6")).toBe(true);
   await page.waitForTimeout(300);
-  await expect(page.getByRole("list").getByRole("listitem")).toHaveCount(15);
+  await expect(page.locator(".home-tiles").getByRole("listitem")).toHaveCount(15);
   await expect(page.getByRole("textbox", { name: "Prompt..." })).toHaveCount(0);
 
   expect(await tap(JSON.stringify({ botTag: "chef", question: "What goes with rice?" }), "7")).toBe(true);

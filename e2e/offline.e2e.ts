@@ -33,7 +33,7 @@ test("after one visit the app starts offline with its stored chats", async ({ pa
     if (!r.fromServiceWorker()) fromNetwork.push(new URL(r.url()).pathname);
   });
   await page.reload();
-  await expect(page.getByRole("list").getByRole("listitem")).toHaveCount(15);
+  await expect(page.locator(".home-tiles").getByRole("listitem")).toHaveCount(15);
   await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();
   // Chromium keeps blocking the network across the reload but forgets to say so in navigator.onLine
   // for the new document; saying it again brings the "offline" report a real phone gives at start.

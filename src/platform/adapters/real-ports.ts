@@ -5,6 +5,7 @@ import type { CloudRecords } from "../cloud-records";
 import type { Ports } from "../ports";
 import type { AppSettings } from "../settings";
 import { makeAnalyticsSink } from "./analytics-sinks";
+import { makeAppCheck } from "./app-checks";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorDeviceId } from "./capacitor-device-id";
@@ -31,7 +32,10 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),
-    chatCompletions: new LazyChatCompletions(settings.modelBaseUrl),
+    chatCompletions: new LazyChatCompletions(
+      settings.modelBaseUrl,
+      makeAppCheck(settings.firebaseConfig, settings.appCheckSiteKey, platform),
+    ),
     speech: makeSpeechRecognizer(platform),
     analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
     share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),

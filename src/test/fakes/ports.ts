@@ -29,6 +29,7 @@ import { Switches } from "./switches";
 export const testSettings: AppSettings = {
   modelBaseUrl: "http://127.0.0.1:1",
   firebaseConfig: null,
+  appCheckSiteKey: "",
   webPushKey: "",
   storeUrlAndroid: "https://play.example/tavio",
   storeUrlIos: "https://apps.example/tavio",

@@ -14,7 +14,7 @@ import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { ContextMenu, type MenuAnchor, type MenuEntry } from "./context-menu";
 import { asset } from "./globals";
-import { TavioMarkdown } from "./tavio-markdown";
+import { MarkdownBoundary, TavioMarkdown } from "./tavio-markdown";
 import { useBlocState } from "./use-bloc-state";
 import { useLongPress } from "./use-long-press";
 import "./message-widget.css";
@@ -136,15 +136,18 @@ function MessageView({ message, bot, streaming = false }: Props) {
         {...press}
         onKeyDown={onKeyDown}
       >
-        {marked && (
-          <img
-            className="message-mark"
-            src={asset("assets/icons/bookmark.svg")}
-            alt={isRussian() ? titles.ru.bookmarked : titles.en.bookmarked}
-          />
-        )}
-        <div className="message-gap" />
-        <TavioMarkdown message={message} color={bot.color} />
+        {/* Whatever the message holds, a failure to draw it leaves its plain text and the rest of the chat. */}
+        <MarkdownBoundary text={message.content} className={`tavio-md tavio-md--${user ? "user" : "bot"}`}>
+          {marked && (
+            <img
+              className="message-mark"
+              src={asset("assets/icons/bookmark.svg")}
+              alt={isRussian() ? titles.ru.bookmarked : titles.en.bookmarked}
+            />
+          )}
+          <div className="message-gap" />
+          <TavioMarkdown message={message} color={bot.color} growing={streaming} />
+        </MarkdownBoundary>
       </div>
       {menu && <ContextMenu anchor={menu.anchor} entries={menu.entries} onClose={close} />}
     </>
