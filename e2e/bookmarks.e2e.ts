@@ -203,10 +203,6 @@ for (const lang of ["en", "ru"] as const) {
     });
 
     test("show in chat right after a start lands on the question far up a chat not yet drawn", async ({ page }) => {
-      // The engine scrolls a fixed 100 ms after pushing the chat; on a slow phone whose chat screen has not
-      // loaded yet the page installs its list controller later, and the scroll is lost. On once the engine
-      // scrolls after the chat is published and the controller installed; E2E_RUN_FIXME=1 runs it anyway.
-      if (!process.env.E2E_RUN_FIXME) test.fixme(true, "show in chat scrolls a fixed 100 ms after the push");
       const errors = await startPage(page);
       const question = `${t.question} (2)`;
       await storeRows(page, "Message", [
