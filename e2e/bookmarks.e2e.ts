@@ -202,10 +202,7 @@ for (const lang of ["en", "ru"] as const) {
       expect(errors).toEqual([]);
     });
 
-    // The engine scrolls a fixed 100 ms after pushing the chat; on a slow phone whose chat screen has not
-    // loaded yet the page installs its list controller later, and the scroll is lost. Turn on once the
-    // engine scrolls after the chat is published and the controller installed.
-    test.fixme("show in chat right after a start lands on the question far up a chat not yet drawn", async ({ page }) => {
+    test("show in chat right after a start lands on the question far up a chat not yet drawn", async ({ page }) => {
       const errors = await startPage(page);
       const question = `${t.question} (2)`;
       await storeRows(page, "Message", [

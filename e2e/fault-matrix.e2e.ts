@@ -70,7 +70,6 @@ interface Case {
   /** Set up before the question is asked. */
   before?: (page: Page, context: BrowserContext) => Promise<void>;
   /** Waits out an engine fault that another branch mends; the reason is shown. */
-  fixme?: string;
   timeout?: number;
 }
 
@@ -87,7 +86,6 @@ const CASES: Case[] = [
     name: "the model stalls before the first fragment",
     question: "Anything? [[stall-first]]",
     ends: "apology",
-    fixme: "the time-out stores an empty answer when nothing came (engine fault, mended on the engine's branch)",
   },
   {
     name: "the model stalls mid-answer: what came is kept",
@@ -99,7 +97,6 @@ const CASES: Case[] = [
     name: "the first fragment comes after the time-out",
     question: "Slowly [[slow-first]]",
     ends: "apology",
-    fixme: "the time-out stores an empty answer when nothing came (engine fault, mended on the engine's branch)",
   },
   { name: "HTTP 500", question: "Will it work? [[http-500]]", ends: "apology" },
   { name: "HTTP 401", question: "Who am I? [[http-401]]", ends: "apology" },
@@ -162,7 +159,6 @@ const CASES: Case[] = [
     question: "Tell me everything [[long]] [[length]]",
     ends: "answer",
     answer: (text) => expect(text).toMatch(/^1\. One more line/),
-    fixme: "a reload mid-answer loses the answer (engine fault, mended on the engine's branch)",
     run: async (page) => {
       await expect(growing(page)).toContainText("One more line");
       await page.reload();
@@ -217,8 +213,6 @@ const CASES: Case[] = [
 
 for (const c of CASES) {
   test(c.name, async ({ page, context }) => {
-    // E2E_RUN_FIXME=1 runs them anyway, to see whether the mending has landed.
-    if (c.fixme && !process.env.E2E_RUN_FIXME) test.fixme(true, c.fixme);
     test.setTimeout(c.timeout ?? 45_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));

@@ -13,6 +13,7 @@ import type { ImageLoader } from "./image-loader";
 import type { KeyValueBoxes } from "./key-value-boxes";
 import type { LocalNotifications } from "./local-notifications";
 import type { ObjectStore } from "./object-store";
+import type { PageLifecycle } from "./page-lifecycle";
 import type { PlatformInfo } from "./platform-info";
 import type { PushMessaging } from "./push-messaging";
 import type { AppSettings } from "./settings";
@@ -29,6 +30,7 @@ export interface Ports {
   timers: Timers;
   imageLoader: ImageLoader;
   connectivity: ConnectivityReports;
+  pageLifecycle: PageLifecycle;
   chatCompletions: ChatCompletions;
   speech: SpeechRecognizer;
   analytics: AnalyticsSink;

@@ -16,6 +16,7 @@ import { deferredPort } from "./deferred-port";
 import { DexieObjectStore } from "./dexie-object-store";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 import { LazyChatCompletions } from "./lazy-chat-completions";
+import { BrowserPageLifecycle } from "./page-lifecycle";
 import { PreferencesBoxes } from "./preferences-boxes";
 import { makeSpeechRecognizer } from "./speech-recognizers";
 import { SystemUrlOpener } from "./url-opener";
@@ -32,6 +33,7 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),
+    pageLifecycle: new BrowserPageLifecycle(platform),
     chatCompletions: new LazyChatCompletions(
       settings.modelBaseUrl,
       makeAppCheck(settings.firebaseConfig, settings.appCheckSiteKey, platform),
