@@ -72,6 +72,8 @@ const relay = createRelay({
   rateLimits: { windowMs: 60_000, install: { requests: 1e9, streams: 1e9 }, address: { requests: 1e9, streams: 1e9 } },
   log: () => {},
   upstreamFetch: () => upstream(),
+  // The app is served from this same server.
+  allowSameOrigin: true,
 });
 const app = new Hono();
 app.all("/v1/*", (c) => relay.fetch(c.req.raw, c.env));
@@ -213,7 +215,18 @@ const taskSeconds = async (cdp: Cdp) =>
   (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
+    // A profile that has passed the onboarding once, as the end-to-end tests use.
+    const storageState = {
+      cookies: [],
+      origins: [{ origin: new URL(server.url).origin, localStorage: [{ name: "onboard.needOnboard", value: "false" }] }],
+    };
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      locale: "en-US",
+      storageState,
+    });
     const page = await context.newPage();
     if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.type(), m.text()));
     if (process.env.BENCH_DEBUG) page.on("pageerror", (e) => console.log("page error:", e.message));

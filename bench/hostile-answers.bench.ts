@@ -124,7 +124,18 @@ try {
   for (const marker of MARKERS) {
     const runs: Record<Phase, Figures>[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
+      // A profile that has passed the onboarding once, as the end-to-end tests use.
+      const storageState = {
+        cookies: [],
+        origins: [{ origin: new URL(server.url).origin, localStorage: [{ name: "onboard.needOnboard", value: "false" }] }],
+      };
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        locale: "en-US",
+        storageState,
+      });
       await context.addInitScript({ content: INSTRUMENT });
       const page = await context.newPage();
       const throttle = async () => {
