@@ -1,3 +1,4 @@
+import { createRequire } from "node:module";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -21,6 +22,17 @@ export default defineConfig({
       },
     }),
   ],
+  // The code-colouring worker has no document: the one package that decodes with a DOM element in a
+  // browser is taken in its plain form there.
+  worker: {
+    plugins: () => [
+      {
+        name: "worker-without-document",
+        enforce: "pre",
+        resolveId: (id) => (id === "decode-named-character-reference" ? createRequire(import.meta.url).resolve(id) : null),
+      },
+    ],
+  },
   envPrefix: "VITE_",
   build: { target: "es2022", sourcemap: false },
 });

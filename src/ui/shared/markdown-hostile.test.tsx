@@ -1,8 +1,7 @@
 // Answers no sensible model writes: none may take the app down, and each is drawn in bounded work.
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { a, setUpChat } from "../../test/kits/chat-kit";
-import { highlightCount, loadHighlighter } from "./code-highlight";
 import { MAX_PARSED_BLOCK, splitBlocks, splitText } from "./markdown-blocks";
 import { breakLongWords, limitDepth, MAX_DEPTH, tooMuchMarkup } from "./markdown-render";
 import { MarkdownBoundary, TavioMarkdown } from "./tavio-markdown";
@@ -139,42 +138,5 @@ describe("the boundary", () => {
       console.error = quiet;
     }
     expect(screen.getByText("the **plain** text")).toBeTruthy();
-  });
-});
-
-describe("code colouring", () => {
-  const answer = "Here:\n\n```python\ndef f(x):\n    return x * 2  # twice\n```\n\nDone.";
-
-  it("colours a closed block once, and never again while its text is unchanged", async () => {
-    await setUpChat();
-    await loadHighlighter();
-    const before = highlightCount();
-    const view = render(<TavioMarkdown message={a(answer)} color={0} growing />);
-    expect(view.container.querySelector("pre .token.keyword")?.textContent).toBe("def");
-    expect(highlightCount()).toBe(before + 1);
-    // The answer lands: the same text, no longer growing; and is drawn again elsewhere (search, sheet).
-    view.rerender(<TavioMarkdown message={a(answer)} color={0} />);
-    render(<TavioMarkdown message={a(answer)} color={0} />);
-    expect(highlightCount()).toBe(before + 1);
-  });
-
-  it("draws a block still streaming in as plain code", async () => {
-    await setUpChat();
-    await loadHighlighter();
-    const before = highlightCount();
-    const { container } = render(<TavioMarkdown message={a("Here:\n\n```python\ndef f(x):\n    ret")} color={0} growing />);
-    expect(container.querySelector("pre code")?.textContent).toBe("def f(x):\n    ret");
-    expect(container.querySelector("pre .token")).toBeNull();
-    expect(highlightCount()).toBe(before);
-  });
-
-  it("draws code plain until the highlighter is there, then coloured", async () => {
-    await setUpChat();
-    const text = "```js\nconst late = 1;\n```";
-    const { container } = render(<TavioMarkdown message={a(text)} color={0} />);
-    await act(async () => {
-      await loadHighlighter();
-    });
-    expect(container.querySelector("pre .token.keyword")?.textContent).toBe("const");
   });
 });

@@ -3,14 +3,14 @@
 // structure nested deeper than a sane depth is drawn flat, markup in numbers no answer needs is drawn
 // as the text it is, and words too long for any line get places to break.
 import type { ElementContent, Element as HastElement, Root, RootContent, Text } from "hast";
-import { type MouseEvent, type ReactElement, Fragment as ReactFragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { type MouseEvent, type ReactElement, Fragment as ReactFragment, type ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { devLog } from "../../platform/dev-log";
 import { isOpenableUrl } from "../../platform/url-opener";
 import { getIt } from "../../services/get-it";
 import { PORTS } from "../../services/ports-entry";
-import { highlight, highlighterReady } from "./code-highlight";
+import { CodeBlock, ScrollingPre } from "./code-block";
 import type { Block } from "./markdown-blocks";
 
 /** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
@@ -42,53 +42,14 @@ function Picture({ src, alt }: { src?: string | Blob; alt?: string }) {
   return <Link href={href}>{alt || href || ""}</Link>;
 }
 
-type Overflow = "none" | "start" | "end" | "both";
-
-function overflowOf(element: HTMLElement): Overflow {
-  const before = element.scrollLeft > 1;
-  const after = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
-  return before && after ? "both" : before ? "start" : after ? "end" : "none";
+/** A fenced block drawn from its syntax tree: its code and language tag, coloured once it is closed. */
+function Pre({ node, children }: { node?: HastElement; children?: ReactNode }) {
+  const code = node?.children[0];
+  if (!code || !isElement(code) || code.tagName !== "code") return <ScrollingPre>{children}</ScrollingPre>;
+  return <CodeBlock code={textOf(code)} language={codeLanguage(code)} closed />;
 }
 
-// One observer for every code block: it reports after layout, so reading the sizes forces none.
-const sized = new Map<Element, (overflow: Overflow) => void>();
-let resizes: ResizeObserver | null = null;
-function watchSize(element: Element, report: (overflow: Overflow) => void): () => void {
-  if (typeof ResizeObserver === "undefined") return () => {};
-  resizes ??= new ResizeObserver((entries) => {
-    for (const entry of entries) sized.get(entry.target)?.(overflowOf(entry.target as HTMLElement));
-  });
-  sized.set(element, report);
-  resizes.observe(element);
-  return () => {
-    sized.delete(element);
-    resizes?.unobserve(element);
-  };
-}
-
-/** A code block that scrolls sideways: a fade at each edge where more code lies beyond it. */
-function ScrollingPre({ children, className }: { children?: ReactNode; className?: string }) {
-  const box = useRef<HTMLPreElement>(null);
-  const [overflow, setOverflow] = useState<Overflow>("none");
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return undefined;
-    const onScroll = () => setOverflow(overflowOf(element));
-    element.addEventListener("scroll", onScroll, { passive: true });
-    const stop = watchSize(element, setOverflow);
-    return () => {
-      element.removeEventListener("scroll", onScroll);
-      stop();
-    };
-  }, []);
-  return (
-    <pre ref={box} className={className} data-overflow={overflow}>
-      {children}
-    </pre>
-  );
-}
-
-const components: Components = { a: Link, img: Picture, pre: ScrollingPre };
+const components: Components = { a: Link, img: Picture, pre: Pre };
 
 // ---- Long words
 
@@ -204,19 +165,12 @@ function textOf(node: HastElement): string {
   return out;
 }
 
-/** The tree with deep elements flattened, long words given break places, and closed code coloured. */
-function tameTree(tree: Root, colour: boolean): void {
+/** The tree with deep elements flattened and long words given break places. */
+function tameTree(tree: Root): void {
   // Iterative: a tree as deep as the text allows must not overflow the stack here either.
   const stack: Array<{ node: Root | HastElement; depth: number; inPre: boolean }> = [{ node: tree, depth: 0, inPre: false }];
   for (let top = stack.pop(); top; top = stack.pop()) {
     const { node, depth, inPre } = top;
-    if (colour && node.type === "element" && node.tagName === "pre") {
-      const code = node.children[0];
-      const language = code && isElement(code) ? codeLanguage(code) : null;
-      const coloured = code && isElement(code) && language ? highlight(textOf(code), language) : null;
-      if (code && isElement(code) && coloured) code.children = coloured.children as ElementContent[];
-      continue;
-    }
     const children: Array<RootContent | ElementContent> = [];
     for (const child of node.children) {
       if (isElement(child)) {
@@ -239,8 +193,7 @@ function tameTree(tree: Root, colour: boolean): void {
   }
 }
 
-const withColour = () => (tree: Root) => tameTree(tree, true);
-const withoutColour = () => (tree: Root) => tameTree(tree, false);
+const tamed = () => tameTree;
 const withGfm = [remarkGfm];
 const plain: typeof withGfm = [];
 // What the GitHub extensions (tables, strikethrough, task lists, bare links, footnotes) start from; a text
@@ -284,24 +237,22 @@ function listOf(number: string | undefined, words: string | null): ReactElement 
   return <ol start={start === 1 ? undefined : start}>{item}</ol>;
 }
 
-/** Code drawn as it stands, without markup: a code piece of a giant block, or a block still streaming in. */
-function PlainCode({ code }: { code: string }) {
-  return (
-    <ScrollingPre className="tavio-md-code--plain">
-      <code>{code}</code>
-    </ScrollingPre>
-  );
-}
-
 /** The code of a fenced block whose closing fence has not come: everything after the opening line. */
 function openFenceCode(text: string): string {
   const newline = text.indexOf("\n");
   return newline < 0 ? "" : text.slice(newline + 1);
 }
 
-/** Draws one block; `colour` says whether closed code blocks are coloured (the highlighter is ready). */
-export function renderBlock(block: Block, colour: boolean): ReactElement {
-  if (block.kind === "code") return <PlainCode code={block.text} />;
+/** The language tag of a fence's opening line, as the parser reads it (its first word), or null. */
+function fenceLanguage(text: string): string | null {
+  const info = /^ {0,3}(?:`{3,}|~{3,})[ \t]*([^\s`]+)/.exec(text);
+  return info ? (info[1] as string) : null;
+}
+
+/** Draws one block. */
+export function renderBlock(block: Block): ReactElement {
+  // A code piece of a giant block stays plain.
+  if (block.kind === "code") return <CodeBlock code={block.text} language={null} closed={false} />;
   if (block.kind === "flat" || tooMuchMarkup(block.text)) {
     return (
       <p className="tavio-md-flat">
@@ -309,7 +260,8 @@ export function renderBlock(block: Block, colour: boolean): ReactElement {
       </p>
     );
   }
-  if (block.openFence) return <PlainCode code={openFenceCode(block.text)} />;
+  // A block still coming in: plain, as it will be drawn, line for line, once it closes.
+  if (block.openFence) return <CodeBlock code={openFenceCode(block.text)} language={fenceLanguage(block.text)} closed={false} />;
   const plainLine = renderPlainLine(block.text);
   if (plainLine) return plainLine;
   const text = limitDepth(block.text);
@@ -319,15 +271,10 @@ export function renderBlock(block: Block, colour: boolean): ReactElement {
       {Markdown({
         children: text,
         remarkPlugins,
-        rehypePlugins: [colour ? withColour : withoutColour],
+        rehypePlugins: [tamed],
         components,
         urlTransform: safeUrl,
       })}
     </ReactFragment>
   );
-}
-
-/** Whether drawing the block colours code, so it is drawn again once the highlighter is ready. */
-export function wantsColour(block: Block): boolean {
-  return block.kind === "md" && !block.openFence && /```|~~~/.test(block.text) && !highlighterReady();
 }

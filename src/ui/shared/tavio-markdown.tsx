@@ -12,7 +12,6 @@ import {
   type ReactElement,
   type ReactNode,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -21,7 +20,6 @@ import {
 } from "react";
 import type { Message } from "../../data/message";
 import { devLog } from "../../platform/dev-log";
-import { highlighterReady, loadHighlighter, onHighlighterReady } from "./code-highlight";
 import {
   type Block,
   estimatedLines,
@@ -33,7 +31,7 @@ import {
   type Split,
   splitText,
 } from "./markdown-blocks";
-import { PlainText, renderBlock, wantsColour } from "./markdown-render";
+import { PlainText, renderBlock } from "./markdown-render";
 import { inFrameAllowance, whenNear } from "./near-screen";
 import "./tavio-markdown.css";
 
@@ -45,27 +43,27 @@ export { renderPlainLine, safeUrl } from "./markdown-render";
 const CACHE_LIMIT = 3000;
 const cache = new Map<string, ReactElement>();
 
-function renderCached(block: Block, colour: boolean, tail: boolean): ReactElement {
-  // A streaming tail is drawn apart from its finished form; colour matters only where there is code.
-  const key = `${block.kind}${tail && block.openFence ? "t" : ""}${colour ? "c" : ""}\u0000${block.text}`;
+function renderCached(block: Block, tail: boolean): ReactElement {
+  // A streaming tail is drawn apart from its finished form.
+  const key = `${block.kind}${tail && block.openFence ? "t" : ""}\u0000${block.text}`;
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
     return hit;
   }
-  const tree = renderBlock(tail ? block : block.openFence ? { ...block, openFence: false } : block, colour);
+  const tree = renderBlock(tail ? block : block.openFence ? { ...block, openFence: false } : block);
   cache.set(key, tree);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return tree;
 }
 
-function isCached(block: Block, colour: boolean): boolean {
-  return cache.has(`${block.kind}${colour ? "c" : ""}\u0000${block.text}`);
+function isCached(block: Block): boolean {
+  return cache.has(`${block.kind}\u0000${block.text}`);
 }
 
-const BlockView = memo(function BlockView({ block, colour, tail }: { block: Block; colour: boolean; tail: boolean }) {
-  return renderCached(block, colour, tail);
+const BlockView = memo(function BlockView({ block, tail }: { block: Block; tail: boolean }) {
+  return renderCached(block, tail);
 });
 
 /** CSS colour of a 32-bit ARGB value with the given opacity. */
@@ -92,33 +90,19 @@ export const RevealFromEnd = createContext(false);
 /** About this much of a long text is drawn at once where it first shows; the rest as it comes near. */
 const DRAWN_AT_ONCE = 2_000;
 
-/** Whether code in these blocks is to be coloured; draws again when the highlighter arrives. */
-function useColour(blocks: readonly Block[]): boolean {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const ready = highlighterReady();
-  const waiting = !ready && blocks.some(wantsColour);
-  useEffect(() => {
-    if (!waiting) return undefined;
-    void loadHighlighter();
-    return onHighlighterReady(redraw);
-  }, [waiting]);
-  return ready;
-}
-
 interface GroupProps {
   blocks: readonly Block[];
   joinsList: boolean;
   /** Drawn at once, not only when near the screen. */
   eager: boolean;
-  colour: boolean;
   /** The text streams in and this group holds its last block. */
   tail: boolean;
 }
 
 const Group = memo(
-  function Group({ blocks, joinsList, eager, colour, tail }: GroupProps) {
+  function Group({ blocks, joinsList, eager, tail }: GroupProps) {
     const box = useRef<HTMLDivElement>(null);
-    const [drawn, setDrawn] = useState(() => eager || blocks.every((b) => isCached(b, colour)));
+    const [drawn, setDrawn] = useState(() => eager || blocks.every((b) => isCached(b)));
     useLayoutEffect(() => {
       const element = box.current;
       if (drawn || !element) return undefined;
@@ -128,8 +112,7 @@ const Group = memo(
           blocks.reduce((n, b) => n + b.text.length, 0),
           () => {
             // Parsed here, inside the frame's allowance; the redraw then finds the blocks ready.
-            const ready = highlighterReady();
-            for (const block of blocks) renderCached(block, ready, false);
+            for (const block of blocks) renderCached(block, false);
             setDrawn(true);
           },
         );
@@ -146,7 +129,7 @@ const Group = memo(
         {drawn ? (
           blocks.map((block, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-            <BlockView key={i} block={block} colour={colour} tail={tail && i === blocks.length - 1} />
+            <BlockView key={i} block={block} tail={tail && i === blocks.length - 1} />
           ))
         ) : (
           // Not laid out until near; kept unwrapped meanwhile, which lays out in linear time whatever the text.
@@ -157,7 +140,6 @@ const Group = memo(
   },
   (a, b) =>
     a.joinsList === b.joinsList &&
-    a.colour === b.colour &&
     a.tail === b.tail &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((block, i) => block === b.blocks[i]),
@@ -210,7 +192,6 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   const split = useMemo(() => splitText(message.content, earlier.current), [message.content]);
   earlier.current = split;
   const blocks = split.blocks;
-  const colour = useColour(blocks);
   const listDigits = useListDigits(message.content);
   const fromEnd = useContext(RevealFromEnd) || growing;
   const chars = message.content.length;
@@ -240,7 +221,6 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
       blocks={group}
       joinsList={g > 0 && continuesList(all[g - 1], group)}
       eager={eagerness(g)}
-      colour={colour}
       tail={growing && g === all.length - 1}
     />
   );
@@ -259,7 +239,7 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
         : blocks.map((block, i) => (
             // Blocks only ever grow at the end, so the position is a stable key.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <BlockView key={i} block={block} colour={colour} tail={growing && i === last} />
+            <BlockView key={i} block={block} tail={growing && i === last} />
           ))}
     </div>
   );
