@@ -25,6 +25,8 @@ for (const [locale, question] of [
     test.use({ locale });
     test("list numbers, a wide table and a wide code block fit the bubble", async ({ page }) => {
       const { answer, errors } = await layoutAnswer(page, question);
+      // Code is coloured shortly after the answer lands (in a worker, then a few lines per frame).
+      await expect.poll(() => answer.locator("pre .token").count()).toBeGreaterThan(3);
       const bubble = (await answer.boundingBox()) ?? { x: 0, width: 0 };
       const facts = await answer.evaluate((el) => {
         const ol = el.querySelector('ol[start="100"]') as HTMLElement;
