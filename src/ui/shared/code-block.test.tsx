@@ -2,12 +2,15 @@
 // changing its text or its lines; the tokenizer's runs; the worker and what stands in for it.
 import { act, render, waitFor } from "@testing-library/react";
 import type { Root } from "hast";
+import { renderToStaticMarkup } from "react-dom/server";
+import Markdown from "react-markdown";
 import { refractor } from "refractor";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { a, setUpChat } from "../../test/kits/chat-kit";
 import { SLICE_LINES, slicesOf } from "./code-block";
 import { highlightCount } from "./code-highlight";
 import { type CodeTokens, HIGHLIGHT_LIMIT, TOKEN_CLASSES, tokenize, tokensOfTree } from "./code-tokens";
+import { loneFencedCode } from "./markdown-render";
 import { TavioMarkdown } from "./tavio-markdown";
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -108,6 +111,39 @@ describe("slices", () => {
       expect(slices.slice(0, -1).every((s) => s.text.endsWith("\n"))).toBe(true);
     },
   );
+});
+
+describe("a block that is one fenced code block", () => {
+  /** The code and language tag the markdown parser finds in the text. */
+  function parsed(text: string) {
+    const box = document.createElement("div");
+    box.innerHTML = renderToStaticMarkup(<Markdown>{text}</Markdown>);
+    const code = box.querySelector("pre > code");
+    return { code: code?.textContent ?? null, language: code?.className.replace(/^language-/, "") || null };
+  }
+
+  it.each([
+    ["```js\nlet x = 1;\n```"],
+    ["```\n```"],
+    ["```\n\n\n```"],
+    ["~~~py extra words\nprint(1)\n~~~~"],
+    ["````md\n```\ninner\n```\n````"],
+    ["```js\na\n   ```  "],
+    ["```  c++  \n  indented\n\tand a tab\n```"],
+  ])("is drawn without the parser, as the parser reads it: %j", (text) => {
+    expect(loneFencedCode(text)).toEqual(parsed(text));
+  });
+
+  it.each([
+    ["text after the closing fence", "```js\na\n```\nmore"],
+    ["no closing fence", "```js\na"],
+    ["a backtick in a backtick fence's tag", "``` `x`\na\n```"],
+    ["an escape in the tag", "```a\\b\nx\n```"],
+    ["an indented fence", "   ```js\nx\n   ```"],
+    ["prose", "Some `code` here"],
+  ])("leaves %s to the parser", (_, text) => {
+    expect(loneFencedCode(text)).toBeNull();
+  });
 });
 
 describe("tokens", () => {

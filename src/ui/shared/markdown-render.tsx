@@ -249,6 +249,28 @@ function fenceLanguage(text: string): string | null {
   return info ? (info[1] as string) : null;
 }
 
+const LONE_FENCE = /^(`{3,}|~{3,})([^\n]*)\n/;
+
+/**
+ * A block that is one closed fenced code block and nothing more: its code and language tag, as the parser
+ * reads them; null for anything else (or anything less plain, left to the parser). A long program needs no
+ * parser to be found the literal text it is.
+ */
+export function loneFencedCode(text: string): { code: string; language: string | null } | null {
+  const open = LONE_FENCE.exec(text);
+  if (!open) return null;
+  const fence = open[1] as string;
+  const info = (open[2] as string).trim();
+  // Escapes and character references in the tag, and backticks after a backtick fence, are the parser's.
+  if (/[\\&]/.test(info) || (fence[0] === "`" && info.includes("`"))) return null;
+  const closing = new RegExp(`^ {0,3}${fence[0] === "`" ? "`" : "~"}{${fence.length},}[ \\t]*$`);
+  const lines = text.slice(open[0].length).split("\n");
+  const end = lines.findIndex((line) => closing.test(line));
+  if (end !== lines.length - 1) return null;
+  const body = lines.slice(0, end);
+  return { code: body.length > 0 ? `${body.join("\n")}\n` : "", language: info === "" ? null : (info.split(/[ \t]/, 1)[0] as string) };
+}
+
 /** Draws one block. */
 export function renderBlock(block: Block): ReactElement {
   // A code piece of a giant block stays plain.
@@ -262,6 +284,8 @@ export function renderBlock(block: Block): ReactElement {
   }
   // A block still coming in: plain, as it will be drawn, line for line, once it closes.
   if (block.openFence) return <CodeBlock code={openFenceCode(block.text)} language={fenceLanguage(block.text)} closed={false} />;
+  const fenced = loneFencedCode(block.text);
+  if (fenced) return <CodeBlock code={fenced.code} language={fenced.language} closed />;
   const plainLine = renderPlainLine(block.text);
   if (plainLine) return plainLine;
   const text = limitDepth(block.text);
