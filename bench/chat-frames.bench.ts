@@ -3,8 +3,8 @@
 // [[long]] answer in 2,000 chunks sent 1 ms apart (served here, paced, behind the real relay).
 // Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED (e.g. "1000": one chat size only),
 // BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
-// the last run, per chat size), BENCH_TRACE=<file> (performance trace), BENCH_CSS (extra style for
-// experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
+// the last run, per chat size), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
+// for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
 // BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer).
 // Prints, per chat size, the median and p99 frame time, the longest task, React commits per second, the
 // lag from the last chunk leaving the server to its text on screen, main-thread time per frame and the
@@ -19,7 +19,7 @@ import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
 import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, taskSeconds, throttle } from "./lib/browser";
 import { appBuild } from "./lib/build";
-import { median, quantile, RUNS } from "./lib/stats";
+import { machineLoad, median, quantile, RUNS } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
 
 const SIZES = (process.env.BENCH_STORED ?? "0,1000").split(",").map(Number);
@@ -220,8 +220,6 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
       (window as unknown as { __probe: { recording: boolean } }).__probe.recording = true;
     });
     const recording = profile ? await profiler(cdp, `chat-frames-${stored}`) : undefined;
-    if (process.env.BENCH_TRACE)
-      await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${stored}.json`, categories: ["devtools.timeline", "blink"] });
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
     await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
@@ -257,7 +255,6 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
         "seen at",
         probe.seenAt - started,
       );
-    if (process.env.BENCH_TRACE) await browser.stopTracing();
     await recording?.stop();
     const seconds = (probe.seenAt - started) / 1000;
     return {
@@ -314,3 +311,4 @@ for (const [stored, rs] of results) {
 console.log(
   `bare page, same growth and throttling (the machine's floor): frame median ${ref("median").toFixed(1)} ms, p99 ${ref("p99").toFixed(1)} ms, ${ref("busyPerFrame").toFixed(1)} ms main thread per frame, ${(ref("busyShare") * 100).toFixed(0)} % busy`,
 );
+console.log(machineLoad());

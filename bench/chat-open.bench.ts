@@ -3,11 +3,12 @@
 // same chat again (its code already loaded). "First rows": a stored message drawn in the chat's list,
 // on screen, in the first frame it shows; from the finger lifting off the tile. Also the longest task
 // from the tap to a second after the rows, and how far above its newest message the chat opened.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> (both opens of the last run), BENCH_PLAIN=1.
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
+// profile or trace of both opens of the last run), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
 import { arm, lastTap, longTasksSince, seenAt } from "./lib/probe";
-import { median, RUNS, row, runs } from "./lib/stats";
+import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
 
 const BOT = "it";
@@ -95,3 +96,4 @@ runs(
   "first open: longest task",
   firsts.map((x) => x.longest),
 );
+console.log(machineLoad());

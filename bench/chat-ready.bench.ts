@@ -5,11 +5,12 @@
 // a returning user, so no onboarding), then once more in the same context (cache warm).
 // The figure leaves out the time the harness takes to tap once the tiles are on screen, and the
 // splash's own 3 s where a splash shows; both are printed.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_PROFILE=<prefix> (CPU profile of the last cold run), BENCH_PLAIN=1.
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of
+// the last cold run), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
 import { arm, lastTap, milestones, seenAt } from "./lib/probe";
-import { median, RUNS, row, runs } from "./lib/stats";
+import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 
 const BOT = "it";
 const RATE = Number(process.env.BENCH_THROTTLE ?? 1);
@@ -35,6 +36,7 @@ async function route(page: Page, url: string, label: string | undefined): Promis
   const recording = label ? await profiler(cdp, label) : undefined;
   await page.goto(url, { waitUntil: "commit" });
   const tiles = await seenAt(page, "tiles");
+  await arm(page, "field");
   await tapOn(page, `[data-bot-tag="${BOT}"] button`);
   const ready = await seenAt(page, "field");
   await recording?.stop();
@@ -64,8 +66,6 @@ async function pair(browser: Browser, url: string, profile: boolean): Promise<[R
   try {
     const page = await context.newPage();
     const cold = await route(page, url, profile ? "chat-ready-cold" : undefined);
-    await arm(page, "tiles");
-    await arm(page, "field");
     const warm = await route(page, url, undefined);
     return [cold, warm];
   } finally {
@@ -127,3 +127,4 @@ row(
 );
 runs("cold", cold.map(figure));
 runs("warm", warm.map(figure));
+console.log(machineLoad());

@@ -2,11 +2,12 @@
 // messages, one every 100 ms for 4 s, sent at their times whatever the page is doing (the way a finger
 // flings again and again). Prints the longest task and the total blocking time (each long task's time
 // beyond 50 ms) of tasks that began in those 4 s, and how far the list got.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> (the last run's 4 s), BENCH_PLAIN=1.
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
+// profile or trace of the last run's 4 s), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
 import { arm, longTasksSince, pageNow, seenAt } from "./lib/probe";
-import { blockingTime, median, RUNS, row, runs } from "./lib/stats";
+import { blockingTime, machineLoad, median, RUNS, row, runs } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
 
 const BOT = "it";
@@ -90,3 +91,4 @@ runs(
   "total blocking time",
   results.map((r) => r.blocking),
 );
+console.log(machineLoad());

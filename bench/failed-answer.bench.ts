@@ -2,11 +2,12 @@
 // page's own resource timing) to the apology on screen (the first frame that shows it), in an empty chat,
 // in a chat of 10,000 stored messages, and in an empty chat while 10,000 messages are stored in other
 // chats; at 4× CPU, in turn in each run. The question carries the dev model's [[http-500]] marker.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> (the last run, per case), BENCH_PLAIN=1.
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
+// profile or trace of the last run, per case), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
 import { arm, seenAt } from "./lib/probe";
-import { median, RUNS, row, runs } from "./lib/stats";
+import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 import { openWithStored, type StoredRow, storedMessages } from "./lib/stored";
 
 const BOT = "it";
@@ -35,6 +36,7 @@ async function fail(browser: Browser, url: string, rows: StoredRow[], label: str
     await openWithStored(page, url, rows);
     const cdp = await devtools(page);
     await throttle(cdp, RATE);
+    await arm(page, "field");
     await tapOn(page, `[data-bot-tag="${BOT}"] button`);
     await seenAt(page, "field");
     await page.waitForTimeout(SETTLE_MS);
@@ -86,3 +88,4 @@ for (const [i, c] of CASES.entries()) {
     rs.map((r) => r.apology),
   );
 }
+console.log(machineLoad());

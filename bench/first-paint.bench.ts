@@ -3,13 +3,14 @@
 // In the same run, a bare page (one line of text, same server stack) gives this machine's floor.
 // Also printed: when the HTML had arrived, when the app first filled its root, when the home screen's
 // tiles were on screen (after the splash, where one shows).
-// Knobs: BENCH_RUNS, BENCH_PROFILE=<prefix> (CPU profile of the last 4× start), BENCH_PLAIN=1 (unminified build).
+// Knobs: BENCH_RUNS, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of the last 4×
+// start), BENCH_PLAIN=1 (unminified build).
 import { Hono } from "hono";
 import { listen } from "../server/listen";
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
 import { milestones, seenAt } from "./lib/probe";
-import { median, RUNS, row, runs } from "./lib/stats";
+import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 
 const RATES = [1, 4];
 const BARE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -86,3 +87,4 @@ for (const rate of RATES) {
     floor.map((s) => s.firstContentfulPaint),
   );
 }
+console.log(machineLoad());

@@ -1,5 +1,7 @@
 // Where the time of a CPU profile goes, by function: self time (the function's own code) and total time
-// (with what it calls), as shares of the profile's busy time. Run: npx tsx bench/profile.ts <file.cpuprofile> [rows]
+// (with what it calls), as shares of the profile's busy time; with a bucket size, also a timeline: per
+// stretch of that many ms, the busy time and the functions with the most self time in it.
+// Run: npx tsx bench/profile.ts <file.cpuprofile> [rows] [bucket ms]
 // Profiles of the unminified build (BENCH_PLAIN=1) carry the code's own function names.
 import { readFileSync } from "node:fs";
 
@@ -14,9 +16,9 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-const [file, rowsArg] = process.argv.slice(2);
+const [file, rowsArg, bucketArg] = process.argv.slice(2);
 if (!file) {
-  console.error("usage: npx tsx bench/profile.ts <file.cpuprofile> [rows]");
+  console.error("usage: npx tsx bench/profile.ts <file.cpuprofile> [rows] [bucket ms]");
   process.exit(2);
 }
 const ROWS = Number(rowsArg ?? 25);
@@ -34,10 +36,14 @@ const nameOf = (n: ProfileNode) => {
 
 const self = new Map<string, number>();
 const total = new Map<string, number>();
+const BUCKET = Number(bucketArg ?? 0);
+const buckets = new Map<number, Map<string, number>>();
 let busy = 0;
 let idle = 0;
+let clock = 0;
 // Each sample's time is the gap to the next one.
 profile.samples.forEach((id, i) => {
+  clock += (profile.timeDeltas[i] ?? 0) / 1000;
   const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
   const node = byId.get(id);
   if (!node) return;
@@ -48,6 +54,12 @@ profile.samples.forEach((id, i) => {
   busy += ms;
   const own = nameOf(node);
   self.set(own, (self.get(own) ?? 0) + ms);
+  if (BUCKET > 0) {
+    const at = Math.floor(clock / BUCKET);
+    const bucket = buckets.get(at) ?? new Map<string, number>();
+    bucket.set(own, (bucket.get(own) ?? 0) + ms);
+    buckets.set(at, bucket);
+  }
   const seen = new Set<string>();
   for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
     const n = byId.get(at);
@@ -67,3 +79,13 @@ console.log("self time");
 top(self).forEach(line);
 console.log("total time (the function and what it calls)");
 top(total).forEach(line);
+if (BUCKET > 0) {
+  console.log(`timeline, ${BUCKET} ms a line (ms from the profile's start: busy ms, then the top self times)`);
+  for (const [at, bucket] of [...buckets].sort((a, b) => a[0] - b[0])) {
+    const sum = [...bucket.values()].reduce((a, b) => a + b, 0);
+    const tops = [...bucket].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    console.log(
+      `${String(at * BUCKET).padStart(6)}: ${sum.toFixed(0).padStart(4)} ms  ${tops.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(" | ")}`,
+    );
+  }
+}

@@ -12,8 +12,8 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { serveApp } from "./lib/app-server";
 import { devtools, launchChromium, type Page, phoneContext, tapOn } from "./lib/browser";
 import { appBuild } from "./lib/build";
-import { seenAt } from "./lib/probe";
-import { median, RUNS, row, runs } from "./lib/stats";
+import { arm, seenAt } from "./lib/probe";
+import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 
 const QUIET_MS = 1000;
 const KB = 1000;
@@ -139,6 +139,7 @@ try {
       await page.goto(`${server.url}/`, { waitUntil: "commit" });
       await seenAt(page, "tiles");
       firstPages.push(await log.total());
+      await arm(page, "field");
       await tapOn(page, "[data-bot-tag] button");
       await seenAt(page, "field");
       withChat.push(await log.total());
@@ -183,3 +184,4 @@ for (const [label, fetched] of [
     "KB",
   );
 }
+console.log(machineLoad());

@@ -46,21 +46,48 @@ export async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * A CPU profile of one measured stretch when BENCH_PROFILE names a file prefix: `stop` writes
- * `<prefix>-<label>.cpuprofile` (summarise it with `npx tsx bench/profile.ts <file>`).
+ * Recordings of one measured stretch: with BENCH_PROFILE=<prefix>, a CPU profile written to
+ * `<prefix>-<label>.cpuprofile` (summarise it with `npx tsx bench/profile.ts <file>`); with
+ * BENCH_TRACE=<prefix>, the browser's performance trace in `<prefix>-<label>.trace.json` (summarise it
+ * with `npx tsx bench/trace.ts <file>`). Each one costs the page time of its own: take them apart.
  */
 export async function profiler(cdp: CDPSession, label: string): Promise<{ stop(): Promise<void> }> {
-  const prefix = process.env.BENCH_PROFILE;
-  if (!prefix) return { stop: async () => {} };
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  await cdp.send("Profiler.start");
+  const profilePrefix = process.env.BENCH_PROFILE;
+  const tracePrefix = process.env.BENCH_TRACE;
+  if (tracePrefix) {
+    await cdp.send("Tracing.start", {
+      traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink", "loading"] },
+      transferMode: "ReturnAsStream",
+    });
+  }
+  if (profilePrefix) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   return {
     async stop() {
-      const { profile } = await cdp.send("Profiler.stop");
-      const file = `${prefix}-${label}.cpuprofile`;
-      writeFileSync(file, JSON.stringify(profile));
-      console.log(`  CPU profile written to ${file}`);
+      if (profilePrefix) {
+        const { profile } = await cdp.send("Profiler.stop");
+        const file = `${profilePrefix}-${label}.cpuprofile`;
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`  CPU profile written to ${file}`);
+      }
+      if (tracePrefix) {
+        const complete = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")));
+        await cdp.send("Tracing.end");
+        const stream = await complete;
+        const parts: string[] = [];
+        for (;;) {
+          const chunk = await cdp.send("IO.read", { handle: stream });
+          parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
+          if (chunk.eof) break;
+        }
+        await cdp.send("IO.close", { handle: stream });
+        const file = `${tracePrefix}-${label}.trace.json`;
+        writeFileSync(file, parts.join(""));
+        console.log(`  trace written to ${file}`);
+      }
     },
   };
 }

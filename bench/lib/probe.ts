@@ -1,6 +1,7 @@
 // The page probe, put into every page before the app's own scripts: long tasks, the taps, and
-// "watches": a named condition on the page checked once per frame from the moment it is armed; the
-// first frame in which it holds is the moment it is on screen. Plain script text: the benchmark's own
+// "watches": a named condition on the page checked once per frame from the moment it is armed (the
+// home screen's tiles are armed from the start); the first frame in which it holds is the moment it
+// is on screen. Plain script text: the benchmark's own
 // compiled functions carry helpers the page does not have.
 import type { Page } from "playwright-core";
 
@@ -29,7 +30,20 @@ export const PROBE = `(() => {
   };
   const bench = { longTasks: [], taps: [], seen: {}, armed: new Set(), rootFilledAt: 0 };
   window.__bench = bench;
-  bench.arm = (name) => { delete bench.seen[name]; bench.armed.add(name); };
+  // Frames are asked for only while something is watched: an idle page stays idle.
+  let looping = false;
+  const frame = () => {
+    for (const name of bench.armed) {
+      if (tests[name]()) { bench.seen[name] = performance.now(); bench.armed.delete(name); }
+    }
+    looping = bench.armed.size > 0;
+    if (looping) requestAnimationFrame(frame);
+  };
+  bench.arm = (name) => {
+    delete bench.seen[name];
+    bench.armed.add(name);
+    if (!looping) { looping = true; requestAnimationFrame(frame); }
+  };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
@@ -40,14 +54,7 @@ export const PROBE = `(() => {
   new MutationObserver((_, observer) => {
     if (document.getElementById("root")?.firstChild) { bench.rootFilledAt = performance.now(); observer.disconnect(); }
   }).observe(document, { childList: true, subtree: true });
-  const frame = () => {
-    for (const name of bench.armed) {
-      if (tests[name]()) { bench.seen[name] = performance.now(); bench.armed.delete(name); }
-    }
-    requestAnimationFrame(frame);
-  };
-  for (const name of ["tiles", "field"]) bench.arm(name);
-  requestAnimationFrame(frame);
+  bench.arm("tiles");
 })();`;
 
 export type WatchName = "tiles" | "field" | "rows" | "apology";
@@ -65,9 +72,12 @@ interface BenchWindow {
 /** Starts watching for a condition (again); `seenAt` reads when it first held. */
 export const arm = (page: Page, name: WatchName) => page.evaluate((n) => (window as unknown as BenchWindow).__bench.arm(n), name);
 
-/** Waits until the condition has held on screen and returns that moment (page clock, ms since navigation). */
+/**
+ * Waits until the condition has held on screen and returns that moment (page clock, ms since navigation).
+ * The page records the moment itself; asking every 50 ms keeps the harness's own work in the page small.
+ */
 export async function seenAt(page: Page, name: WatchName, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.seen[n], name, { timeout, polling: "raf" });
+  const handle = await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.seen[n], name, { timeout, polling: 50 });
   return (await handle.jsonValue()) as number;
 }
 

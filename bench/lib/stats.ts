@@ -1,4 +1,12 @@
 // Medians, quantiles and the printed rows every benchmark shares.
+import { cpus, loadavg } from "node:os";
+
+const loadAtStart = loadavg()[0] ?? 0;
+
+/** The machine's load while the benchmark ran: other work on a shared machine moves every figure. */
+export function machineLoad(): string {
+  return `machine load (1-minute average) ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? 0).toFixed(1)} at the end, ${cpus().length} cores`;
+}
 
 export function quantile(xs: readonly number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
