@@ -56,7 +56,9 @@ export async function profiler(cdp: CDPSession, label: string): Promise<{ stop()
   const tracePrefix = process.env.BENCH_TRACE;
   if (tracePrefix) {
     await cdp.send("Tracing.start", {
-      traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink", "loading"] },
+      traceConfig: {
+        includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink", "loading", "IndexedDB"],
+      },
       transferMode: "ReturnAsStream",
     });
   }

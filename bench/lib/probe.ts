@@ -77,8 +77,16 @@ export const arm = (page: Page, name: WatchName) => page.evaluate((n) => (window
  * The page records the moment itself; asking every 50 ms keeps the harness's own work in the page small.
  */
 export async function seenAt(page: Page, name: WatchName, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.seen[n], name, { timeout, polling: 50 });
-  return (await handle.jsonValue()) as number;
+  try {
+    const handle = await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.seen[n], name, { timeout, polling: 50 });
+    return (await handle.jsonValue()) as number;
+  } catch (e) {
+    if (name !== "tiles") throw e;
+    throw new Error(
+      `no home screen within ${timeout} ms: if the onboarding showed, the returning user's flag (localStorage "onboard.needOnboard") no longer reaches the app (bench/lib/browser.ts)`,
+      { cause: e },
+    );
+  }
 }
 
 /** Long tasks (start, duration) that started at or after `from` (page clock). */
