@@ -1,7 +1,7 @@
 // Tap on a bot → the chat's first rows on screen, in a chat of 10,000 stored messages at 4× CPU: the
 // first open after a start (the chat screen's code still to load), then, back on the home screen, the
 // same chat again (its code already loaded). "First rows": a stored message drawn in the chat's list,
-// on screen, in the first frame it shows; from the finger lifting off the tile. Also the longest task
+// laid out and on screen (the moment the page first holds it); from the finger lifting off the tile. Also the longest task
 // from the tap to a second after the rows, and how far above its newest message the chat opened.
 // Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
 // profile or trace of both opens of the last run), BENCH_PLAIN=1.

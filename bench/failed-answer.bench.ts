@@ -1,5 +1,6 @@
 // A failed answer: from the failure reaching the page (the end of the model service's 500 answer, by the
-// page's own resource timing) to the apology on screen (the first frame that shows it), in an empty chat,
+// page's own resource timing) to the apology on screen (the moment the page first holds it, laid out and
+// visible), in an empty chat,
 // in a chat of 10,000 stored messages, and in an empty chat while 10,000 messages are stored in other
 // chats; at 4× CPU, in turn in each run. The question carries the dev model's [[http-500]] marker.
 // Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU

@@ -31,7 +31,7 @@ if (!main) throw new Error("no renderer main thread in the trace");
 const markAt = mark ? events.find((e) => e.name === mark && e.pid === main.pid)?.ts : undefined;
 if (mark && markAt === undefined) throw new Error(`no ${mark} in the trace`);
 const until = markAt ?? Number.POSITIVE_INFINITY;
-const startedAt = Math.min(...events.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts));
+const startedAt = events.reduce((min, e) => (e.pid === main.pid && e.ts > 0 && e.ts < min ? e.ts : min), Number.POSITIVE_INFINITY);
 
 // Complete events of that thread, nested by time: self = duration minus the children's; cut at the mark.
 const complete = events

@@ -1,7 +1,6 @@
 // The page probe, put into every page before the app's own scripts: long tasks, the taps, and
-// "watches": a named condition on the page checked once per frame from the moment it is armed (the
-// home screen's tiles are armed from the start); the first frame in which it holds is the moment it
-// is on screen. Plain script text: the benchmark's own
+// "watches": a named condition on the page, checked from the moment it is armed (the home screen's
+// tiles are armed from the start); the first moment it holds is the moment it is on screen. Plain script text: the benchmark's own
 // compiled functions carry helpers the page does not have.
 import type { Page } from "playwright-core";
 
@@ -30,19 +29,26 @@ export const PROBE = `(() => {
   };
   const bench = { longTasks: [], taps: [], seen: {}, armed: new Set(), rootFilledAt: 0 };
   window.__bench = bench;
-  // Frames are asked for only while something is watched: an idle page stays idle.
-  let looping = false;
-  const frame = () => {
+  // A watched condition is checked right after each change to the page (a mutation observer's callback:
+  // the change is in the page and, once the check has asked for layout, laid out; the app commits in
+  // animation frames, so that frame paints it), and every 250 ms for changes no mutation shows.
+  // Nothing watched, nothing runs.
+  let interval = 0;
+  const check = () => {
     for (const name of bench.armed) {
       if (tests[name]()) { bench.seen[name] = performance.now(); bench.armed.delete(name); }
     }
-    looping = bench.armed.size > 0;
-    if (looping) requestAnimationFrame(frame);
+    if (bench.armed.size === 0 && interval !== 0) { changes.disconnect(); clearInterval(interval); interval = 0; }
   };
+  const changes = new MutationObserver(check);
   bench.arm = (name) => {
     delete bench.seen[name];
     bench.armed.add(name);
-    if (!looping) { looping = true; requestAnimationFrame(frame); }
+    if (interval === 0) {
+      changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      interval = setInterval(check, 250);
+    }
+    check();
   };
   try {
     new PerformanceObserver((list) => {
