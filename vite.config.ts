@@ -1,8 +1,26 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // One service worker for the app shell and the web push; public/manifest.webmanifest stays the manifest.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "sw",
+      filename: "service-worker.ts",
+      manifest: false,
+      injectRegister: false,
+      devOptions: { enabled: false },
+      injectManifest: {
+        rollupFormat: "iife",
+        // The shell: scripts, styles, the page, fonts (woff2 is all the browsers that run service workers need) and art.
+        globPatterns: ["**/*.{js,css,html,svg,png,json,webmanifest,woff2}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   envPrefix: "VITE_",
   build: { target: "es2022", sourcemap: false },
 });

@@ -66,7 +66,7 @@ async function upstream(): Promise<Response> {
 const relay = createRelay({
   apiKey: "bench",
   upstreamBaseUrl: "http://bench-model.internal",
-  rateLimit: { max: 1e9, windowMs: 60_000 },
+  rateLimits: { windowMs: 60_000, install: { requests: 1e9, streams: 1e9 }, address: { requests: 1e9, streams: 1e9 } },
   log: () => {},
   upstreamFetch: () => upstream(),
 });

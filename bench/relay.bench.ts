@@ -1,21 +1,29 @@
-// Relay overhead: the latency the relay adds to each chunk, at 1 and at 100 concurrent streams.
-// The dev model and the relay each run in a process of their own, as they would in use. The dev
-// model stamps every event with its send time (an SSE comment, which the relay passes through
-// like any byte); the client reads the same answers directly and through the relay, interleaved,
-// in one run. Loopback only, bounded rounds.
+// Relay overhead, as deployed: two relay processes (server/relay/main.ts) sharing one Redis, App
+// Check on (our own key set, one token per simulated install), the dev model in a process of its
+// own. The dev model stamps every event with its send time (an SSE comment, which the relay passes
+// through like any byte); the client reads the same answers directly and through the relays,
+// interleaved, at 1, 100 and 500 concurrent streams. Then the limiter's cost per request with
+// many live clients: the former in-process table against the limits now in use. Loopback only,
+// bounded rounds.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { Hono } from "hono";
 import { createDevModel } from "../server/dev-model/dev-model";
 import { listen } from "../server/listen";
-import { createRelay } from "../server/relay/relay";
+import { appCheckSettings, makeSigningKey, PROJECT_NUMBER, serveKeySet, signToken } from "../server/relay/app-check.test-kit";
+import { createLimits, type LimitSettings } from "../server/relay/limits";
+import { connectRedis } from "../server/relay/redis";
+import { RedisServer } from "../server/relay/redis-server.test-kit";
+import { startRelayProcess } from "../server/relay/relay-process.test-kit";
+import { APP_CHECK_HEADER } from "../wire/chat-wire";
 
 const DELAY_MS = 10;
 const PLAN = [
   { streams: 1, rounds: 6 },
-  { streams: 100, rounds: 3 },
+  { streams: 100, rounds: 5 },
+  { streams: 500, rounds: 3 },
 ];
-/** A clock that two processes on one machine share. */
+/** A clock that processes on one machine share. */
 const clock = () => performance.timeOrigin + performance.now();
 
 async function serveModel(): Promise<string> {
@@ -36,27 +44,22 @@ async function serveModel(): Promise<string> {
   return (await listen(stamped)).url;
 }
 
-async function serveRelay(upstream: string): Promise<string> {
-  const relay = createRelay({ apiKey: "bench-key", upstreamBaseUrl: upstream, rateLimit: { max: 1e9, windowMs: 60_000 }, log: () => {} });
-  return (await listen(relay)).url;
-}
-
-function start(args: string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/relay.bench.ts", ...args], { stdio: ["pipe", "pipe", "inherit"] });
+function startModel(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/relay.bench.ts", "--model"], { stdio: ["pipe", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on("line", (line) => {
+    createInterface({ input: child.stdout! }).on("line", (line) => {
       if (line.startsWith("LISTENING ")) resolve({ url: line.slice(10), child });
     });
-    child.once("exit", (code) => reject(new Error(`bench server exited (${code})`)));
+    child.once("exit", (code) => reject(new Error(`bench model exited (${code})`)));
   });
 }
 
 let next = 0;
-async function oneStream(base: string, samples: number[]): Promise<void> {
+/** Reads one answer; false when it failed or came incomplete. */
+async function oneStream(base: string, samples: number[], token?: string): Promise<boolean> {
   const response = await fetch(`${base}/v1/chat/completions`, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...(token && { [APP_CHECK_HEADER]: token }) },
     body: JSON.stringify({
       model: "gpt-3.5-turbo",
       stream: true,
@@ -65,19 +68,29 @@ async function oneStream(base: string, samples: number[]): Promise<void> {
         { role: "user", content: `How long do I boil an egg? (${next++})` },
       ],
     }),
-  });
-  const reader = response.body!.getReader();
+  }).catch(() => null);
+  if (!response?.ok || !response.body) return false;
+  const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let rest = "";
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const now = clock();
-    rest += decoder.decode(value, { stream: true });
-    const lines = rest.split("\n");
-    rest = lines.pop()!;
-    for (const line of lines) if (line.startsWith(": sent ")) samples.push(now - Number(line.slice(7)));
+  let whole = "";
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const now = clock();
+      const text = decoder.decode(value, { stream: true });
+      whole += text.slice(-64);
+      rest += text;
+      const lines = rest.split("\n");
+      rest = lines.pop()!;
+      for (const line of lines) if (line.startsWith(": sent ")) samples.push(now - Number(line.slice(7)));
+      whole = whole.slice(-64);
+    }
+  } catch {
+    return false;
   }
+  return whole.includes("data: [DONE]");
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -85,45 +98,153 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 };
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(10);
+const us = (x: number) => `${(x * 1000).toFixed(1)} µs`.padStart(11);
 
-async function main(): Promise<void> {
-  const model = await start(["--model"]);
-  const relay = await start(["--relay", model.url]);
+async function streams(): Promise<void> {
+  const redis = await RedisServer.start();
+  const key = await makeSigningKey();
+  const keySet = await serveKeySet([key]);
+  const model = await startModel();
+  const widest = Math.max(...PLAN.map((p) => p.streams));
+  const relayEnv = {
+    OPENAI_API_KEY: "sk-bench",
+    MODEL_BASE_URL: model.url,
+    REDIS_URL: redis.url,
+    APP_CHECK_PROJECT_NUMBER: PROJECT_NUMBER,
+    APP_CHECK_JWKS_URL: appCheckSettings(keySet.url).jwksUrl,
+    // Every install and the one loopback address may run all the bench asks for.
+    RELAY_ADDRESS_RATE_LIMIT: "1000000000",
+    RELAY_ADDRESS_STREAMS: String(widest * 2),
+    RELAY_INSTALL_RATE_LIMIT: "1000",
+  };
+  const relays = await Promise.all([startRelayProcess(relayEnv), startRelayProcess(relayEnv)]);
+  for (const r of relays) {
+    for (let i = 0; i < 100; i++) {
+      if ((await fetch(`${r.url}/readyz`)).ok) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  // One token per simulated install, as each phone holds its own.
+  const tokens = await Promise.all(Array.from({ length: widest }, () => signToken(key)));
+  const viaRelays = (i: number, samples: number[]) => oneStream(relays[i % 2]!.url, samples, tokens[i]);
   try {
-    // Warm both paths up (JIT, and connection pools as large as the largest step) before measuring.
-    const widest = Math.max(...PLAN.map((p) => p.streams));
-    for (const url of [model.url, relay.url]) await Promise.all(Array.from({ length: widest }, () => oneStream(url, [])));
+    // Warm every path up (JIT, connection pools as large as the largest step) before measuring.
+    await Promise.all(Array.from({ length: widest }, () => oneStream(model.url, [])));
+    await Promise.all(Array.from({ length: widest }, (_, i) => viaRelays(i, [])));
 
-    console.log(`Added latency per chunk: dev model pace ${DELAY_MS} ms; model, relay and client in separate processes`);
+    console.log(
+      `Added latency per chunk: dev model pace ${DELAY_MS} ms; two relays (App Check on, limits in one Redis), model and client in separate processes`,
+    );
     for (const { streams, rounds } of PLAN) {
       const direct: number[] = [];
       const relayed: number[] = [];
+      let failed = 0;
       for (let r = 0; r < rounds; r++) {
-        await Promise.all(Array.from({ length: streams }, () => oneStream(model.url, direct)));
-        await Promise.all(Array.from({ length: streams }, () => oneStream(relay.url, relayed)));
+        const d = await Promise.all(Array.from({ length: streams }, () => oneStream(model.url, direct)));
+        const v = await Promise.all(Array.from({ length: streams }, (_, i) => viaRelays(i, relayed)));
+        failed += [...d, ...v].filter((ok) => !ok).length;
       }
       const [dm, dp, rm, rp] = [quantile(direct, 0.5), quantile(direct, 0.99), quantile(relayed, 0.5), quantile(relayed, 0.99)];
       const label = `${streams} stream${streams > 1 ? "s" : ""}`.padEnd(12);
       console.log(`${label} direct   median ${ms(dm)}   p99 ${ms(dp)}   (${direct.length} chunks)`);
-      console.log(`${"".padEnd(12)} relay    median ${ms(rm)}   p99 ${ms(rp)}   (${relayed.length} chunks)`);
+      console.log(`${"".padEnd(12)} relays   median ${ms(rm)}   p99 ${ms(rp)}   (${relayed.length} chunks)   failed answers: ${failed}`);
       console.log(
-        `${"".padEnd(12)} relay/direct  median ${(rm / dm).toFixed(2)}x (+${(rm - dm).toFixed(3)} ms)   p99 ${(rp / dp).toFixed(2)}x (+${(rp - dp).toFixed(3)} ms)`,
+        `${"".padEnd(12)} added    median +${(rm - dm).toFixed(3)} ms (${(rm / dm).toFixed(2)}x)   p99 +${(rp - dp).toFixed(3)} ms (${(rp / dp).toFixed(2)}x)`,
       );
     }
   } finally {
-    relay.child.stdin!.end();
+    await Promise.all(relays.map((r) => r.stop("SIGTERM")));
     model.child.stdin!.end();
+    await keySet.stop();
+    await redis.stop();
+  }
+}
+
+/** The in-process table the relay used before (kept here as the reference). */
+class FormerRateLimiter {
+  readonly #hits = new Map<string, { count: number; resetAt: number }>();
+  constructor(readonly limit: { max: number; windowMs: number }) {}
+  /** Live clients put in directly (taking them one by one would itself scan the table each time). */
+  fill(clients: string[]): void {
+    const resetAt = Date.now() + this.limit.windowMs;
+    for (const client of clients) this.#hits.set(client, { count: 1, resetAt });
+  }
+  take(client: string): boolean {
+    const now = Date.now();
+    if (this.#hits.size > 10_000) for (const [c, e] of this.#hits) if (e.resetAt <= now) this.#hits.delete(c);
+    let entry = this.#hits.get(client);
+    if (!entry || entry.resetAt <= now) {
+      entry = { count: 0, resetAt: now + this.limit.windowMs };
+      this.#hits.set(client, entry);
+    }
+    entry.count++;
+    return entry.count <= this.limit.max;
+  }
+}
+
+async function limiterCost(): Promise<void> {
+  const SETTINGS: LimitSettings = { windowMs: 60_000, install: { requests: 30, streams: 2 }, address: { requests: 1e6, streams: 1e6 } };
+  const CLIENTS = [1_000, 10_001, 100_000];
+  const SAMPLES = 2_000;
+  const time = async (step: (client: string) => unknown): Promise<number[]> => {
+    const out: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const client = `10.0.${i % 250}.${i % 199}`;
+      const t = performance.now();
+      await step(client);
+      out.push(performance.now() - t);
+    }
+    return out;
+  };
+  const redis = await RedisServer.start();
+  const client = connectRedis(redis.url, () => {});
+  await new Promise((resolve) => client.once("ready", resolve));
+  console.log(
+    "\nLimiter cost per request (a request counted for its address and install, and a stream slot taken and given back), live clients in the window:",
+  );
+  try {
+    for (const n of CLIENTS) {
+      const former = new FormerRateLimiter({ max: 30, windowMs: 60_000 });
+      const memory = createLimits(SETTINGS);
+      const shared = createLimits(SETTINGS, client);
+      former.fill(Array.from({ length: n }, (_, i) => `live-${n}-${i}`));
+      for (let i = 0; i < n; i++) await memory.count({ address: `live-${n}-${i}`, install: `install-${n}-${i}` });
+      // Redis is filled with one pipeline: the live clients' counters as the limiter writes them.
+      const fill = client.pipeline();
+      for (let i = 0; i < n; i++) fill.set(`tavio:req:address:live-${n}-${i}`, 1, "EX", 60);
+      await fill.exec();
+      const full = async (limits: typeof memory, address: string) => {
+        await limits.count({ address, install: `i-${address}` });
+        const lease = await limits.openStream({ address, install: `i-${address}` });
+        if ("release" in lease) lease.release();
+      };
+      const before = await time((c) => former.take(c));
+      const inMemory = await time((c) => full(memory, c));
+      const inRedis = await time((c) => full(shared, c));
+      console.log(
+        `${String(n).padStart(6)} clients   before (in-process table)  median ${us(quantile(before, 0.5))}  p99 ${us(quantile(before, 0.99))}`,
+      );
+      console.log(`${"".padEnd(14)} now, in memory            median ${us(quantile(inMemory, 0.5))}  p99 ${us(quantile(inMemory, 0.99))}`);
+      console.log(`${"".padEnd(14)} now, in Redis (loopback)  median ${us(quantile(inRedis, 0.5))}  p99 ${us(quantile(inRedis, 0.99))}`);
+    }
+  } finally {
+    client.disconnect();
+    await redis.stop();
   }
 }
 
 const role = process.argv[2];
-if (role === "--model" || role === "--relay") {
-  const url = role === "--model" ? await serveModel() : await serveRelay(process.argv[3]!);
-  console.log(`LISTENING ${url}`);
+if (role === "--model") {
+  console.log(`LISTENING ${await serveModel()}`);
   // Lives until the bench that started it goes away.
   process.stdin.resume();
   process.stdin.on("end", () => process.exit(0));
   process.once("SIGINT", () => process.exit(0));
 } else {
-  await main();
+  const started = performance.now();
+  const took = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
+  await streams();
+  console.log(`(streams measured in ${took()})`);
+  await limiterCost();
+  console.log(`(done in ${took()})`);
 }

@@ -21,6 +21,17 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByRole("button", { name: "Send" }).click();
 }
 
+/** The text of a message once all of it is drawn: a long one draws its parts as they come into view. */
+async function drawnText(page: Page, message: Locator): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const waiting = message.locator(".tavio-md-waiting");
+    if ((await waiting.count()) === 0) break;
+    await waiting.first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(50);
+  }
+  return ((await message.textContent()) ?? "").trim();
+}
+
 /** A finger held still on the element until the long press is recognised. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -75,14 +86,14 @@ test("a stopped long answer keeps exactly the text that was shown, also after a 
   await field(page).fill("x");
   await page.getByRole("button", { name: "Stop answer" }).click();
   await expect(growing(page)).toHaveCount(0);
-  const shown = ((await newestAnswer(page).textContent()) ?? "").trim();
+  const shown = await drawnText(page, newestAnswer(page));
   expect(shown).toMatch(/^One more line/);
   await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
 
   await page.reload();
   await page.locator('[data-bot-tag="it"] button').click();
   await expect(newestAnswer(page)).toBeVisible();
-  expect(((await newestAnswer(page).textContent()) ?? "").trim()).toBe(shown);
+  expect(await drawnText(page, newestAnswer(page))).toBe(shown);
 });
 
 test("a failed answer gives the apology and puts the question back into the field", async ({ page }) => {

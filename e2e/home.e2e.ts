@@ -23,17 +23,17 @@ test.beforeEach(async ({ page }) => {
   page.on("pageerror", (e) => errors.push(e.message));
   test.info().annotations.push({ type: "page errors", description: "none expected" });
   await page.goto("/");
-  await expect(page.getByRole("list").getByRole("listitem")).toHaveCount(15);
+  await expect(page.locator(".home-tiles").getByRole("listitem")).toHaveCount(15);
   expect(errors).toEqual([]);
 });
 
 test("the home screen lists the fifteen bots in catalogue order under the header", async ({ page }) => {
-  const names = await page.getByRole("listitem").allTextContents();
+  const names = await page.locator(".home-tiles").getByRole("listitem").allTextContents();
   expect(names.slice(0, 4)).toEqual(["companion", "tour guide", "tech tycoon", "it dude"]);
   expect(names.at(-1)).toBe("linguist");
   await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();
 
-  const bookmarks = page.getByRole("button", { name: "Bookmarks" });
+  const bookmarks = page.getByRole("button", { name: "Bookmarks", exact: true });
   await expect(bookmarks).toHaveCSS("opacity", "0");
   // Every logo is there to see.
   const broken = await page
@@ -119,7 +119,7 @@ test.describe("in Russian", () => {
   test.use({ locale: "ru-RU" });
   test("the home screen and the popup speak Russian", async ({ page }) => {
     await expect(page.getByRole("heading", { level: 1, name: "тавио" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Закладки" })).toBeAttached();
+    await expect(page.getByRole("button", { name: "Закладки", exact: true })).toBeAttached();
     await longPress(page, page.getByRole("button", { name: "юрист" }));
     await expect(page.getByRole("dialog", { name: "юрист" }).getByRole("button", { name: "Удалить все, кроме закладок" })).toBeVisible();
     await page.waitForTimeout(400);

@@ -55,20 +55,33 @@ describe("the one-process server", () => {
     expect((await fetch(`${server.url}/v1/models`)).status).toBe(404);
   });
 
-  it("with a key, relays to MODEL_BASE_URL with that key", async () => {
-    const auth: string[] = [];
+  it("with a key, relays to MODEL_BASE_URL with that key, asking for the configured MODEL_NAME", async () => {
+    const seen: Array<{ auth: string; model: unknown }> = [];
     const devModel = createDevModel({ delayMs: 0 });
     const upstream = new Hono();
-    upstream.all("*", (c) => {
-      auth.push(c.req.header("authorization") ?? "");
+    upstream.all("*", async (c) => {
+      const body = (await c.req.raw.clone().json()) as { model: unknown };
+      seen.push({ auth: c.req.header("authorization") ?? "", model: body.model });
       return devModel.fetch(c.req.raw);
     });
     const model = await listen(upstream);
     servers.push(model);
-    const server = await start({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: model.url });
+    const server = await start({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: model.url, MODEL_NAME: "gpt-4o-mini" });
     expect(server.usesDevModel).toBe(false);
-    expect(await (await ask(server.url)).text()).toContain("[DONE]");
-    expect(auth).toEqual([`Bearer ${KEY}`]);
+    // The app's request, as the app sends it, naming its own model.
+    const response = await ask(server.url);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain("[DONE]");
+    expect(seen).toEqual([{ auth: `Bearer ${KEY}`, model: "gpt-4o-mini" }]);
+  });
+
+  it("says in one line each that it runs on the dev model and that App Check is off", async () => {
+    const server = await start({});
+    expect(server.notices).toEqual([
+      "OPENAI_API_KEY is not set: answers come from the built-in dev model.",
+      "App Check is off: the relay answers any caller (set APP_CHECK_PROJECT_NUMBER in production).",
+    ]);
+    expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
   });
 });
 
@@ -76,12 +89,17 @@ describe("settings", () => {
   it("have defaults for everything", () => {
     expect(readServerConfig({})).toEqual({
       port: 4173,
+      host: "127.0.0.1",
       apiKey: "",
       modelBaseUrl: "https://api.openai.com",
       modelName: "gpt-3.5-turbo",
-      rateLimit: { max: 30, windowMs: 60_000 },
+      rateLimits: { windowMs: 60_000, install: { requests: 30, streams: 2 }, address: { requests: 120, streams: 20 } },
+      redisUrl: "",
+      appCheck: null,
       webOrigins: [],
-      trustProxy: false,
+      trustedProxies: 0,
+      bodyDeadlineMs: 15_000,
+      drainMs: 25_000,
       devModelDelayMs: 30,
     });
   });
@@ -89,15 +107,30 @@ describe("settings", () => {
   it("read the environment and ignore values that are not numbers", () => {
     const config = readServerConfig({
       PORT: "8080",
-      RELAY_RATE_LIMIT: "lots",
+      RELAY_ADDRESS_RATE_LIMIT: "lots",
+      RELAY_INSTALL_STREAMS: "3",
       RELAY_WEB_ORIGINS: "https://a.test, https://b.test",
+      RELAY_TRUST_PROXY: "true",
+      APP_CHECK_PROJECT_NUMBER: "123456789012",
+      APP_CHECK_APP_IDS: "1:1:web:a, 1:1:android:b",
       DEV_MODEL_DELAY_MS: "5",
     });
     expect(config).toMatchObject({
       port: 8080,
-      rateLimit: { max: 30 },
+      rateLimits: { address: { requests: 120 }, install: { streams: 3 } },
       webOrigins: ["https://a.test", "https://b.test"],
+      trustedProxies: 1,
+      appCheck: {
+        projectNumber: "123456789012",
+        appIds: ["1:1:web:a", "1:1:android:b"],
+        jwksUrl: "https://firebaseappcheck.googleapis.com/v1/jwks",
+      },
       devModelDelayMs: 5,
     });
+    expect(readServerConfig({ RELAY_TRUST_PROXY: "2" }).trustedProxies).toBe(2);
+  });
+
+  it("refuse to start with a mistyped App Check project number rather than run open", () => {
+    expect(() => readServerConfig({ APP_CHECK_PROJECT_NUMBER: "tavio-prod" })).toThrow(/APP_CHECK_PROJECT_NUMBER/);
   });
 });

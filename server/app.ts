@@ -4,49 +4,42 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { ServerConfig } from "./config";
 import { createDevModel } from "./dev-model/dev-model";
-import { createRelay } from "./relay/relay";
+import { relayFromConfig } from "./relay/from-config";
+import type { Relay } from "./relay/relay";
 
 export interface TavioServer {
   app: Hono;
+  relay: Relay;
   usesDevModel: boolean;
+  notices: string[];
+  close(): Promise<void>;
 }
 
 const DEV_UPSTREAM = "http://dev-model.internal";
 
 export function createTavioServer(config: ServerConfig, root = "dist", log?: (line: string) => void): TavioServer {
   const usesDevModel = config.apiKey === "";
-  let relay: Hono;
-  if (usesDevModel) {
-    const devModel = createDevModel({ delayMs: config.devModelDelayMs });
-    relay = createRelay({
+  const devModel = usesDevModel ? createDevModel({ delayMs: config.devModelDelayMs }) : undefined;
+  const { relay, notices, close } = relayFromConfig(config, {
+    log,
+    // The page the relay serves itself calls it from the same origin.
+    allowSameOrigin: true,
+    ...(devModel && {
       // Not a secret: the in-process dev model takes any key.
       apiKey: "no-key-for-the-dev-model",
       upstreamBaseUrl: DEV_UPSTREAM,
-      model: config.modelName,
-      rateLimit: config.rateLimit,
-      webOrigins: config.webOrigins,
-      trustProxy: config.trustProxy,
-      log,
-      upstreamFetch: async (input, init) => devModel.fetch(new Request(input, init)),
-    });
-  } else {
-    relay = createRelay({
-      apiKey: config.apiKey,
-      upstreamBaseUrl: config.modelBaseUrl,
-      model: config.modelName,
-      rateLimit: config.rateLimit,
-      webOrigins: config.webOrigins,
-      trustProxy: config.trustProxy,
-      log,
-    });
-  }
+      upstreamFetch: async (input: string, init: RequestInit) => devModel.fetch(new Request(input, init)),
+    }),
+  });
+  if (usesDevModel) notices.unshift("OPENAI_API_KEY is not set: answers come from the built-in dev model.");
 
   const app = new Hono();
   const toRelay = (c: { req: { raw: Request }; env: unknown }) => relay.fetch(c.req.raw, c.env);
   app.all("/v1/*", toRelay);
   app.all("/healthz", toRelay);
+  app.all("/readyz", toRelay);
   app.use("/*", serveStatic({ root }));
   // Any other page address is the app's own route: hand out the app.
   app.get("*", serveStatic({ path: `${root}/index.html` }));
-  return { app, usesDevModel };
+  return { app, relay, usesDevModel, notices, close };
 }

@@ -1,19 +1,33 @@
 // The servers' settings, read from the environment at run time; each has a default (.env.example).
 import { MODEL_NAME } from "../wire/chat-wire";
 import { DEFAULT_DEV_MODEL_DELAY_MS } from "./dev-model/dev-model";
-import { DEFAULT_RATE_LIMIT, DEFAULT_UPSTREAM } from "./relay/relay";
+import { APP_CHECK_JWKS_URL, type AppCheckSettings } from "./relay/app-check";
+import { DEFAULT_RATE_LIMITS, type LimitSettings } from "./relay/limits";
+import { DEFAULT_BODY_DEADLINE_MS, DEFAULT_UPSTREAM } from "./relay/relay";
 
 export interface ServerConfig {
   port: number;
-  /** Empty: the built-in dev model answers. */
+  /** The address to listen on: 127.0.0.1 unless told otherwise (a container listens on 0.0.0.0). */
+  host: string;
+  /** Empty: the one-process server's dev model answers; the relay alone is not ready. */
   apiKey: string;
   modelBaseUrl: string;
+  /** The model the relay asks for upstream, whatever the app names. */
   modelName: string;
-  rateLimit: { max: number; windowMs: number };
+  rateLimits: LimitSettings;
+  /** Empty: the limits live in each process. */
+  redisUrl: string;
+  /** Null: App Check is off and the relay answers any caller. */
+  appCheck: AppCheckSettings | null;
   webOrigins: string[];
-  trustProxy: boolean;
+  trustedProxies: number;
+  bodyDeadlineMs: number;
+  /** How long running answers may go on after SIGTERM. */
+  drainMs: number;
   devModelDelayMs: number;
 }
+
+export const DEFAULT_DRAIN_MS = 25_000;
 
 function integer(raw: string | undefined, fallback: number, min = 0): number {
   if (raw === undefined || raw.trim() === "") return fallback;
@@ -21,21 +35,52 @@ function integer(raw: string | undefined, fallback: number, min = 0): number {
   return Number.isInteger(value) && value >= min ? value : fallback;
 }
 
+function list(raw: string | undefined): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
+function proxies(raw: string | undefined): number {
+  const value = raw?.trim().toLowerCase() ?? "";
+  if (value === "true") return 1;
+  return integer(value === "false" ? "0" : value, 0);
+}
+
+function appCheck(env: Record<string, string | undefined>): AppCheckSettings | null {
+  const projectNumber = env.APP_CHECK_PROJECT_NUMBER?.trim() ?? "";
+  if (projectNumber === "") return null;
+  // A mistyped number must not quietly turn the check off.
+  if (!/^\d+$/.test(projectNumber)) throw new Error("APP_CHECK_PROJECT_NUMBER must be the Firebase project's number (digits only)");
+  return { projectNumber, appIds: list(env.APP_CHECK_APP_IDS), jwksUrl: env.APP_CHECK_JWKS_URL?.trim() || APP_CHECK_JWKS_URL };
+}
+
 export function readServerConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const d = DEFAULT_RATE_LIMITS;
   return {
     port: integer(env.PORT, 4173),
+    host: env.HOST?.trim() || "127.0.0.1",
     apiKey: env.OPENAI_API_KEY?.trim() ?? "",
     modelBaseUrl: env.MODEL_BASE_URL?.trim() || DEFAULT_UPSTREAM,
     modelName: env.MODEL_NAME?.trim() || MODEL_NAME,
-    rateLimit: {
-      max: integer(env.RELAY_RATE_LIMIT, DEFAULT_RATE_LIMIT.max, 1),
-      windowMs: integer(env.RELAY_RATE_WINDOW_MS, DEFAULT_RATE_LIMIT.windowMs, 1),
+    rateLimits: {
+      windowMs: integer(env.RELAY_RATE_WINDOW_MS, d.windowMs, 1),
+      install: {
+        requests: integer(env.RELAY_INSTALL_RATE_LIMIT, d.install.requests, 1),
+        streams: integer(env.RELAY_INSTALL_STREAMS, d.install.streams, 1),
+      },
+      address: {
+        requests: integer(env.RELAY_ADDRESS_RATE_LIMIT, d.address.requests, 1),
+        streams: integer(env.RELAY_ADDRESS_STREAMS, d.address.streams, 1),
+      },
     },
-    webOrigins: (env.RELAY_WEB_ORIGINS ?? "")
-      .split(",")
-      .map((o) => o.trim())
-      .filter(Boolean),
-    trustProxy: env.RELAY_TRUST_PROXY === "1" || env.RELAY_TRUST_PROXY === "true",
+    redisUrl: env.REDIS_URL?.trim() ?? "",
+    appCheck: appCheck(env),
+    webOrigins: list(env.RELAY_WEB_ORIGINS),
+    trustedProxies: proxies(env.RELAY_TRUST_PROXY),
+    bodyDeadlineMs: integer(env.RELAY_BODY_TIMEOUT_MS, DEFAULT_BODY_DEADLINE_MS, 1),
+    drainMs: integer(env.RELAY_DRAIN_MS, DEFAULT_DRAIN_MS),
     devModelDelayMs: integer(env.DEV_MODEL_DELAY_MS, DEFAULT_DEV_MODEL_DELAY_MS),
   };
 }

@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { createTavioServer } from "./app";
 import { readServerConfig } from "./config";
 import { listen } from "./listen";
+import { stopOnSignals } from "./serve";
 
 const root = "dist";
 if (!existsSync(`${root}/index.html`)) {
@@ -14,13 +15,8 @@ if (!existsSync(`${root}/index.html`)) {
 // Settings may also come from a .env file; the environment wins over it.
 if (existsSync(".env")) process.loadEnvFile(".env");
 const config = readServerConfig();
-const { app, usesDevModel } = createTavioServer(config, root);
-const server = await listen(app, config.port);
+const { app, relay, notices, close } = createTavioServer(config, root);
+const server = await listen(app, config.port, config.host);
 console.log(`Tavio is running at ${server.url}/`);
-if (usesDevModel) console.log("OPENAI_API_KEY is not set: answers come from the built-in dev model.");
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
-}
+for (const notice of notices) console.log(notice);
+stopOnSignals(server, { relay, drainMs: config.drainMs, close });

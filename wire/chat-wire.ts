@@ -1,8 +1,12 @@
 // What the app, the relay and the dev model agree on about the chat-completions wire: the model
-// the app names, the service's error shape, and how much of an error body anyone reads.
+// the app names, the header of its App Check token, the service's error shape, and how much of an
+// error body anyone reads.
 
 /** The model the app asks for; the relay may serve it with another upstream model. */
 export const MODEL_NAME = "gpt-3.5-turbo";
+
+/** The request header that carries the app's App Check token to the relay. */
+export const APP_CHECK_HEADER = "X-Firebase-AppCheck";
 
 /** An error body longer than this is not read further: the message sits at its start. */
 export const ERROR_BODY_LIMIT = 64 * 1024;

@@ -1,10 +1,12 @@
 // The dev model: an OpenAI-compatible streaming chat-completions endpoint for development and tests.
-// A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[drop]] [[http-500]]
-// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]]; [[help]] lists them.
+// A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[stall-first]] [[drop]] [[http-500]]
+// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]], the hostile answers of hostile.ts
+// ([[huge]] [[deep]] [[longline]] ...); [[help]] lists them.
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import { MODEL_NAME, serviceError } from "../../wire/chat-wire";
 import { composeAnswer, longAnswer, split } from "./compose";
+import { HOSTILE, HOSTILE_MARKERS, type HostileMarker, slices } from "./hostile";
 import { type ChunkOptions, chunkEvent, DONE_EVENT, FAULT_ERRORS, garbageEvent } from "./wire";
 
 export interface DevModelOptions {
@@ -20,6 +22,7 @@ export const DEFAULT_DEV_MODEL_DELAY_MS = 30;
 export const MARKERS = [
   "slow-first",
   "stall",
+  "stall-first",
   "drop",
   "http-500",
   "http-401",
@@ -29,10 +32,12 @@ export const MARKERS = [
   "long",
   "code",
   "slow",
+  ...HOSTILE_MARKERS,
   "help",
 ];
 /** The pace of `[[slow]]`: slow enough to watch an answer grow, whatever the configured pace. */
 export const SLOW_PACE_MS = 60;
+const HOSTILE_PACE_MS = 1;
 
 interface Request {
   model: string;
@@ -98,13 +103,23 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
     const { markers } = req;
     const composed = composeAnswer(req.system, req.question, { code: markers.has("code"), turn: turn++ });
     const long = markers.has("long");
-    const text = markers.has("help") ? helpText() : long ? longAnswer(composed.lang, longChunks) : composed.text;
-    let pieces = split(text);
-    if (long) pieces = pieces.slice(0, longChunks);
+    const hostile = HOSTILE_MARKERS.find((m) => markers.has(m));
+    let pieces: string[];
+    if (hostile) {
+      const answer = HOSTILE[hostile as HostileMarker](composed.lang);
+      pieces = slices(answer.text, answer.piece);
+    } else {
+      const text = markers.has("help") ? helpText() : long ? longAnswer(composed.lang, longChunks) : composed.text;
+      pieces = split(text);
+      if (long) pieces = pieces.slice(0, longChunks);
+    }
     if (markers.has("length")) pieces = pieces.slice(0, Math.max(1, Math.floor(pieces.length * 0.6)));
-    const pace = long ? 0 : markers.has("slow") ? Math.max(delayMs, SLOW_PACE_MS) : delayMs;
+    // Hostile answers come fast but still piece by piece, so the app meets them while they stream.
+    const pace = long ? 0 : hostile ? HOSTILE_PACE_MS : markers.has("slow") ? Math.max(delayMs, SLOW_PACE_MS) : delayMs;
 
     if (markers.has("slow-first")) await pause(slowFirstMs, signal);
+    // Silence before anything of the answer, with the connection open, until the client gives up.
+    if (markers.has("stall-first")) await untilAborted(signal);
     if (signal.aborted) return;
     yield chunkEvent(o, { role: "assistant", content: "" });
     for (const [i, piece] of pieces.entries()) {

@@ -1,61 +1,12 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevModel } from "../dev-model/dev-model";
 import { type Listening, listen } from "../listen";
 import { createRelay, type RelayOptions } from "./relay";
+import { answerOk, ask, BODY, EVENT, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
 
 const KEY = "sk-relaytest0123456789abcdefghijklmnopqrstuvwxyzABCD";
-const BODY = {
-  model: "gpt-3.5-turbo",
-  stream: true,
-  messages: [
-    { role: "system", content: "prompt" },
-    { role: "user", content: "Hi?" },
-  ],
-};
-const EVENT = (text: string) =>
-  `data: {"id":"c1","created":1,"choices":[{"index":0,"delta":{"content":${JSON.stringify(text)}},"finish_reason":null}]}\n\n`;
-
-interface Seen {
-  headers: IncomingHttpHeaders;
-  url: string;
-  body: string;
-  /** Resolves when the upstream's answer closes; true when it was cut off before its end. */
-  cutOff: Promise<boolean>;
-}
-type Handler = (res: ServerResponse, seen: Seen) => void | Promise<void>;
-
-/** The model service as the relay sees it, scripted by each test. */
-class Upstream {
-  readonly seen: Seen[] = [];
-  handler: Handler = (res) => {
-    res.writeHead(200, { "Content-Type": "text/event-stream; charset=utf-8" });
-    res.end(`${EVENT("ok")}data: [DONE]\n\n`);
-  };
-  readonly server = createServer((req, res) => {
-    const parts: Buffer[] = [];
-    req.on("data", (p: Buffer) => parts.push(p));
-    req.on("end", () => {
-      const cutOff = new Promise<boolean>((resolve) => res.on("close", () => resolve(!res.writableFinished)));
-      const seen = { headers: req.headers, url: req.url ?? "", body: Buffer.concat(parts).toString("utf8"), cutOff };
-      this.seen.push(seen);
-      void this.handler(res, seen);
-    });
-  });
-  url = "";
-  async start(): Promise<void> {
-    await new Promise<void>((r) => this.server.listen(0, "127.0.0.1", r));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise((r) => this.server.close(r));
-  }
-}
-
 const upstream = new Upstream();
 const logs: string[] = [];
 const started: Listening[] = [];
@@ -65,7 +16,7 @@ async function startRelay(options: Partial<RelayOptions> = {}): Promise<Listenin
   const app = createRelay({
     apiKey: KEY,
     upstreamBaseUrl: upstream.url,
-    rateLimit: { max: 10_000, windowMs: 60_000 },
+    rateLimits: OPEN_LIMITS,
     webOrigins: ["https://app.tavio.test"],
     log: (line) => logs.push(line),
     ...options,
@@ -74,14 +25,6 @@ async function startRelay(options: Partial<RelayOptions> = {}): Promise<Listenin
   started.push(server);
   return server;
 }
-
-const post = (url: string, body: unknown, init: RequestInit = {}) =>
-  fetch(`${url}/v1/chat/completions`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...init.headers },
-    body: typeof body === "string" ? body : JSON.stringify(body),
-    ...init,
-  });
 
 beforeAll(async () => {
   await upstream.start();
@@ -94,18 +37,8 @@ afterAll(async () => {
   expect(logs.join("\n")).not.toContain(KEY);
 });
 beforeEach(() => {
-  upstream.handler = new Upstream().handler;
+  upstream.handler = answerOk;
 });
-
-async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, text: string, acc = { text: "" }): Promise<string> {
-  const decoder = new TextDecoder();
-  while (!acc.text.includes(text)) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    acc.text += decoder.decode(value, { stream: true });
-  }
-  return acc.text;
-}
 
 describe("passing the answer through", () => {
   it("streams each chunk as it comes, byte for byte, with the key added and nothing else forwarded", async () => {
@@ -152,7 +85,7 @@ describe("passing the answer through", () => {
       res.write(EVENT("first"));
     };
     const controller = new AbortController();
-    const response = await post(relay.url, BODY, { signal: controller.signal });
+    const response = await ask(relay.url, BODY, { signal: controller.signal });
     await readUntil(response.body!.getReader(), "\n\n");
     controller.abort();
     expect(await upstream.seen.at(-1)!.cutOff).toBe(true);
@@ -163,7 +96,7 @@ describe("passing the answer through", () => {
       res.writeHead(200, { "Content-Type": "text/event-stream" });
       res.write(EVENT("first"), () => setTimeout(() => res.destroy(), 20));
     };
-    const response = await post(relay.url, BODY);
+    const response = await ask(relay.url, BODY);
     expect(response.status).toBe(200);
     await expect(response.text()).rejects.toThrow();
   });
@@ -178,7 +111,7 @@ describe("passing the answer through", () => {
       res.writeHead(status, { "Content-Type": "application/json" });
       res.end(body);
     };
-    const response = await post(relay.url, BODY);
+    const response = await ask(relay.url, BODY);
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
     expect(await response.json()).toEqual(JSON.parse(body));
@@ -189,7 +122,7 @@ describe("passing the answer through", () => {
       res.writeHead(502, { "Content-Type": "text/html" });
       res.end("<html>bad gateway</html>");
     };
-    const response = await post(relay.url, BODY);
+    const response = await ask(relay.url, BODY);
     expect(response.status).toBe(502);
     expect(await response.json()).toMatchObject({ error: { type: "upstream_error" } });
   });
@@ -202,22 +135,41 @@ describe("in-process use, outside a Node server", () => {
     upstreamFetch: async (input, init) => devModel.fetch(new Request(input, init)),
     log: (l) => logs.push(l),
   });
-  const ask = (question: string) =>
-    inProcess.request("/v1/chat/completions", {
+  const askInProcess = (question: string) =>
+    inProcess.app.request("/v1/chat/completions", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ ...BODY, messages: [{ role: "user", content: question }] }),
     });
 
   it("streams the answer as a web stream", async () => {
-    const response = await ask("Hello?");
+    const response = await askInProcess("Hello?");
     expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
     expect(await response.text()).toMatch(/"finish_reason":"stop"[\s\S]*data: \[DONE\]\n\n$/);
   });
 
   it("breaks the stream when the answer breaks off upstream", async () => {
-    const response = await ask("Hello? [[drop]]");
+    const response = await askInProcess("Hello? [[drop]]");
     await expect(response.text()).rejects.toThrow();
+  });
+});
+
+describe("the model", () => {
+  it("the app names its model, the relay asks upstream for the one it is configured with", async () => {
+    const other = await startRelay({ model: "gpt-4o-mini" });
+    const response = await ask(other.url);
+    expect(response.status).toBe(200);
+    await response.text();
+    expect(JSON.parse(upstream.seen.at(-1)!.body)).toEqual({ ...BODY, model: "gpt-4o-mini" });
+  });
+
+  it("a request naming the configured upstream model itself is not the app's, and is refused", async () => {
+    const other = await startRelay({ model: "gpt-4o-mini" });
+    const before = upstream.seen.length;
+    const response = await ask(other.url, { ...BODY, model: "gpt-4o-mini" });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { param: "model" } });
+    expect(upstream.seen.length).toBe(before);
   });
 });
 
@@ -229,7 +181,7 @@ describe("keeping the key", () => {
         JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}, also sk-rela****ABCD.`, type: "invalid_request_error" } }),
       );
     };
-    const response = await post(relay.url, BODY);
+    const response = await ask(relay.url);
     const text = await response.text();
     expect(response.status).toBe(401);
     expect(text).not.toContain(KEY);
@@ -237,20 +189,44 @@ describe("keeping the key", () => {
     expect(JSON.parse(text)).toMatchObject({ error: { type: "invalid_request_error" } });
   });
 
+  it("takes it out of a streamed answer that echoes it, also split across chunks, and passes the rest unchanged", async () => {
+    const half = KEY.length / 2;
+    const pieces = [EVENT(`the key is ${KEY}`), `data: {"x":"${KEY.slice(0, half)}`, `${KEY.slice(half)}"}\n\n`, "data: [DONE]\n\n"];
+    upstream.handler = async (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      for (const piece of pieces) {
+        res.write(piece);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      res.end();
+    };
+    const text = await (await ask(relay.url)).text();
+    expect(text).not.toContain(KEY);
+    expect(text).toBe(pieces.join("").split(KEY).join("[redacted]"));
+  });
+
   it("answers 502 in the service's shape when the upstream cannot be reached, and logs no key", async () => {
     const down = await startRelay({ upstreamBaseUrl: "http://127.0.0.1:1" });
     const before = logs.length;
-    const response = await post(down.url, BODY);
+    const response = await ask(down.url);
     const text = await response.text();
     expect(response.status).toBe(502);
     expect(JSON.parse(text)).toMatchObject({ error: { type: "upstream_error" } });
     expect(text).not.toContain(KEY);
-    expect(logs.length).toBeGreaterThan(before);
+    await expect.poll(() => logs.length).toBeGreaterThan(before);
     expect(logs.slice(before).join("\n")).not.toContain(KEY);
   });
 
-  it("cannot be started without a key", () => {
-    expect(() => createRelay({ apiKey: "" })).toThrow();
+  it("without a key, is not ready and forwards nothing", async () => {
+    const keyless = await startRelay({ apiKey: "" });
+    const before = upstream.seen.length;
+    const response = await ask(keyless.url);
+    expect(response.status).toBe(503);
+    expect(await response.json()).toMatchObject({ error: { code: "not_configured" } });
+    const ready = await fetch(`${keyless.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ ready: false, upstream: "missing" });
+    expect(upstream.seen.length).toBe(before);
   });
 });
 
@@ -276,13 +252,40 @@ describe("refusing what is not the app's request", () => {
     ["a 2 MB body", JSON.stringify({ ...BODY, messages: [{ role: "user", content: "a".repeat(2 * 1024 * 1024) }] }), 413],
   ])("%s: %i with a JSON error, never forwarded", async (_, body, status) => {
     const before = upstream.seen.length;
-    const response = await post(relay.url, body);
+    const response = await ask(relay.url, body);
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
     const json = (await response.json()) as { error: { message: string; type: string } };
     expect(json.error.message).toEqual(expect.any(String));
     expect(json.error.type).toEqual(expect.any(String));
     expect(upstream.seen.length).toBe(before);
+  });
+
+  // A web page can make its visitors' browsers send these without asking first (no preflight).
+  it.each<[string, Record<string, string>, number, string]>([
+    ["text/plain", { "Content-Type": "text/plain" }, 415, "unsupported_media_type"],
+    ["a form", { "Content-Type": "application/x-www-form-urlencoded" }, 415, "unsupported_media_type"],
+    ["multipart", { "Content-Type": "multipart/form-data; boundary=x" }, 415, "unsupported_media_type"],
+    ["no Content-Type", { "Content-Type": "" }, 415, "unsupported_media_type"],
+    ["JSON from another web origin", { Origin: "https://evil.test" }, 403, "origin_not_allowed"],
+    ["text/plain from another web origin", { Origin: "https://evil.test", "Content-Type": "text/plain" }, 403, "origin_not_allowed"],
+    ["an opaque origin", { Origin: "null" }, 403, "origin_not_allowed"],
+    ["the relay's own host, when it serves no app", { Origin: "http://127.0.0.1" }, 403, "origin_not_allowed"],
+  ])("a valid body sent as %s: %i %s, never forwarded", async (_, headers, status, code) => {
+    const before = upstream.seen.length;
+    const response = await ask(relay.url, BODY, { headers });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ error: { code } });
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it("lets the page of the one-process server in from its own origin", async () => {
+    const own = await startRelay({ allowSameOrigin: true });
+    const response = await ask(own.url, BODY, { headers: { Origin: own.url } });
+    expect(response.status).toBe(200);
+    await response.text();
+    const elsewhere = await ask(own.url, BODY, { headers: { Origin: "http://127.0.0.2:1" } });
+    expect(elsewhere.status).toBe(403);
   });
 
   it("refuses a 2 MB body sent without a declared length", async () => {
@@ -318,25 +321,34 @@ describe("refusing what is not the app's request", () => {
     expect(await response.json()).toMatchObject({ error: { message: expect.any(String) } });
   });
 
-  it("answers /healthz", async () => {
-    const response = await fetch(`${relay.url}/healthz`);
-    expect(response.status).toBe(200);
+  it("answers /healthz and /readyz", async () => {
+    expect((await fetch(`${relay.url}/healthz`)).status).toBe(200);
+    const ready = await fetch(`${relay.url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ ready: true, draining: false, upstream: "configured", redis: "off" });
   });
 });
 
 describe("cross-origin requests", () => {
   it.each(["capacitor://localhost", "http://localhost", "https://localhost", "https://app.tavio.test"])(
-    "a preflight from %s is allowed",
+    "a preflight from %s is allowed, App Check header included",
     async (origin) => {
       const response = await fetch(`${relay.url}/v1/chat/completions`, {
         method: "OPTIONS",
-        headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
+        headers: {
+          Origin: origin,
+          "Access-Control-Request-Method": "POST",
+          "Access-Control-Request-Headers": "content-type,x-firebase-appcheck",
+        },
       });
       expect(response.status).toBe(204);
       expect(response.headers.get("access-control-allow-origin")).toBe(origin);
       expect(response.headers.get("access-control-allow-methods")).toContain("POST");
-      expect(response.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("content-type");
-      const answer = await post(relay.url, BODY, { headers: { Origin: origin } });
+      const allowed = response.headers.get("access-control-allow-headers")?.toLowerCase();
+      expect(allowed).toContain("content-type");
+      expect(allowed).toContain("x-firebase-appcheck");
+      const answer = await ask(relay.url, BODY, { headers: { Origin: origin } });
+      expect(answer.status).toBe(200);
       expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
       await answer.text();
     },
@@ -351,21 +363,111 @@ describe("cross-origin requests", () => {
   });
 });
 
-describe("rate limit", () => {
-  it("refuses a client over its limit with 429 and Retry-After, and leaves other clients alone", async () => {
-    const limited = await startRelay({ rateLimit: { max: 2, windowMs: 60_000 }, trustProxy: true });
-    const as = (client: string) => post(limited.url, BODY, { headers: { "X-Forwarded-For": client } });
-    for (let i = 0; i < 2; i++) {
-      const ok = await as("10.0.0.1");
-      expect(ok.status).toBe(200);
-      await ok.text();
-    }
-    const over = await as("10.0.0.1");
-    expect(over.status).toBe(429);
-    expect(Number(over.headers.get("retry-after"))).toBeGreaterThan(0);
-    expect(await over.json()).toMatchObject({ error: { code: "rate_limit_exceeded" } });
-    const other = await as("10.0.0.2");
-    expect(other.status).toBe(200);
-    await other.text();
+describe("the request log", () => {
+  const linesSince = (from: number) => logs.slice(from).map((l) => JSON.parse(l) as Record<string, unknown>);
+
+  it("writes one JSON line per request, with no key and nothing the user wrote", async () => {
+    const before = logs.length;
+    const secret = "my very private question";
+    const response = await ask(relay.url, { ...BODY, messages: [{ role: "user", content: secret }] });
+    await response.text();
+    await ask(relay.url, "[1]").then((r) => r.text());
+    await expect.poll(() => logs.length - before).toBe(2);
+    const [answered, refused] = linesSince(before);
+    expect(answered).toEqual({
+      time: expect.any(String),
+      id: response.headers.get("x-request-id"),
+      method: "POST",
+      path: "/v1/chat/completions",
+      status: 200,
+      ms: expect.any(Number),
+      bytes: expect.any(Number),
+      outcome: "ok",
+    });
+    expect(answered!.bytes).toBeGreaterThan(0);
+    expect(refused).toMatchObject({ status: 400, outcome: "refused" });
+    expect(logs.slice(before).join("\n")).not.toContain(secret);
+  });
+
+  it("escapes control characters in the path, so no request can forge a line", async () => {
+    const before = logs.length;
+    await fetch(`${relay.url}/x%0a{"status":200}%0d%00%1b[31m%e2%80%a8%c2%85`).then((r) => r.text());
+    await expect.poll(() => logs.length - before).toBe(1);
+    const breaking = [...logs.at(-1)!].filter((ch) => {
+      const code = ch.charCodeAt(0);
+      return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+    });
+    expect(breaking).toEqual([]);
+    expect(linesSince(before)[0]).toMatchObject({ status: 404, path: expect.stringContaining("\n") });
+  });
+
+  it("logs an app that leaves mid-body or mid-answer as such, not as a failure", async () => {
+    const before = logs.length;
+    const { request } = await import("node:http");
+    const leaving = request(`${relay.url}/v1/chat/completions`, { method: "POST", headers: { "Content-Type": "application/json" } });
+    leaving.on("error", () => {});
+    leaving.write('{"model":');
+    await new Promise((r) => setTimeout(r, 50));
+    leaving.destroy();
+    upstream.handler = (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      res.write(EVENT("first"));
+    };
+    const controller = new AbortController();
+    const answer = await ask(relay.url, BODY, { signal: controller.signal });
+    await readUntil(answer.body!.getReader(), "\n\n");
+    controller.abort();
+    await expect.poll(() => logs.length - before).toBe(2);
+    const lines = linesSince(before);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ status: 499, outcome: "client_closed" }),
+        expect.objectContaining({ status: 200, outcome: "client_closed" }),
+      ]),
+    );
+    expect(logs.slice(before).join("\n")).not.toContain("unexpected failure");
+  });
+
+  it("notes an answer that broke off upstream", async () => {
+    const before = logs.length;
+    upstream.handler = (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      res.write(EVENT("first"), () => setTimeout(() => res.destroy(), 20));
+    };
+    await expect((await ask(relay.url)).text()).rejects.toThrow();
+    await expect.poll(() => logs.length - before).toBe(1);
+    expect(linesSince(before)[0]).toMatchObject({ status: 200, outcome: "upstream_broke", note: expect.stringContaining("broke off") });
+  });
+});
+
+describe("draining before a stop", () => {
+  it("fails readiness and refuses new requests, while the running answer goes on to its end", async () => {
+    const held = heldAnswer();
+    upstream.handler = held.handler;
+    const relayControl = createRelay({ apiKey: KEY, upstreamBaseUrl: upstream.url, rateLimits: OPEN_LIMITS, log: () => {} });
+    const server = await listen(relayControl);
+    started.push(server);
+    const running = await ask(server.url);
+    const reader = running.body!.getReader();
+    const acc = { text: "" };
+    await readUntil(reader, "\n\n", acc);
+    expect(relayControl.streaming).toBe(1);
+    let idle = false;
+    relayControl.drain();
+    void relayControl.idle().then(() => {
+      idle = true;
+    });
+    const ready = await fetch(`${server.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ ready: false, draining: true });
+    const refused = await ask(server.url);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("connection")).toBe("close");
+    expect(await refused.json()).toMatchObject({ error: { code: "shutting_down" } });
+    expect(idle).toBe(false);
+    held.release();
+    await readUntil(reader, "[DONE]", acc);
+    expect(acc.text).toContain("data: [DONE]");
+    await expect.poll(() => idle).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // the per-chunk cost and the tail latency low with many answers in flight.
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
-import { pipeline } from "node:stream";
+import { pipeline, Transform } from "node:stream";
 
 export interface UpstreamAnswer {
   status: number;
@@ -83,45 +83,120 @@ export async function readText(answer: UpstreamAnswer, limit: number): Promise<s
 }
 
 /**
- * Pipes a Node answer straight into the app's connection. When the app leaves, the upstream
- * request is torn down; when the upstream breaks, the app's connection breaks too (a broken
- * answer must never look finished).
+ * Takes the key out of an answer's bytes as they pass, should the upstream ever echo it. A key holds
+ * no line break, so everything up to a chunk's last line break passes at once (an event stream
+ * ends each event with one); only a line's unfinished end, shorter than the key, waits.
+ */
+export class KeyScrubber {
+  #held: Buffer = Buffer.alloc(0);
+  readonly #key: Buffer;
+  static readonly MASK = Buffer.from("[redacted]");
+
+  constructor(key: string) {
+    this.#key = Buffer.from(key);
+  }
+
+  push(chunk: Uint8Array): Buffer {
+    // A view on the same bytes, not a copy.
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    if (this.#key.length < 4) return bytes;
+    const data = this.#scrub(this.#held.length > 0 ? Buffer.concat([this.#held, bytes]) : bytes);
+    let cut = Math.max(0, data.length - (this.#key.length - 1));
+    const lineEnd = data.subarray(cut).lastIndexOf(0x0a);
+    if (lineEnd >= 0) cut += lineEnd + 1;
+    this.#held = data.subarray(cut);
+    return data.subarray(0, cut);
+  }
+
+  flush(): Buffer {
+    const rest = this.#held;
+    this.#held = Buffer.alloc(0);
+    return rest;
+  }
+
+  #scrub(data: Buffer): Buffer {
+    let at = data.indexOf(this.#key);
+    if (at < 0) return data;
+    const parts: Buffer[] = [];
+    let from = 0;
+    while (at >= 0) {
+      parts.push(data.subarray(from, at), KeyScrubber.MASK);
+      from = at + this.#key.length;
+      at = data.indexOf(this.#key, from);
+    }
+    parts.push(data.subarray(from));
+    return Buffer.concat(parts);
+  }
+}
+
+function scrubbing(key: string): Transform {
+  const scrubber = new KeyScrubber(key);
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const out = scrubber.push(chunk);
+      done(null, out.length > 0 ? out : undefined);
+    },
+    flush(done) {
+      const rest = scrubber.flush();
+      done(null, rest.length > 0 ? rest : undefined);
+    },
+  });
+}
+
+/**
+ * Pipes a Node answer straight into the app's connection, the key taken out. When the app leaves,
+ * the upstream request is torn down; when the upstream breaks, the app's connection breaks too (a
+ * broken answer must never look finished). `ended` is called once, with the failure if any.
  */
 export function pipeToApp(
   body: NodeJS.ReadableStream,
   outgoing: ServerResponse,
   status: number,
   headers: Record<string, string>,
-  onBreak: (error: Error) => void,
+  key: string,
+  ended: (outcome: "ok" | "client_closed" | { broke: Error }) => void,
 ): void {
   outgoing.writeHead(status, headers);
   outgoing.flushHeaders();
-  pipeline(body, outgoing, (error) => {
-    if (error && (error as NodeJS.ErrnoException).code !== "ERR_STREAM_PREMATURE_CLOSE") onBreak(error);
+  pipeline(body, scrubbing(key), outgoing, (error) => {
+    if (!error) ended("ok");
+    // The app's connection closed under the answer: the app went away.
+    else if ((error as NodeJS.ErrnoException).code === "ERR_STREAM_PREMATURE_CLOSE") ended("client_closed");
+    else ended({ broke: error });
   });
 }
 
-/** Hands each read of a web answer on as it comes; a break after the app left is not a failure. */
+/** Hands each read of a web answer on as it comes, the key taken out; a break after the app left is not a failure. */
 export function passThrough(
   body: ReadableStream<Uint8Array>,
   app: AbortSignal,
-  onBreak: (error: unknown) => void,
+  key: string,
+  ended: (outcome: "ok" | "client_closed" | { broke: unknown }) => void,
 ): ReadableStream<Uint8Array> {
   const reader = body.getReader();
+  const scrubber = new KeyScrubber(key);
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         try {
           const { done, value } = await reader.read();
-          if (done) controller.close();
-          else controller.enqueue(value);
+          if (done) {
+            const rest = scrubber.flush();
+            if (rest.length > 0) controller.enqueue(rest);
+            controller.close();
+            ended("ok");
+          } else {
+            const out = scrubber.push(value);
+            if (out.length > 0) controller.enqueue(out);
+          }
         } catch (e) {
-          if (app.aborted) return;
-          onBreak(e);
+          if (app.aborted) return ended("client_closed");
+          ended({ broke: e });
           controller.error(e);
         }
       },
       cancel(reason) {
+        ended("client_closed");
         return reader.cancel(reason);
       },
     },

@@ -1,7 +1,7 @@
 // The only request shape the relay forwards: the app's streamed chat request, nothing more.
-import { isObject } from "../../wire/chat-wire";
+import { isObject, MODEL_NAME } from "../../wire/chat-wire";
 
-export interface RelayLimits {
+export interface RelayBodyLimits {
   /** Largest accepted body, in bytes. */
   maxBodyBytes: number;
   /** Longest accepted message content, in characters. */
@@ -9,7 +9,7 @@ export interface RelayLimits {
   maxMessages: number;
 }
 
-export const DEFAULT_LIMITS: RelayLimits = { maxBodyBytes: 512 * 1024, maxContentChars: 100_000, maxMessages: 8 };
+export const DEFAULT_BODY_LIMITS: RelayBodyLimits = { maxBodyBytes: 512 * 1024, maxContentChars: 100_000, maxMessages: 8 };
 
 const ROLES = new Set(["system", "user", "assistant"]);
 
@@ -25,12 +25,13 @@ function extraMember(value: Record<string, unknown>, allowed: readonly string[])
   return Object.keys(value).find((k) => !allowed.includes(k));
 }
 
-export function checkRequest(body: unknown, model: string, limits: RelayLimits): Checked {
+/** Accepts the app's request, which names MODEL_NAME, and makes it ask for `upstreamModel` instead. */
+export function checkRequest(body: unknown, upstreamModel: string, limits: RelayBodyLimits): Checked {
   const no = (message: string, param: string | null = null, status: 400 | 413 = 400): Checked => ({ ok: false, status, message, param });
   if (!isObject(body)) return no("The body must be a JSON object.");
   const extra = extraMember(body, ["model", "stream", "messages"]);
   if (extra !== undefined) return no(`Unrecognized request argument supplied: ${extra.slice(0, 64)}`, extra.slice(0, 64));
-  if (body.model !== model) return no(`Only the model '${model}' is served here.`, "model");
+  if (body.model !== MODEL_NAME) return no(`Only the model '${MODEL_NAME}' is served here.`, "model");
   if (body.stream !== true) return no("'stream' must be true.", "stream");
   const { messages } = body;
   if (!Array.isArray(messages)) return no("'messages' must be an array.", "messages");
@@ -50,5 +51,5 @@ export function checkRequest(body: unknown, model: string, limits: RelayLimits):
       return no(`A message is longer than ${limits.maxContentChars} characters.`, `${param}.content`, 413);
     checked.push({ role: m.role as ChatRequest["messages"][number]["role"], content: m.content });
   }
-  return { ok: true, request: { model, stream: true, messages: checked } };
+  return { ok: true, request: { model: upstreamModel, stream: true, messages: checked } };
 }

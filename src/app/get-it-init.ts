@@ -42,7 +42,7 @@ export const GetItInit = {
     bookmarks.add(new BookmarkInitialize());
     getIt.registerSingleton(BookmarkBloc, bookmarks);
 
-    const network = new NetworkObserver(ports.connectivity);
+    const network = new NetworkObserver(ports.connectivity, ports.makeCloudRecords());
     network.observeNetwork();
     getIt.registerSingleton(NetworkObserver, network);
 

@@ -14,9 +14,10 @@ function observe() {
   getIt.registerSingleton(GptBloc, { add: (e: GptEvent) => events.push(e) } as unknown as GptBloc);
   const lines: string[] = [];
   const restore = setLogSink((line) => lines.push(line));
-  new NetworkObserver(ports.connectivity).observeNetwork();
+  new NetworkObserver(ports.connectivity, ports.makeCloudRecords()).observeNetwork();
   const forwarded = () => events.map((e) => (e instanceof GptConnectionChecker ? e.isConnected : e));
-  return { connectivity: ports.connectivity, forwarded, lines, restore };
+  const sends = () => ports.cloudRecordSwitches.callsOf("sendPending").length;
+  return { connectivity: ports.connectivity, forwarded, sends, lines, restore };
 }
 
 describe("the connectivity watcher", () => {
@@ -24,11 +25,12 @@ describe("the connectivity watcher", () => {
     ["mobile data after a wireless network", ["wifi", "cellular"], [true, true]],
     ["two losses in a row", ["none", "none"], [false, false]],
     ["every repeat of the same kind", ["wifi", "wifi", "none", "ethernet", "unknown"], [true, true, false, true, true]],
-  ])("forwards %s, one event per report", (_name, reports, expected) => {
-    const { connectivity, forwarded, lines, restore } = observe();
+  ])("forwards %s, one event per report, and has the kept cloud changes sent at each connection", (_name, reports, expected) => {
+    const { connectivity, forwarded, sends, lines, restore } = observe();
     try {
       for (const kind of reports) connectivity.report(kind);
       expect(forwarded()).toEqual(expected);
+      expect(sends()).toBe(expected.filter(Boolean).length);
       expect(lines).toHaveLength(reports.length);
       reports.forEach((kind, i) => {
         expect(lines[i]).toContain(kind);
@@ -53,7 +55,7 @@ describe("the connectivity watcher with the real chat engine", () => {
     getIt.registerSingleton(GptBloc, gpt);
     const restore = setLogSink(() => {});
     try {
-      new NetworkObserver(ports.connectivity).observeNetwork();
+      new NetworkObserver(ports.connectivity, ports.makeCloudRecords()).observeNetwork();
       const seen: boolean[] = [];
       for (const kind of ["wifi", "none", "cellular"] as const) {
         ports.connectivity.report(kind);

@@ -1,14 +1,19 @@
 import { describe, expect, it } from "vitest";
+import type { BookmarkModel } from "../data/bookmark";
+import { Bot } from "../data/bot";
 import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
+import { GptOpenChat } from "../logic/gpt-bloc/gpt-event";
 import { LanguageBloc } from "../logic/language-bloc/language-bloc";
 import { setLogSink } from "../platform/dev-log";
 import { Box } from "../services/box";
+import { FirebaseService } from "../services/firebase/firebase-service";
 import { getIt } from "../services/get-it";
 import { NavigationService } from "../services/navigation-service";
 import { makeFakePorts } from "../test/fakes/ports";
 import { deferred, flush } from "../test/fakes/switches";
 import { ONBOARD_PICTURES } from "./get-it-init";
-import { main, type StartUpHooks } from "./start-up";
+import { main, RESTORE_WAIT_MS, type StartUpHooks, startOrExplain } from "./start-up";
 
 function recordingHooks(steps: string[], overrides: Partial<StartUpHooks> = {}): StartUpHooks {
   const step = (name: string) => () => {
@@ -117,6 +122,84 @@ describe("start-up", () => {
     if (override === "box") ports.boxes.switches.fail("load");
     await expect(main(ports, recordingHooks(steps, override === "box" ? {} : override))).rejects.toThrow();
     expect(steps).not.toContain("root view");
+  });
+});
+
+describe("a start-up under faults", () => {
+  const chef = new Bot("chef", "", 0xffcc5500, "chef.svg", "You are a chef.", "chef", "chef-letter.svg");
+
+  it("shows the first screen after a bounded wait for a cloud restore that hangs; the lists follow when it lands", async () => {
+    const ports = makeFakePorts({ settings: { ...makeFakePorts().settings, firebaseConfig: { apiKey: "k", projectId: "p", appId: "a" } } });
+    ports.makeCloudRecords = () => new FirebaseService(ports);
+    const cloud = ports.cloudStore;
+    cloud.putDoc("users/device-1/bookmarks", { question: "Soup?", answer: "Borscht", botTag: "chef", offset: 0, timestamp: new Date(1) });
+    cloud.putDoc("users/device-1/messages", { isFromUser: true, content: "Soup?", timeStamp: new Date(1), botTag: "chef" });
+    const network = deferred();
+    cloud.switches.late("getAll", network.promise);
+    const steps: string[] = [];
+    const restore = setLogSink(() => {});
+    try {
+      const started = main(ports, recordingHooks(steps));
+      await flush(100);
+      await ports.timers.advance(RESTORE_WAIT_MS - 1);
+      expect(steps).not.toContain("root view");
+      await ports.timers.advance(1);
+      await started;
+      expect(steps.at(-1)).toBe("root view");
+      const gpt = getIt.get(GptBloc);
+      gpt.add(new GptOpenChat(chef));
+      await flush();
+      expect(getIt.get(BookmarkBloc).state.allBookmarks).toEqual([]);
+      expect(gpt.state.currentChat).toEqual([]);
+
+      network.resolve();
+      await flush(200);
+      expect(getIt.get(BookmarkBloc).state.allBookmarks.map((b: BookmarkModel) => b.answer)).toEqual(["Borscht"]);
+      expect(gpt.state.currentChat.map((m) => m.content)).toEqual(["Soup?"]);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each<[string, string, (ports: ReturnType<typeof makeFakePorts>) => void, boolean]>([
+    ["a box cannot be opened", "ru-RU", (p) => p.boxes.switches.fail("load"), true],
+    ["the local store cannot be opened", "en-US", (p) => p.objectStore.switches.fail("openBookmarks"), false],
+    [
+      "the local store cannot be opened and the device language is unknown",
+      "ru-RU",
+      (p) => {
+        p.objectStore.switches.fail("openOutbox");
+        p.deviceLocale.switches.fail("localeName");
+      },
+      false,
+    ],
+  ])("shows the failure screen instead of a blank page when %s (device %s)", async (_case, locale, breakIt, russian) => {
+    const ports = makeFakePorts();
+    ports.deviceLocale.name = locale;
+    breakIt(ports);
+    const steps: string[] = [];
+    const shown: boolean[] = [];
+    const restore = setLogSink(() => {});
+    try {
+      await startOrExplain(ports, recordingHooks(steps), (inRussian) => shown.push(inRussian));
+    } finally {
+      restore();
+    }
+    expect(steps).not.toContain("root view");
+    expect(shown).toEqual([russian]);
+  });
+
+  it("shows no failure screen when the start-up succeeds", async () => {
+    const steps: string[] = [];
+    const shown: boolean[] = [];
+    const restore = setLogSink(() => {});
+    try {
+      await startOrExplain(makeFakePorts(), recordingHooks(steps), (inRussian) => shown.push(inRussian));
+    } finally {
+      restore();
+    }
+    expect(steps.at(-1)).toBe("root view");
+    expect(shown).toEqual([]);
   });
 });
 

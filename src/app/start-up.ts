@@ -1,10 +1,14 @@
 // The start-up sequence: each step finishes before the next begins unless it says otherwise.
 
 import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
 import { devLog } from "../platform/dev-log";
 import type { Ports } from "../platform/ports";
 import { getIt } from "../services/get-it";
 import { GetItInit } from "./get-it-init";
+
+/** How long the first screen waits for the cloud restore; the restore goes on behind it and the lists follow. */
+export const RESTORE_WAIT_MS = 4000;
 
 /** The steps that touch the toolkit or plugins directly; main.tsx gives the real ones, tests record them. */
 export interface StartUpHooks {
@@ -26,11 +30,61 @@ export async function main(ports: Ports, hooks: StartUpHooks): Promise<void> {
   hooks.registerBackgroundPushHandler();
   hooks.listenToOpenedPushes();
   await GetItInit.initGetIt(ports);
-  await ports.makeCloudRecords().getBookmarks();
-  await ports.makeCloudRecords().getMessages();
-  // The bookmark list was read before the restore; show what the restore brought in this run.
-  getIt.get(BookmarkBloc).reloadAfterRestore();
+  // Without the local store nothing the user writes could be kept: that ends the start-up.
+  await Promise.all([ports.objectStore.openMessages(), ports.objectStore.openBookmarks(), ports.objectStore.openOutbox()]);
+  await restoreWithin(ports, RESTORE_WAIT_MS);
   hooks.startNotificationSetUp();
   hooks.requestNotificationPermission();
   hooks.attachRoot();
+}
+
+/**
+ * Restores bookmarks and then messages from the cloud into an empty local store, waiting at most
+ * `ms`: a network that hangs must not keep the first screen away. Once the restore has landed, the
+ * engines show what it brought, and the changes kept from earlier runs are sent.
+ */
+async function restoreWithin(ports: Ports, ms: number): Promise<void> {
+  const restore = (async () => {
+    await ports.makeCloudRecords().getBookmarks();
+    await ports.makeCloudRecords().getMessages();
+  })();
+  const landed = restore
+    .then(() => {
+      // The bookmark list and an open chat were read before the restore; show what it brought in this run.
+      getIt.get(BookmarkBloc).reloadAfterRestore();
+      getIt.get(GptBloc).reloadAfterRestore();
+      ports
+        .makeCloudRecords()
+        .sendPending()
+        .catch((e: unknown) => devLog(`sending the kept cloud changes failed: ${String(e)}`, "FIRESTORE"));
+    })
+    .catch((e: unknown) => devLog(`the cloud restore failed: ${String(e)}`, "FIRESTORE"));
+  let timer: ReturnType<Ports["timers"]["setTimeout"]> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = ports.timers.setTimeout(() => {
+      devLog(`the cloud restore takes longer than ${ms} ms; the app starts and the restore goes on`, "FIRESTORE");
+      resolve();
+    }, ms);
+  });
+  await Promise.race([landed, late]);
+  if (timer) ports.timers.clearTimeout(timer);
+}
+
+/**
+ * Runs the start-up; when it fails (a box or the local store cannot be opened, say), shows the
+ * failure screen in the device's language instead of leaving the page blank.
+ */
+export async function startOrExplain(ports: Ports, hooks: StartUpHooks, showFailure: (russian: boolean) => void): Promise<void> {
+  try {
+    await main(ports, hooks);
+  } catch (error) {
+    devLog(`start-up failed: ${String(error)}`, "START");
+    let russian = false;
+    try {
+      russian = (await ports.deviceLocale.localeName()).toLowerCase().startsWith("ru");
+    } catch {
+      // English, then.
+    }
+    showFailure(russian);
+  }
 }

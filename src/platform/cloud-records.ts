@@ -1,4 +1,6 @@
 // What the engines and start-up ask of the per-device cloud backup (FirebaseService implements it).
+// Additions and deletions settle once the cloud has them or they are kept for later: a caller never
+// waits for the network to learn that the user's change holds.
 import type { BookmarkModel } from "../data/bookmark";
 import type { Message } from "../data/message";
 
@@ -11,4 +13,9 @@ export interface CloudRecords {
   deleteBookmark(bookmark: BookmarkModel): Promise<void>;
   deleteChat(botTag: string): Promise<void>;
   getThreshold(): Promise<number>;
+  /**
+   * Sends the additions and deletions that could not reach the cloud yet, oldest first. Each
+   * operation above is kept on the phone until the cloud has it; this is how they catch up.
+   */
+  sendPending(): Promise<void>;
 }

@@ -27,9 +27,24 @@ export interface CloudQuery {
   where?: CloudFields;
 }
 
+/**
+ * The store could not be reached (offline, unreachable, no answer in time): the same call may
+ * succeed later. Every other failure is the store refusing the call.
+ */
+export class CloudUnreachable extends Error {
+  override readonly name = "CloudUnreachable";
+}
+
 export interface CloudStore {
   /** Adds a document under a generated id and returns the id. */
   add(collectionPath: string, data: CloudFields): Promise<string>;
+  /** An id for a new document, of the kind the store generates (20 letters and digits). */
+  newId(): string;
+  /**
+   * Creates the document at this path. Documents of the backup are created and deleted, never
+   * changed: writing over an existing document is refused.
+   */
+  set(documentPath: string, data: CloudFields): Promise<void>;
   getAll(collectionPath: string, query?: CloudQuery): Promise<CloudDoc[]>;
   /** The document's fields, or undefined when there is no such document. */
   getDoc(documentPath: string): Promise<CloudData | undefined>;

@@ -3,6 +3,7 @@
 // whole or not at all, and a failure reaches the caller.
 import type { BookmarkModel } from "../data/bookmark";
 import type { Message } from "../data/message";
+import type { CloudFields } from "./cloud-store";
 
 export interface RecordTable<R> {
   /** Every record of the class, oldest first. */
@@ -24,8 +25,42 @@ export interface MessageTable extends RecordTable<Message> {
 
 export type BookmarkTable = RecordTable<BookmarkModel>;
 
+/** A cloud collection of the device's backup. */
+export type CloudCollection = "messages" | "bookmarks";
+
+/** A cloud operation kept until it is done, so that the backup catches up with what the user did. */
+export type CloudOperation =
+  | { readonly kind: "add"; readonly collection: CloudCollection; readonly id: string; readonly fields: CloudFields }
+  /** Deletes the last (in id order) document whose fields equal `match`; `id` once it has been chosen. */
+  | {
+      readonly kind: "delete";
+      readonly collection: CloudCollection;
+      readonly match: Readonly<Record<string, string | boolean>>;
+      readonly id?: string;
+    }
+  | { readonly kind: "deleteChat"; readonly botTag: string };
+
+export interface OutboxEntry {
+  readonly key: number;
+  readonly operation: CloudOperation;
+}
+
+/** The cloud operations still to do, in the order they were recorded. */
+export interface OutboxTable {
+  /** Every entry, oldest first. */
+  all(): Promise<OutboxEntry[]>;
+  count(): Promise<number>;
+  /** Records an operation at the end; returns its key. */
+  add(operation: CloudOperation): Promise<number>;
+  /** Replaces the operation of an entry, keeping its place. */
+  put(key: number, operation: CloudOperation): Promise<void>;
+  delete(key: number): Promise<void>;
+}
+
 export interface ObjectStore {
   /** Opens a handle on the message class; handles are never closed. */
   openMessages(): Promise<MessageTable>;
   openBookmarks(): Promise<BookmarkTable>;
+  /** Opens the cloud outbox, kept in the same database. */
+  openOutbox(): Promise<OutboxTable>;
 }

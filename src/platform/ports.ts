@@ -11,11 +11,15 @@ import type { DeviceId } from "./device-id";
 import type { DeviceLocale } from "./device-locale";
 import type { ImageLoader } from "./image-loader";
 import type { KeyValueBoxes } from "./key-value-boxes";
+import type { LocalNotifications } from "./local-notifications";
 import type { ObjectStore } from "./object-store";
+import type { PageLifecycle } from "./page-lifecycle";
 import type { PlatformInfo } from "./platform-info";
+import type { PushMessaging } from "./push-messaging";
 import type { AppSettings } from "./settings";
 import type { ShareSheet } from "./share-sheet";
 import type { SpeechRecognizer } from "./speech-recognizer";
+import type { TrackingTransparency } from "./tracking-transparency";
 import type { UrlOpener } from "./url-opener";
 
 export interface Ports {
@@ -26,6 +30,7 @@ export interface Ports {
   timers: Timers;
   imageLoader: ImageLoader;
   connectivity: ConnectivityReports;
+  pageLifecycle: PageLifecycle;
   chatCompletions: ChatCompletions;
   speech: SpeechRecognizer;
   analytics: AnalyticsSink;
@@ -35,6 +40,9 @@ export interface Ports {
   deviceId: DeviceId;
   platformInfo: PlatformInfo;
   cloudStore: CloudStore;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  tracking: TrackingTransparency;
   /** Builds a new per-user cloud backup object (each user keeps its own). */
   makeCloudRecords(): CloudRecords;
 }

@@ -14,6 +14,10 @@ export interface AppSettings {
   modelBaseUrl: string;
   /** Absent: the cloud backup and Firebase Analytics are off for the run. */
   firebaseConfig: FirebaseWebConfig | null;
+  /** reCAPTCHA Enterprise site key of the web app; set, App Check is on (the phones attest natively). Empty: off. */
+  appCheckSiteKey: string;
+  /** The web-push (VAPID) public key; empty: no push notifications in the web app. */
+  webPushKey: string;
   storeUrlAndroid: string;
   storeUrlIos: string;
   websiteUrl: string;

@@ -33,3 +33,6 @@ export const LANGUAGE_BOX = "languageBox";
 export const SAVED_LOCALE = "savedLocale";
 export const ONBOARD_BOX = "onboard";
 export const NEED_ONBOARD = "needOnboard";
+/** The answer on screen when the page went away, until the local store is known to hold it. */
+export const ANSWER_BOX = "answerInFlight";
+export const SHOWN_ANSWER = "shown";

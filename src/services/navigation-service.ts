@@ -8,11 +8,31 @@ export interface ListPositionController {
 
 /** The configuration a chat screen opens with. The screen installs its own controller at start. */
 export class Chat {
+  #controller: ListPositionController;
+  #installed: (controller: ListPositionController) => void = () => {};
+  /** Settles when a controller other than the idle one is installed (the chat screen has started). */
+  readonly controllerInstalled: Promise<ListPositionController>;
+
   constructor(
     readonly bot: Bot,
     readonly initialQuestion: string | undefined,
-    public controller: ListPositionController,
-  ) {}
+    controller: ListPositionController,
+  ) {
+    this.#controller = controller;
+    this.controllerInstalled = new Promise((resolve) => {
+      this.#installed = resolve;
+    });
+    if (controller !== idleListPositionController) this.#installed(controller);
+  }
+
+  get controller(): ListPositionController {
+    return this.#controller;
+  }
+
+  set controller(controller: ListPositionController) {
+    this.#controller = controller;
+    if (controller !== idleListPositionController) this.#installed(controller);
+  }
 }
 
 /** A controller that does nothing until the chat screen installs a real one. */
@@ -43,5 +63,5 @@ export class NavigationService {
   readonly navigatorKey = new NavigatorKey();
 }
 
-/** The first screen the app has; language switches and the splash lead back to it. */
-export const FIRST_ROUTE: Route = { name: "home" };
+/** The first screen of every start; a language switch shows it again. */
+export const FIRST_ROUTE: Route = { name: "splash" };

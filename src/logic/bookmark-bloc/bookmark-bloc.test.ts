@@ -8,7 +8,7 @@ import { makeFakePorts } from "../../test/fakes/ports";
 import { deferred, flush } from "../../test/fakes/switches";
 import { GptBloc } from "../gpt-bloc/gpt-bloc";
 import { type GptEvent, GptOpenChat } from "../gpt-bloc/gpt-event";
-import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize, BookmarkShowInChat } from "./bookmark-bloc";
+import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize, BookmarkShowInChat, SHOW_IN_CHAT_WAIT_MS } from "./bookmark-bloc";
 import { BookmarkInitial, type BookmarkState } from "./bookmark-state";
 
 const it_ = new Bot("IT", "", 0xff00ff00, "logo.svg", "prompt", "it", "letter.svg");
@@ -17,8 +17,17 @@ const it_ = new Bot("IT", "", 0xff00ff00, "logo.svg", "prompt", "it", "letter.sv
 class ChatEngineStub {
   readonly events: GptEvent[] = [];
   state = { currentChat: [] as Message[] };
+  readonly #published = deferred();
   add(event: GptEvent) {
     this.events.push(event);
+  }
+  chatPublished(): Promise<void> {
+    return this.#published.promise;
+  }
+  /** The engine has read the opened chat and published it. */
+  publishChat(chat: Message[]) {
+    this.state.currentChat = chat;
+    this.#published.resolve();
   }
 }
 
@@ -154,6 +163,18 @@ describe("finding the question of an answer", () => {
     expect(ports.objectStore.switches.callsOf("openMessages")).toHaveLength(opened + 1);
   });
 
+  it("finds a repeated answer (two apologies) by its stored record, so each bookmark gets its own question", async () => {
+    const messages = [question("Q1"), answer("Sorry, again?"), question("Q2"), answer("Sorry, again?")];
+    const { bloc } = await start({ messages });
+    // The seeded objects are the stored records, as the chat's messages are.
+    const [, first, , second] = messages as [Message, Message, Message, Message];
+    expect(await bloc.findQuestion(second)).toBe("Q2");
+    expect(await bloc.findQuestion(first)).toBe("Q1");
+    bloc.add(new BookmarkAdd(second));
+    await flush();
+    expect(bloc.state.allBookmarks.map((b) => b.question)).toEqual(["Q2"]);
+  });
+
   it("bookmarks an answer with nothing before it with an empty question", async () => {
     const { bloc } = await start({ messages: [answer("A")] });
     bloc.add(new BookmarkAdd(answer("A")));
@@ -169,31 +190,26 @@ describe("deleting a bookmark", () => {
     new BookmarkModel("second", "Same", "law", 0),
   ];
 
-  it("removes only the first bookmark with that answer: published first, locally after the cloud", async () => {
-    const { ports, bloc, published, cloud, answers, storedAnswers } = await start({ bookmarks: twins() });
-    const cloudDone = deferred();
-    cloud.late("deleteBookmark", cloudDone.promise);
+  it("removes only the first bookmark with that answer: published first, from the store at once, the cloud following", async () => {
+    const { ports, bloc, published, cloud, answers } = await start({ bookmarks: twins() });
+    cloud.hang("deleteBookmark");
     bloc.add(new BookmarkDelete("Same"));
     await flush();
     expect(published).toHaveLength(2);
     expect(answers()).toEqual(["Other", "Same"]);
     expect(bloc.state.allBookmarks[1]?.question).toBe("second");
     expect(cloud.callsOf("deleteBookmark")).toEqual([[expect.objectContaining({ question: "first" })]]);
-    expect(storedAnswers()).toEqual(["Same", "Other", "Same"]);
-
-    cloudDone.resolve();
-    await flush();
     expect(ports.objectStore.bookmarks.rows.map((r) => r.question)).toEqual(["x", "second"]);
   });
 
-  it("keeps the local record when the cloud deletion fails", async () => {
+  it("holds on the phone when the cloud deletion fails: the bookmark is not listed again at the next start", async () => {
     const { ports, bloc, cloud, answers, storedAnswers } = await start({ bookmarks: twins() });
     cloud.fail("deleteBookmark");
     bloc.add(new BookmarkDelete("Other"));
     await flush();
     expect(answers()).toEqual(["Same", "Same"]);
-    expect(storedAnswers()).toEqual(["Same", "Other", "Same"]);
-    expect(ports.objectStore.switches.callsOf("BookmarkModel.delete")).toEqual([]);
+    expect(storedAnswers()).toEqual(["Same", "Same"]);
+    expect(ports.objectStore.switches.callsOf("BookmarkModel.delete")).toHaveLength(1);
   });
 
   it("changes and publishes nothing for a text no bookmark has", async () => {
@@ -207,34 +223,44 @@ describe("deleting a bookmark", () => {
 });
 
 describe("showing a bookmark in its chat", () => {
-  async function show(currentChat: Message[], bookmarkQuestion: string) {
+  async function show(bookmarkQuestion: string) {
     const setup = await start();
     const navigator = new RecordingNavigator();
     setup.bloc.add(new BookmarkShowInChat(navigator, it_, new BookmarkModel(bookmarkQuestion, "A", "it", 0)));
     await flush();
     const route = navigator.pushed[0];
     const chat = route?.name === "chat" ? (route.chat as Chat) : undefined;
-    // The chat page installs its own controller when it starts; the scroll must use that one.
     const scrolls: Array<Parameters<ListPositionController["scrollTo"]>[0]> = [];
-    if (chat) chat.controller = { scrollTo: (o) => scrolls.push(o) };
-    setup.gpt.state.currentChat = currentChat;
-    return { ...setup, navigator, chat, scrolls };
+    // The chat page installs its own controller when it starts; the scroll must use that one.
+    const installController = async () => {
+      if (chat) chat.controller = { scrollTo: (o) => scrolls.push(o) };
+      await flush();
+    };
+    const publishChat = async (messages: Message[]) => {
+      setup.gpt.publishChat(messages);
+      await flush();
+    };
+    return { ...setup, navigator, chat, scrolls, installController, publishChat };
   }
+  // Newest first: the question was asked twice; index 1 is the newer one.
+  const askedTwice = () => [answer("A"), question("Q"), answer("A old"), question("Q"), question("Q0")];
 
-  it("closes the sheet, opens the bot's chat, pushes its page, and scrolls to the newest question 100 ms later", async () => {
-    // Newest first: the question was asked twice; index 1 is the newer one.
-    const chat = [answer("A"), question("Q"), answer("A old"), question("Q"), question("Q0")];
-    const { ports, gpt, navigator, chat: page, scrolls } = await show(chat, "Q");
+  it.each([
+    ["the chat is published before the page is up", ["chat", "page"]],
+    ["the lazily loaded page is up before the chat is read", ["page", "chat"]],
+  ])("closes the sheet, opens the chat, pushes its page, and scrolls to the newest question once both are there: %s", async (_c, order) => {
+    const { ports, gpt, navigator, chat: page, scrolls, installController, publishChat } = await show("Q");
     expect(navigator.calls).toEqual(["pop", "push chat"]);
     expect(gpt.events).toHaveLength(1);
     expect(gpt.events[0]).toBeInstanceOf(GptOpenChat);
     expect((gpt.events[0] as GptOpenChat).bot).toBe(it_);
     expect(page?.bot).toBe(it_);
     expect(page?.initialQuestion).toBeUndefined();
-
-    await ports.timers.advance(99);
-    expect(scrolls).toEqual([]);
-    await ports.timers.advance(1);
+    await ports.timers.advance(1000);
+    for (const step of order) {
+      expect(scrolls).toEqual([]);
+      await (step === "chat" ? publishChat(askedTwice()) : installController());
+    }
     expect(scrolls).toEqual([{ index: 1, alignment: 0.9, durationMs: 400 }]);
   });
 
@@ -242,29 +268,63 @@ describe("showing a bookmark in its chat", () => {
     ["the question was deleted", "Q gone"],
     ["the bookmark has no question", ""],
   ])("scrolls nowhere when %s", async (_name, bookmarkQuestion) => {
-    const { ports, navigator, scrolls } = await show([answer("A"), answer("")], bookmarkQuestion);
+    const { ports, navigator, scrolls, installController, publishChat } = await show(bookmarkQuestion);
+    await publishChat([answer("A"), answer("")]);
+    await installController();
     await ports.timers.advance(500);
     expect(navigator.calls).toEqual(["pop", "push chat"]);
     expect(scrolls).toEqual([]);
   });
+
+  it("scrolls nowhere once the wait is over: a chat that turns up later is not moved under the user", async () => {
+    const { ports, scrolls, installController, publishChat } = await show("Q");
+    await publishChat(askedTwice());
+    await ports.timers.advance(SHOW_IN_CHAT_WAIT_MS);
+    await installController();
+    expect(scrolls).toEqual([]);
+    expect(ports.timers.pending).toBe(0);
+  });
 });
 
 describe("showing a bookmark with the real chat engine", () => {
-  it("scrolls to the newer of two equal questions of the chat the engine opened", async () => {
+  async function showWithEngine(prepare: (ports: ReturnType<typeof makeFakePorts>) => void = () => {}) {
     const ports = makeFakePorts();
     // Oldest first in the store: the newer "Q" is the second message from the newest end.
     await ports.objectStore.messages.addMany([question("Q"), answer("A old"), question("Q"), answer("A")]);
     const gpt = new GptBloc(ports);
     getIt.registerSingleton(GptBloc, gpt);
+    prepare(ports);
     const bloc = new BookmarkBloc(ports);
     const navigator = new RecordingNavigator();
     bloc.add(new BookmarkShowInChat(navigator, it_, new BookmarkModel("Q", "A", "it", 0)));
     await flush();
     const route = navigator.pushed[0];
     const scrolls: unknown[] = [];
-    if (route?.name === "chat") route.chat.controller = { scrollTo: (o) => scrolls.push(o) };
+    const install = () => {
+      if (route?.name === "chat") route.chat.controller = { scrollTo: (o) => scrolls.push(o) };
+    };
+    return { ports, gpt, scrolls, install };
+  }
+
+  it("scrolls to the newer of two equal questions of the chat the engine opened", async () => {
+    const { ports, gpt, scrolls, install } = await showWithEngine();
+    install();
     await ports.timers.advance(100);
     expect(gpt.state.currentBot).toBe(it_);
     expect(scrolls).toEqual([{ index: 1, alignment: 0.9, durationMs: 400 }]);
+  });
+
+  it("waits for a chat read that takes 150 ms and a chat page that loads in 250 ms, then scrolls once", async () => {
+    const read = deferred();
+    const { ports, gpt, scrolls, install } = await showWithEngine((p) => p.objectStore.switches.late("Message.ofBot", read.promise));
+    ports.timers.setTimeout(() => read.resolve(), 150);
+    ports.timers.setTimeout(install, 250);
+    await ports.timers.advance(200);
+    expect(gpt.state.currentChat).toHaveLength(4);
+    expect(scrolls).toEqual([]);
+    await ports.timers.advance(100);
+    expect(scrolls).toEqual([{ index: 1, alignment: 0.9, durationMs: 400 }]);
+    await ports.timers.advance(SHOW_IN_CHAT_WAIT_MS);
+    expect(scrolls).toHaveLength(1);
   });
 });

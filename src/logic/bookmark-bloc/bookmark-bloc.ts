@@ -15,8 +15,8 @@ import { BookmarkInitial, type BookmarkState } from "./bookmark-state";
 
 export { BookmarkAdd, BookmarkDelete, BookmarkInitialize, BookmarkShowInChat } from "./bookmark-event";
 
-/** How long "show in chat" lets the chat page settle before it scrolls, and how long the scroll takes. */
-const SCROLL_DELAY_MS = 100;
+/** How long "show in chat" waits at most for the chat to be read and its screen to be up; past that it does not scroll. */
+export const SHOW_IN_CHAT_WAIT_MS = 5000;
 const SCROLL_DURATION_MS = 400;
 const SCROLL_ALIGNMENT = 0.9;
 
@@ -93,13 +93,8 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
     if (!bookmarkToDelete) return;
     list.splice(index, 1);
     this.emit(this.state.copyWith({}));
-    try {
-      await this.cloud.deleteBookmark(bookmarkToDelete);
-    } catch (e) {
-      // The local record stays, so the bookmark is listed again at the next start.
-      devLog(`cloud bookmark delete failed, local record kept: ${String(e)}`, "BOOKMARKS");
-      return;
-    }
+    // The deletion holds on the phone at once; the cloud follows when it can.
+    this.cloud.deleteBookmark(bookmarkToDelete).catch((e: unknown) => devLog(`cloud bookmark delete failed: ${String(e)}`, "BOOKMARKS"));
     await this.#realm().delete(bookmarkToDelete);
   }
 
@@ -107,16 +102,36 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
     const { navigator, bot, bookmark } = event;
     navigator.pop();
     const gpt = getIt.get(GptBloc);
+    const published = gpt.chatPublished(bot);
     gpt.add(new GptOpenChat(bot));
-    // Kept: the chat page installs its own controller when it starts, read at scroll time.
+    // The chat page installs its own controller when it starts (it may first have to load).
     const chat = new Chat(bot, undefined, idleListPositionController);
     navigator.push({ name: "chat", chat });
-    await this.ports.timers.delay(SCROLL_DELAY_MS);
     // An empty question (an answer with nothing before it) names no message to scroll to.
     if (bookmark.question === "") return;
+    const ready = await this.#within(SHOW_IN_CHAT_WAIT_MS, Promise.all([published, chat.controllerInstalled]));
+    if (!ready) return;
     const index = gpt.state.currentChat.findIndex((m) => m.content === bookmark.question);
     if (index < 0) return;
     chat.controller.scrollTo({ index, alignment: SCROLL_ALIGNMENT, durationMs: SCROLL_DURATION_MS });
+  }
+
+  /** True when `work` settles within `ms`. */
+  #within(ms: number, work: Promise<unknown>): Promise<boolean> {
+    const timers = this.ports.timers;
+    return new Promise((resolve) => {
+      const timer = timers.setTimeout(() => resolve(false), ms);
+      work.then(
+        () => {
+          timers.clearTimeout(timer);
+          resolve(true);
+        },
+        () => {
+          timers.clearTimeout(timer);
+          resolve(false);
+        },
+      );
+    });
   }
 
   isBookmarked(message: Message): boolean {
@@ -124,13 +139,16 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
   }
 
   /**
-   * The question a bot answer replied to: the message before the first (oldest) message of its chat
-   * with the same text. Empty when there is none (everything before it deleted, or not in the store).
+   * The question a bot answer replied to: the message before it in its chat. The answer is found as
+   * the stored record itself, so a text that repeats (two apologies) finds its own place; a message
+   * that is not a stored record falls back to the first (oldest) with the same text. Empty when
+   * there is none (everything before it deleted, or not in the store).
    */
   async findQuestion(message: Message): Promise<string> {
     const messages = await this.ports.objectStore.openMessages();
     const chat = await messages.ofBot(message.botTag);
-    const i = chat.findIndex((m) => m.content === message.content);
+    const own = chat.findIndex((m) => m.equals(message));
+    const i = own >= 0 ? own : chat.findIndex((m) => m.content === message.content);
     return i > 0 ? (chat[i - 1]?.content ?? "") : "";
   }
 

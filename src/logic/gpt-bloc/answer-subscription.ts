@@ -20,6 +20,8 @@ export class AnswerSubscription {
   text = "";
   /** A chunk with the finish reason "stop" was received. */
   sawStop = false;
+  /** The sequence ended with text but without "stop" ("length", say): the answer waits for the user to stop it. */
+  endedUnfinished = false;
   /** The answer has ended (completed, stopped, timed out, failed, abandoned). */
   finished = false;
   /** The engine event that ends the answer; every other event of this request is stale once it is finished. */

@@ -117,16 +117,26 @@ describe("a streamed answer", () => {
 });
 
 describe("the 3-second time-out", () => {
+  const apologised = { answering: false, chat: [`A:${APOLOGY_EN}`, "Q:Soup?"], error: { botTag: "chef", content: "Soup?" } };
   it.each([
-    ["no chunk at all stores an empty answer", [], 0, "", { answering: false, chat: ["A:", "Q:Soup?"] }],
+    ["no chunk at all is a failure: the apology, the question back", [], 0, APOLOGY_EN, apologised, ["tavio_troubles"]],
+    [
+      "a chunk with only the role is no answer either",
+      [chunk("", null, "assistant")],
+      0,
+      APOLOGY_EN,
+      { ...apologised, current: {} },
+      ["tavio_troubles"],
+    ],
     [
       "a chunk restarts the count; the text so far is stored",
       [chunk("Bor")],
       2_000,
       "Bor",
       { answering: false, chat: ["A:Bor", "Q:Soup?"], current: {} },
+      [],
     ],
-  ])("%s", async (_, chunks, pause, answer, publication) => {
+  ])("%s", async (_, chunks, pause, answer, publication, events) => {
     const { engine, stream } = await asking("Soup?");
     await engine.ports.timers.advance(pause);
     stream.push(...chunks);
@@ -138,7 +148,9 @@ describe("the 3-second time-out", () => {
     await engine.ports.timers.advance(1);
     expect(engine.take()).toEqual([publication]);
     expect(stream.aborted).toBe(true);
-    expect(engine.stored().at(-1)).toBe(`chef A:${answer}`);
+    expect(engine.stored()).toEqual(["chef Q:Soup?", `chef A:${answer}`]);
+    expect(engine.cloudAdds()).toEqual(["chef Q:Soup?", `chef A:${answer}`]);
+    expect(engine.analytics()).toEqual(events);
 
     // Sending is possible again.
     engine.bloc.add(new GptSendMessage("Salad?"));
@@ -264,7 +276,7 @@ describe("connectivity reports", () => {
         return engine;
       },
     ],
-  ])("a loss %s only records that the phone is offline", async (_, make) => {
+  ])("a loss %s records that the phone is offline and counts every loss, nothing else", async (_, make) => {
     const engine = await make();
     engine.take();
     const storedBefore = engine.stored();
@@ -274,7 +286,7 @@ describe("connectivity reports", () => {
     await flush();
     expect(engine.take()).toEqual([{ online: false }, {}]);
     expect(engine.stored()).toEqual(storedBefore);
-    expect(engine.analytics()).toEqual(eventsBefore);
+    expect(engine.analytics()).toEqual([...eventsBefore, "tavio_troubles", "tavio_troubles"]);
   });
 
   it("being connected touches nothing, also in the middle of an answer", async () => {

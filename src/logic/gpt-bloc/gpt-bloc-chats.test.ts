@@ -5,7 +5,7 @@ import type { Message } from "../../data/message";
 import { chunk } from "../../test/fakes/fake-chat-completions";
 import { deferred, flush } from "../../test/fakes/switches";
 import { a, chef, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
-import { GptCloseChat, GptDeleteAnswer, GptDeleteChat, GptEditQuestion, GptOpenChat, GptSendMessage } from "./gpt-event";
+import { GptCloseChat, GptDeleteAnswer, GptDeleteChat, GptEditQuestion, GptOpenChat, GptSendMessage, GptStopStreaming } from "./gpt-event";
 
 const chefChat = () => [q("How long do I boil an egg?"), a("Seven minutes."), q("And soft?"), a("Five.")];
 
@@ -77,25 +77,27 @@ describe("sending a question", () => {
     expect(engine.bloc.state.currentChat.map((m) => m.content)).toEqual(["Yes.", "Soup?"]);
   });
 
-  it("while the cloud write is pending the question is stored but not published, and nothing is asked", async () => {
-    const write = deferred();
-    const engine = await startEngine(chefChat(), (ports) => ports.cloudRecordSwitches.late("addNewMessage", write.promise));
+  it("a cloud write that never completes holds nothing up: the question is shown and asked, and the answer can be stopped", async () => {
+    const engine = await startEngine(chefChat(), (ports) => ports.cloudRecordSwitches.hang("addNewMessage"));
     engine.bloc.add(new GptOpenChat(chef));
     await flush();
     engine.take();
     engine.bloc.add(new GptSendMessage("And hard?"));
     await flush(50);
 
-    expect(engine.take()).toEqual([{ answering: true, error: {} }]);
-    expect(engine.stored().at(-1)).toBe("chef Q:And hard?");
-    expect(engine.ports.chatCompletions.requests).toHaveLength(0);
-
-    write.resolve();
-    await flush(50);
     expect(engine.take()).toEqual([
+      { answering: true, error: {} },
       { chat: ["Q:And hard?", "A:Five.", "Q:And soft?", "A:Seven minutes.", "Q:How long do I boil an egg?"] },
     ]);
+    expect(engine.stored().at(-1)).toBe("chef Q:And hard?");
     expect(engine.ports.chatCompletions.requests).toHaveLength(1);
+
+    engine.ports.chatCompletions.last.push(chunk("Ten"));
+    await flush();
+    engine.bloc.add(new GptStopStreaming(engine.bloc.state.currentMessage));
+    await flush();
+    expect(engine.bloc.state.botAnswering).toBe(false);
+    expect(engine.stored().at(-1)).toBe("chef A:Ten");
   });
 
   it("a question that cannot be stored is not sent and goes back to the input bar", async () => {
@@ -137,7 +139,7 @@ describe("editing, clearing and deleting", () => {
     return { engine, answer };
   };
 
-  it("deleting a message removes it from the chat at once, then from the cloud, then from the store", async () => {
+  it("deleting a message removes it from the chat and the store at once, and asks the cloud to delete it", async () => {
     const { engine, answer } = await openChef();
     engine.bloc.add(new GptDeleteAnswer(answer));
     await flush();
@@ -146,12 +148,18 @@ describe("editing, clearing and deleting", () => {
     expect(engine.stored()).toEqual(["chef Q:How long do I boil an egg?", "chef A:Seven minutes.", "chef Q:And soft?"]);
   });
 
-  it("a failed cloud deletion keeps the record in the store (it has left the chat already)", async () => {
-    const { engine, answer } = await openChef((ports) => ports.cloudRecordSwitches.fail("deleteMessage"));
+  it.each([
+    ["fails", (s: { fail(m: string): unknown }) => s.fail("deleteMessage")],
+    ["never completes", (s: { hang(m: string): unknown }) => s.hang("deleteMessage")],
+  ])("a cloud deletion that %s still deletes the record on the phone: reopening the chat does not bring it back", async (_c, breakIt) => {
+    const { engine, answer } = await openChef((ports) => breakIt(ports.cloudRecordSwitches));
     engine.bloc.add(new GptDeleteAnswer(answer));
     await flush();
     expect(engine.bloc.state.currentChat).toHaveLength(3);
-    expect(engine.stored()).toHaveLength(4);
+    expect(engine.stored()).toHaveLength(3);
+    engine.bloc.add(new GptOpenChat(chef));
+    await flush();
+    expect(engine.bloc.state.currentChat.map((m) => m.content)).not.toContain("Five.");
   });
 
   it("deleting a message no longer in the chat leaves the chat as it is and still deletes the record", async () => {
@@ -177,15 +185,16 @@ describe("editing, clearing and deleting", () => {
     expect(engine.ports.cloudRecordSwitches.callsOf("deleteBookmark")).toHaveLength(0);
   });
 
-  it("deleting the open chat empties it; a failed cloud deletion keeps the records", async () => {
+  it("deleting the open chat empties it; the records go at once also when the cloud deletion fails", async () => {
     const { engine } = await openChef((ports) => ports.cloudRecordSwitches.fail("deleteChat"));
     engine.bloc.add(new GptDeleteChat(chef));
     await flush();
     expect(engine.take()).toEqual([{ chat: [] }]);
-    expect(engine.stored()).toHaveLength(4);
+    expect(engine.stored()).toEqual([]);
+    expect(engine.ports.cloudRecordSwitches.callsOf("deleteChat")).toEqual([["chef"]]);
   });
 
-  it("an open arriving while a chat deletion waits on the cloud is handled at once; the deletion then finishes locally", async () => {
+  it("an open arriving while a chat deletion waits on the cloud is handled at once; the records are gone already", async () => {
     const cloud = deferred();
     const { engine } = await openChef((ports) => ports.cloudRecordSwitches.late("deleteChat", cloud.promise));
     await engine.ports.objectStore.messages.addMany([q("Is this legal?", lawyer)]);
@@ -195,7 +204,7 @@ describe("editing, clearing and deleting", () => {
     await flush();
 
     expect(engine.take()).toEqual([{ chat: [] }, { bot: "lawyer" }, { chat: ["Q:Is this legal?"] }]);
-    expect(engine.stored()).toHaveLength(5);
+    expect(engine.stored()).toEqual(["lawyer Q:Is this legal?"]);
 
     cloud.resolve();
     await flush();

@@ -23,6 +23,8 @@ import { AnalyticsService } from "../../services/analytics-service";
 import { Bloc } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf } from "./answer-subscription";
+import { ChatOpenings } from "./chat-openings";
+import { failedQuestion } from "./failed-question";
 import {
   GptCloseChat,
   GptConnectionChecker,
@@ -33,12 +35,14 @@ import {
   type GptEvent,
   GptInit,
   GptOpenChat,
+  GptPageHidden,
   GptSendMessage,
   GptStopStreaming,
   GptTimeoutCallback,
   GptUpdateCurrentMessage,
 } from "./gpt-event";
-import { GptInitial, type GptState } from "./gpt-state";
+import { GptInitial, type GptState, type TextMap } from "./gpt-state";
+import { ShownAnswerKeeper } from "./shown-answer";
 
 export { GptInit } from "./gpt-event";
 
@@ -59,6 +63,10 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #answer: AnswerSubscription | undefined;
   /** The request each engine-made event belongs to. */
   readonly #origin = new WeakMap<GptEvent, AnswerSubscription>();
+  readonly #openings = new ChatOpenings();
+  readonly #shown: ShownAnswerKeeper;
+  /** The local write of the bot message stored last. */
+  #lastStored: Promise<void> = Promise.resolve();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -71,9 +79,10 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
+    this.#shown = new ShownAnswerKeeper(ports.boxes, (line) => devLog(line, LOG));
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
-    this.on(GptCloseChat, () => this._closeChat());
+    this.on(GptCloseChat, (e) => this._closeChat(e));
     this.on(GptSendMessage, (e) => this._sendMessage(e));
     this.on(GptEditQuestion, (e) => this._editQuestion(e));
     this.on(GptDeleteAnswer, (e) => this._deleteAnswer(e));
@@ -83,6 +92,19 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.on(GptTimeoutCallback, (e) => this._timeoutCallback(e));
     this.on(GptErrorHandler, (e) => this._errorHandler(e));
     this.on(GptConnectionChecker, (e) => this._connectionChecker(e));
+    this.on(GptPageHidden, (e) => this._pageHidden(e));
+    ports.pageLifecycle.subscribe(() => this.add(new GptPageHidden()));
+  }
+
+  /** Settles once a chat of `bot` opened from now on has been read and published. */
+  chatPublished(bot: Bot): Promise<void> {
+    return this.#openings.whenPublished(bot.botTag);
+  }
+
+  /** After start-up's cloud restore filled an empty store: the open chat, if any, is read again. */
+  reloadAfterRestore(): void {
+    const bot = this.state.currentBot;
+    if (bot !== undefined && bot.botTag !== "") this.add(new GptOpenChat(bot));
   }
 
   /** The input bar's clear control: publish the current state with `errorMessage` emptied. */
@@ -97,9 +119,9 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const chat = this.state.currentChat;
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
-    (table ? table.add(message) : this.#messages().then((t) => t.add(message))).catch((e: unknown) =>
-      devLog(`storing an answer failed: ${String(e)}`, LOG),
-    );
+    const stored = table ? table.add(message) : this.#messages().then((t) => t.add(message));
+    stored.catch((e: unknown) => devLog(`storing an answer failed: ${String(e)}`, LOG));
+    this.#lastStored = stored;
     return chat;
   }
 
@@ -117,10 +139,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     }
   }
 
-  // The store handle is opened once; a handler that runs before it is open waits for it.
+  // The store handle is opened once; a handler that runs before it is open waits for it (and for
+  // an answer kept when the page last went away to be back in its chat).
   #messages(): Promise<MessageTable> {
     if (!this.#opening) {
-      const opening = this.ports.objectStore.openMessages();
+      const opening = this.ports.objectStore.openMessages().then(async (table) => {
+        await this.#shown.putBack(table, this.cloud);
+        return table;
+      });
       this.#opening = opening;
       opening.then(
         (table) => {
@@ -143,12 +169,24 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   }
 
   private async _openChat(event: GptOpenChat): Promise<void> {
-    this.emit(this.state.copyWith({ currentBot: event.bot }));
-    const stored = await (await this.#messages()).ofBot(event.bot.botTag);
+    const opening = this.#openings.next();
+    const tag = event.bot.botTag;
+    this.#keepIfLeft(event, tag);
+    // Until this read lands the list held is another bot's: it is neither shown nor asked with under this bot.
+    const another = this.state.currentBot?.botTag !== tag;
+    this.emit(this.state.copyWith(another ? { currentBot: event.bot, currentChat: [] } : { currentBot: event.bot }));
+    const read = this.#messages().then((table) => table.ofBot(tag));
+    this.#openings.reading(tag, read);
+    const stored = await read;
+    // A later open or close owns the screen now.
+    if (!this.#openings.isLatest(opening)) return;
     this.emit(this.state.copyWith({ currentChat: stored.reverse() }));
+    this.#openings.published(tag);
   }
 
-  private _closeChat(): void {
+  private _closeChat(event: GptCloseChat): void {
+    this.#openings.next();
+    this.#keepIfLeft(event, "");
     this.emit(this.state.copyWith({ currentBot: Bot.empty, currentChat: [] }));
   }
 
@@ -159,6 +197,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       return;
     }
     this.emit(this.state.copyWith({ botAnswering: true, errorMessage: {}, currentMessage: {} }));
+    // A question asked while its chat is still being read waits for it: that chat is its context.
+    await this.#openings.readOf(bot.botTag);
     const chronological = [...this.state.currentChat].reverse();
     const question = new Message(true, event.content, bot.botTag);
     chronological.push(question);
@@ -170,12 +210,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       this.emit(this.state.copyWith({ botAnswering: false, errorMessage: { botTag: bot.botTag, content: event.content } }));
       return;
     }
-    try {
-      await this.cloud.addNewMessage(question);
-    } catch (e) {
-      // The cloud copy is a backup; the question is already stored locally.
-      devLog(`cloud copy of a question failed: ${String(e)}`, LOG);
-    }
+    // The cloud copy is a backup that catches up on its own: the answer does not wait for it.
+    this.cloud.addNewMessage(question).catch((e: unknown) => devLog(`cloud copy of a question failed: ${String(e)}`, LOG));
     this.emit(this.state.copyWith({ currentChat: [...chronological].reverse() }));
     await this.sendMessageToGpt(bot, chronological, event.content);
   }
@@ -184,33 +220,34 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ errorMessage: { content: event.content, botTag: this.state.currentBot?.botTag ?? "" } }));
   }
 
+  // The deletion holds on the phone at once; the cloud follows when it can.
   private async _deleteAnswer(event: GptDeleteAnswer): Promise<void> {
     const chat = this.state.currentChat;
     const at = chat.findIndex((m) => m.equals(event.message));
     if (at >= 0) chat.splice(at, 1);
     this.emit(this.state.copyWith({ currentChat: chat }));
-    try {
-      await this.cloud.deleteMessage(event.message);
-    } catch (e) {
-      devLog(`cloud deletion of a message failed; kept locally: ${String(e)}`, LOG);
-      return;
-    }
+    this.cloud.deleteMessage(event.message).catch((e: unknown) => devLog(`cloud deletion of a message failed: ${String(e)}`, LOG));
     await (await this.#messages()).delete(event.message);
   }
 
   private async _deleteChat(event: GptDeleteChat): Promise<void> {
+    const tag = event.bot.botTag;
+    const answer = this.#answer;
+    if (answer && !answer.finished && answer.bot.botTag === tag) {
+      // Its answer would be stored into the chat just deleted: it ends here, unstored.
+      this.#finish(answer, event);
+      answer.cancel();
+      this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {} }));
+    }
+    // A read of this chat still under way would bring back what is being deleted.
+    if (event.bot.equals(this.state.currentBot)) this.#openings.next();
     const table = await this.#messages();
-    const stored = await table.ofBot(event.bot.botTag);
+    const stored = await table.ofBot(tag);
     if (this.state.currentChat.length > 0 || event.bot.equals(this.state.currentBot)) {
       this.state.currentChat.length = 0;
       this.emit(this.state.copyWith({ currentChat: [], currentMessage: {} }));
     }
-    try {
-      await this.cloud.deleteChat(event.bot.botTag);
-    } catch (e) {
-      devLog(`cloud deletion of a chat failed; kept locally: ${String(e)}`, LOG);
-      return;
-    }
+    this.cloud.deleteChat(tag).catch((e: unknown) => devLog(`cloud deletion of a chat failed: ${String(e)}`, LOG));
     await table.deleteMany(stored);
   }
 
@@ -234,11 +271,24 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       devLog("stop with no answer in flight; ignored", LOG);
       return;
     }
-    this.#finish(sub, event);
-    sub.cancel();
+    this.#keepShown(sub, event, event.message);
     this.#analytics.stopStreaming();
-    const chat = this.updateChat(event.message.content ?? "ERROR", event.message.botTag ?? "ERROR");
-    this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
+  }
+
+  // The page may not come back (a reload, the app closed): the answer on screen is kept as if stopped.
+  private _pageHidden(event: GptPageHidden): void {
+    const sub = this.#answer;
+    const shown = this.state.currentMessage;
+    // With nothing drawn yet there is nothing to keep, and a page that comes back still gets the answer.
+    if (!sub || sub.finished || !shown.content) return;
+    devLog("the page went away during an answer: the text shown so far is kept", LOG);
+    const botTag = shown.botTag ?? sub.bot.botTag;
+    this.#shown.keep({ botTag, content: shown.content });
+    this.#keepShown(sub, event, { botTag, content: shown.content });
+    this.#lastStored.then(
+      () => this.#shown.forget(),
+      () => {},
+    );
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
@@ -260,7 +310,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       // The request's own record still names the question.
       devLog(`reading the questions failed: ${String(e)}`, LOG);
     }
-    const failed = this.#failedQuestion(event, sub, questions);
+    const failed = failedQuestion(
+      { question: event.question, botTag: event.bot?.botTag },
+      sub && { question: sub.question, botTag: sub.bot.botTag },
+      questions,
+      this.state.currentMessage.botTag,
+    );
     if (!failed) {
       // Nothing to apologise for: no answer was in flight.
       this.emit(this.state.copyWith({ currentMessage: {}, botAnswering: false }));
@@ -276,26 +331,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ isThereConnection: event.isConnected }));
     if (event.isConnected) return;
     const sub = this.#answer;
-    if (!sub || sub.finished) return;
+    if (!sub || sub.finished) {
+      // Every loss is counted; with an answer in flight the failure handler counts it.
+      this.#analytics.errorEvent();
+      return;
+    }
     sub.cancel();
     devLog("answer subscription cancelled: connectivity lost", LOG);
     this.#endWith(sub, new GptErrorHandler(new TransportFailure("no_internet"), "", this.state.currentBot));
-  }
-
-  // Which question failed: the one the request followed, else (no request known) the latest one.
-  #failedQuestion(
-    event: GptErrorHandler,
-    sub: AnswerSubscription | undefined,
-    stored: Message[],
-  ): { botTag: string; content: string } | undefined {
-    const content = event.question !== "" ? event.question : sub?.question;
-    const botTag = event.question !== "" ? event.bot?.botTag : sub?.bot.botTag;
-    if (content !== undefined && botTag !== undefined) {
-      return stored.find((m) => m.content === content && m.botTag === botTag) ?? { botTag, content };
-    }
-    const latest = stored.at(-1)?.content;
-    const answering = this.state.currentMessage.botTag;
-    return stored.find((m) => m.content === latest && m.botTag === answering);
   }
 
   #onFragment(sub: AnswerSubscription, chunk: ChatChunk): void {
@@ -320,15 +363,41 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.#endWith(sub, new GptErrorHandler(error, sub.question, sub.bot));
   }
 
+  // Text that arrived is kept as it is; with nothing received, the question failed.
   #onTimeout(sub: AnswerSubscription): void {
-    this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+    const ending =
+      sub.text === ""
+        ? new GptErrorHandler(new TransportFailure("no answer within the time-out"), sub.question, sub.bot)
+        : new GptTimeoutCallback(sub.text, sub.bot);
+    this.#endWith(sub, ending);
     sub.cancel();
   }
 
   // An answer that ends without "stop" stays in flight for the user to stop, but with no text there is nothing to stop.
   #onSequenceEnd(sub: AnswerSubscription): void {
-    if (sub.sawStop || sub.text !== "") return;
-    this.#endWith(sub, new GptErrorHandler(new TransportFailure("the answer ended without text"), sub.question, sub.bot));
+    if (sub.sawStop) return;
+    if (sub.text === "") {
+      this.#endWith(sub, new GptErrorHandler(new TransportFailure("the answer ended without text"), sub.question, sub.bot));
+      return;
+    }
+    sub.endedUnfinished = true;
+    // Its chat was left already: nobody is there to stop it, so it is kept as it arrived.
+    if (this.state.currentBot?.botTag !== sub.bot.botTag) this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+  }
+
+  // Leaving the chat of an answer that ended without "stop" is the user's stop of it.
+  #keepIfLeft(leaving: GptEvent, nextTag: string): void {
+    const sub = this.#answer;
+    if (!sub || sub.finished || !sub.endedUnfinished || sub.bot.botTag === nextTag) return;
+    this.#keepShown(sub, leaving, { botTag: sub.bot.botTag, content: sub.text });
+  }
+
+  // Ends the answer in flight with the given text stored, as the user's stop does.
+  #keepShown(sub: AnswerSubscription, ending: GptEvent, shown: TextMap): void {
+    this.#finish(sub, ending);
+    sub.cancel();
+    const chat = this.updateChat(shown.content ?? "ERROR", shown.botTag ?? "ERROR");
+    this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
   }
 
   #endWith(sub: AnswerSubscription, ending: GptErrorHandler | GptTimeoutCallback): void {

@@ -79,3 +79,6 @@ export class GptConnectionChecker extends GptEvent {
     super();
   }
 }
+
+/** The page is hidden or about to go (a reload, the tab closed, the phone app paused). */
+export class GptPageHidden extends GptEvent {}

@@ -67,7 +67,7 @@ describe("switching the language", () => {
     release();
     await flush();
     expect(boxes.groups.get(LANGUAGE_BOX)?.[SAVED_LOCALE]).toBe("ru");
-    expect(navigator.calls).toEqual(["replace home"]);
+    expect(navigator.calls).toEqual(["replace splash"]);
   });
 
   it("choosing the current language saves it and replaces the screen but publishes nothing new", async () => {
@@ -81,6 +81,6 @@ describe("switching the language", () => {
     await flush();
     expect(published).toHaveLength(1);
     expect(boxes.switches.callsOf("set")).toEqual([[LANGUAGE_BOX, SAVED_LOCALE, "ru"]]);
-    expect(navigator.calls).toEqual(["replace home"]);
+    expect(navigator.calls).toEqual(["replace splash"]);
   });
 });

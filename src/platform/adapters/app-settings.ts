@@ -16,6 +16,8 @@ export function readAppSettings(env: Record<string, string | undefined> = import
   return {
     modelBaseUrl: env.VITE_MODEL_BASE_URL ?? "",
     firebaseConfig: firebaseConfig(env.VITE_FIREBASE_CONFIG),
+    appCheckSiteKey: env.VITE_APP_CHECK_SITE_KEY?.trim() ?? "",
+    webPushKey: env.VITE_FIREBASE_VAPID_KEY?.trim() ?? "",
     storeUrlAndroid: env.VITE_STORE_URL_ANDROID ?? "https://play.google.com/store/apps/details?id=app.tavio",
     storeUrlIos: env.VITE_STORE_URL_IOS ?? "https://apps.apple.com/app/tavio/id0000000000",
     websiteUrl: env.VITE_WEBSITE_URL ?? "https://ostrel.studio",

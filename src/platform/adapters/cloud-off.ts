@@ -6,6 +6,10 @@ export class CloudStoreOff implements CloudStore {
   async add(_collectionPath: string, _data: CloudFields): Promise<string> {
     return "";
   }
+  newId(): string {
+    return "off";
+  }
+  async set(_documentPath: string, _data: CloudFields): Promise<void> {}
   async getAll(_collectionPath: string, _query?: CloudQuery): Promise<CloudDoc[]> {
     return [];
   }

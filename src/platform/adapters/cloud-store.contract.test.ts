@@ -1,8 +1,11 @@
 // @vitest-environment node
+
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeCloudStore } from "../../test/fakes/fake-cloud-store";
 import { type FirestoreRestStub, startFirestoreRestStub } from "../../test/kits/firestore-rest-stub";
-import type { CloudStore } from "../cloud-store";
+import { type CloudStore, CloudUnreachable } from "../cloud-store";
 import { CloudStoreOff } from "./cloud-off";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 
@@ -43,6 +46,19 @@ describe.each(stores)("cloud store contract: %s", (_name, makeStore) => {
     const [first] = await store.getAll(C, { where: { n: 0 } });
     expect(first?.data).toEqual({ n: 0, when: t(0), ok: true, none: null, text: "é ✓" });
     expect(first?.data.when).toBeInstanceOf(Date);
+  });
+
+  it("creates a document under an id of its own making, and refuses to change it afterwards", async () => {
+    const store = makeStore();
+    const ids = new Set(Array.from({ length: 50 }, () => store.newId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    const [id] = ids;
+    await store.set(`${C}/${id}`, { n: 1, when: t(1) });
+    expect(await store.getDoc(`${C}/${id}`)).toEqual({ n: 1, when: t(1) });
+    await expect(store.set(`${C}/${id}`, { n: 2, when: t(2) })).rejects.toThrow();
+    expect(await store.getDoc(`${C}/${id}`)).toEqual({ n: 1, when: t(1) });
+    await expect(store.set(`${C}/${id}`, { n: 2 })).rejects.not.toBeInstanceOf(CloudUnreachable);
   });
 
   it("reads in document id order by default, also when filtered", async () => {
@@ -113,6 +129,21 @@ describe.each(stores)("cloud store contract: %s", (_name, makeStore) => {
     (data.when as Date).setTime(0);
     data.n = 2;
     expect((await store.getAll(C))[0]?.data).toEqual({ when: t(1), n: 1 });
+  });
+});
+
+describe("the Firestore adapter", () => {
+  it("reports a store it cannot reach as unreachable, so that the call can be made again later", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const store = new FirestoreCloudStore(
+      { apiKey: "test-key", projectId: `${PROJECT}-unreachable`, appId: "1:1:web:2" },
+      { emulator: { host: "127.0.0.1", port } },
+    );
+    await expect(store.getAll(C)).rejects.toBeInstanceOf(CloudUnreachable);
+    await expect(store.set(`${C}/${store.newId()}`, { n: 1 })).rejects.toBeInstanceOf(CloudUnreachable);
   });
 });
 

@@ -3,7 +3,7 @@ import Dexie, { type Table } from "dexie";
 import { BookmarkModel } from "../../data/bookmark";
 import { Message } from "../../data/message";
 import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
-import type { BookmarkTable, MessageTable, ObjectStore, RecordTable } from "../object-store";
+import type { BookmarkTable, CloudOperation, MessageTable, ObjectStore, OutboxEntry, OutboxTable, RecordTable } from "../object-store";
 
 interface MessageRow {
   key?: number;
@@ -22,13 +22,21 @@ interface BookmarkRow {
   offset: number;
 }
 
+interface OutboxRow {
+  key?: number;
+  operation: CloudOperation;
+}
+
 class TavioDatabase extends Dexie {
   Message!: Table<MessageRow, number>;
   BookmarkModel!: Table<BookmarkRow, number>;
+  Outbox!: Table<OutboxRow, number>;
 
   constructor(name: string) {
     super(name);
     this.version(1).stores({ Message: "++key, botTag", BookmarkModel: "++key" });
+    // Version 2 adds the cloud outbox; the two record tables and their rows stay as they are.
+    this.version(2).stores({ Message: "++key, botTag", BookmarkModel: "++key", Outbox: "++key" });
   }
 }
 
@@ -90,6 +98,30 @@ class DexieMessageTable extends DexieTable<Message, MessageRow> implements Messa
   }
 }
 
+class DexieOutbox implements OutboxTable {
+  constructor(private readonly table: Table<OutboxRow, number>) {}
+
+  async all(): Promise<OutboxEntry[]> {
+    return (await this.table.toArray()).flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
+  }
+
+  count(): Promise<number> {
+    return this.table.count();
+  }
+
+  add(operation: CloudOperation): Promise<number> {
+    return this.table.add({ operation });
+  }
+
+  async put(key: number, operation: CloudOperation): Promise<void> {
+    await this.table.put({ key, operation });
+  }
+
+  delete(key: number): Promise<void> {
+    return this.table.delete(key);
+  }
+}
+
 export class DexieObjectStore implements ObjectStore {
   readonly db: TavioDatabase;
 
@@ -118,5 +150,10 @@ export class DexieObjectStore implements ObjectStore {
       (b) => ({ question: b.question, answer: b.answer, botTag: b.botTag, offset: b.offset }),
       (row) => new BookmarkModel(row.question, row.answer, row.botTag, row.offset),
     );
+  }
+
+  async openOutbox(): Promise<OutboxTable> {
+    await this.db.open();
+    return new DexieOutbox(this.db.Outbox);
   }
 }

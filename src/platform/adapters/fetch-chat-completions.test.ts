@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDevModel } from "../../../server/dev-model/dev-model";
 import { FAULT_ERRORS } from "../../../server/dev-model/wire";
 import { type Listening, listen } from "../../../server/listen";
+import { APP_CHECK_HEADER } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
+import { FakeAppCheckTokens } from "../../test/fakes/fake-app-check";
 import { type ChatChunk, ServiceFailure, TransportFailure } from "../chat-completions";
 import { FetchChatCompletions } from "./fetch-chat-completions";
 
@@ -214,6 +216,43 @@ describe("the request", () => {
     const o = await collect(new FetchChatCompletions("", fetchImpl).stream(ask("eggs?"), controller.signal));
     expect(o).toEqual({ chunks: [] });
     expect(calls).toBe(0);
+  });
+});
+
+describe("the App Check token", () => {
+  const sentHeaders = () => {
+    const seen: Headers[] = [];
+    const fetchImpl: typeof fetch = async (input, init) => {
+      seen.push(new Headers(init?.headers));
+      return piecesFetch([fixture("finish-length.sse")])(input, init);
+    };
+    return { seen, fetchImpl };
+  };
+
+  it.each<[string, FakeAppCheckTokens | undefined, string | null]>([
+    ["is attached to every request when App Check is on", new FakeAppCheckTokens("token-1"), "token-1"],
+    ["is left out when none can be had (the relay decides)", new FakeAppCheckTokens(null), null],
+    ["is never sent when App Check is off", undefined, null],
+  ])("%s", async (_, tokens, expected) => {
+    const { seen, fetchImpl } = sentHeaders();
+    const client = new FetchChatCompletions("", fetchImpl, tokens);
+    for (let i = 0; i < 2; i++) await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(seen.map((h) => h.get(APP_CHECK_HEADER))).toEqual([expected, expected]);
+    expect(seen.map((h) => h.get("content-type"))).toEqual(["application/json", "application/json"]);
+    if (tokens) expect(tokens.switches.callsOf("token")).toHaveLength(2);
+  });
+
+  it("a request cancelled while its token is awaited is not sent", async () => {
+    const { seen, fetchImpl } = sentHeaders();
+    const tokens = new FakeAppCheckTokens();
+    let release!: () => void;
+    tokens.switches.late("token", new Promise<void>((r) => (release = r)));
+    const controller = new AbortController();
+    const outcome = collect(new FetchChatCompletions("", fetchImpl, tokens).stream(ask("eggs?"), controller.signal));
+    controller.abort();
+    release();
+    expect(await outcome).toEqual({ chunks: [] });
+    expect(seen).toEqual([]);
   });
 });
 

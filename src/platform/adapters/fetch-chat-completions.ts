@@ -2,8 +2,9 @@
 // Aborting the signal ends the sequence quietly (the iterator returns, nothing is thrown), the
 // same way the engine's fake behaves, so a cancelled answer is never mistaken for a failure.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
-import { ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
+import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
+import type { AppCheckTokens } from "../app-check";
 import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "../chat-completions";
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
@@ -12,20 +13,29 @@ const EVENT_BUFFER_LIMIT = 1024 * 1024;
 export class FetchChatCompletions implements ChatCompletions {
   readonly #endpoint: string;
   readonly #fetch: typeof fetch;
+  readonly #appCheck: AppCheckTokens | undefined;
 
-  /** `baseUrl` empty means the app's own origin. */
-  constructor(baseUrl: string, fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {
+  /** `baseUrl` empty means the app's own origin; with `appCheck`, every request carries its token. */
+  constructor(baseUrl: string, fetchImpl: typeof fetch = (input, init) => fetch(input, init), appCheck?: AppCheckTokens) {
     this.#endpoint = `${baseUrl.replace(/\/+$/, "")}/v1/chat/completions`;
     this.#fetch = fetchImpl;
+    this.#appCheck = appCheck;
   }
 
   async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
     if (signal.aborted) return;
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (this.#appCheck) {
+      const token = await this.#appCheck.token();
+      if (signal.aborted) return;
+      // Without a token the request still goes: the relay answers whether it needs one.
+      if (token) headers[APP_CHECK_HEADER] = token;
+    }
     let response: Response;
     try {
       response = await this.#fetch(this.#endpoint, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers,
         body: JSON.stringify({ model: MODEL_NAME, stream: true, messages: messages.map(({ role, content }) => ({ role, content })) }),
         signal,
       });

@@ -2,11 +2,15 @@
 // over HTTPS, no listeners or offline cache, so an offline call fails at once instead of waiting).
 // Loaded with import() on first use, so the first page does not carry the SDK.
 import type { Firestore } from "firebase/firestore/lite";
-import type { CloudData, CloudDoc, CloudFields, CloudQuery, CloudStore } from "../cloud-store";
+import { type CloudData, type CloudDoc, type CloudFields, type CloudQuery, type CloudStore, CloudUnreachable } from "../cloud-store";
 import type { FirebaseWebConfig } from "../settings";
 import { defaultFirebaseApp } from "./firebase-app";
 
 type Lite = typeof import("firebase/firestore/lite");
+
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+/** Firestore's codes for a call that did not get through; the same call may succeed later. */
+const UNREACHABLE = new Set(["unavailable", "deadline-exceeded", "cancelled", "unknown", "resource-exhausted", "aborted", "internal"]);
 
 export interface FirestoreCloudStoreOptions {
   /** A local Firestore endpoint (an emulator or a test stand-in) instead of the project's. */
@@ -21,33 +25,65 @@ export class FirestoreCloudStore implements CloudStore {
     private readonly options: FirestoreCloudStoreOptions = {},
   ) {}
 
-  async add(collectionPath: string, data: CloudFields): Promise<string> {
-    const { lite, db } = await this.#load();
+  add(collectionPath: string, data: CloudFields): Promise<string> {
     // The SDK stores a Date as a timestamp.
-    const ref = await lite.addDoc(lite.collection(db, collectionPath), data);
-    return ref.id;
+    return this.#call(async ({ lite, db }) => (await lite.addDoc(lite.collection(db, collectionPath), data)).id);
   }
 
-  async getAll(collectionPath: string, query: CloudQuery = {}): Promise<CloudDoc[]> {
-    const { lite, db } = await this.#load();
-    const constraints = [
-      ...Object.entries(query.where ?? {}).map(([field, value]) => lite.where(field, "==", value)),
-      ...(query.orderBy === undefined ? [] : [lite.orderBy(query.orderBy)]),
-    ];
-    const snapshot = await lite.getDocs(lite.query(lite.collection(db, collectionPath), ...constraints));
-    return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(lite, d.data()) }));
+  /** As the SDK makes them: 20 characters, each drawn evenly from the 62 letters and digits. */
+  newId(): string {
+    let id = "";
+    while (id.length < 20) {
+      for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
+        // 248 = 4 × 62: larger bytes would favour the first letters.
+        if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
+      }
+    }
+    return id;
   }
 
-  async getDoc(documentPath: string): Promise<CloudData | undefined> {
-    const { lite, db } = await this.#load();
-    const snapshot = await lite.getDoc(lite.doc(db, documentPath));
-    const data = snapshot.data();
-    return data === undefined ? undefined : fromFirestore(lite, data);
+  set(documentPath: string, data: CloudFields): Promise<void> {
+    return this.#call(({ lite, db }) => lite.setDoc(lite.doc(db, documentPath), data));
   }
 
-  async delete(documentPath: string): Promise<void> {
-    const { lite, db } = await this.#load();
-    await lite.deleteDoc(lite.doc(db, documentPath));
+  getAll(collectionPath: string, query: CloudQuery = {}): Promise<CloudDoc[]> {
+    return this.#call(async ({ lite, db }) => {
+      const constraints = [
+        ...Object.entries(query.where ?? {}).map(([field, value]) => lite.where(field, "==", value)),
+        ...(query.orderBy === undefined ? [] : [lite.orderBy(query.orderBy)]),
+      ];
+      const snapshot = await lite.getDocs(lite.query(lite.collection(db, collectionPath), ...constraints));
+      return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(lite, d.data()) }));
+    });
+  }
+
+  getDoc(documentPath: string): Promise<CloudData | undefined> {
+    return this.#call(async ({ lite, db }) => {
+      const data = (await lite.getDoc(lite.doc(db, documentPath))).data();
+      return data === undefined ? undefined : fromFirestore(lite, data);
+    });
+  }
+
+  delete(documentPath: string): Promise<void> {
+    return this.#call(({ lite, db }) => lite.deleteDoc(lite.doc(db, documentPath)));
+  }
+
+  // A call that did not get through (offline, the SDK not loadable) is told apart from a refusal.
+  async #call<T>(run: (sdk: { lite: Lite; db: Firestore }) => Promise<T>): Promise<T> {
+    let sdk: { lite: Lite; db: Firestore };
+    try {
+      sdk = await this.#load();
+    } catch (error) {
+      throw new CloudUnreachable(`the cloud store could not be loaded: ${String(error)}`, { cause: error });
+    }
+    try {
+      return await run(sdk);
+    } catch (error) {
+      // A FirestoreError carries its code; anything else (a network failure below the SDK) did not get through.
+      const code: unknown = (error as { code?: unknown } | null)?.code;
+      if (typeof code === "string" && !UNREACHABLE.has(code)) throw error;
+      throw new CloudUnreachable(String(error), { cause: error });
+    }
   }
 
   #load(): Promise<{ lite: Lite; db: Firestore }> {

@@ -1,15 +1,19 @@
 // The streaming client is loaded at the first question, keeping it off the first page. Once it is
 // loaded, its own iterator is handed through, so no chunk pays for an extra async hop here.
 import type { GptMessage } from "../../data/message";
+import type { AppCheckTokens } from "../app-check";
 import type { ChatChunk, ChatCompletions } from "../chat-completions";
 
 export class LazyChatCompletions implements ChatCompletions {
   #client: Promise<ChatCompletions> | undefined;
 
-  constructor(private readonly baseUrl: string) {}
+  constructor(
+    private readonly baseUrl: string,
+    private readonly appCheck?: AppCheckTokens,
+  ) {}
 
   stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
-    this.#client ??= import("./fetch-chat-completions").then((m) => new m.FetchChatCompletions(this.baseUrl));
+    this.#client ??= import("./fetch-chat-completions").then((m) => new m.FetchChatCompletions(this.baseUrl, undefined, this.appCheck));
     const client = this.#client;
     return {
       [Symbol.asyncIterator]: (): AsyncIterator<ChatChunk> => {

@@ -1,3 +1,4 @@
+import Dexie from "dexie";
 import { describe, expect, it } from "vitest";
 import { BookmarkModel } from "../../data/bookmark";
 import { Message } from "../../data/message";
@@ -72,6 +73,58 @@ describe.each(stores)("object store contract: %s", (_name, makeStore) => {
     const [back] = await bookmarks.all();
     expect(back?.equals(saved)).toBe(true);
     expect([back?.question, back?.answer, back?.botTag, back?.offset]).toEqual(["q", "a", "chef", 0]);
+  });
+});
+
+describe.each(stores)("cloud outbox contract: %s", (_name, makeStore) => {
+  it("keeps operations in the order recorded, a replaced one in its place, each until it is crossed off", async () => {
+    const outbox = await makeStore().openOutbox();
+    const when = new Date(Date.UTC(2026, 0, 1));
+    const first = await outbox.add({ kind: "add", collection: "messages", id: "A1", fields: { content: "q", timeStamp: when } });
+    const second = await outbox.add({ kind: "delete", collection: "messages", match: { content: "q", isFromUser: true } });
+    await outbox.add({ kind: "deleteChat", botTag: "chef" });
+    await outbox.put(second, { kind: "delete", collection: "messages", match: { content: "q", isFromUser: true }, id: "Z9" });
+    await outbox.delete(first);
+
+    const entries = await outbox.all();
+    expect(entries.map((e) => e.operation)).toEqual([
+      { kind: "delete", collection: "messages", match: { content: "q", isFromUser: true }, id: "Z9" },
+      { kind: "deleteChat", botTag: "chef" },
+    ]);
+    expect(entries[0]?.key).toBe(second);
+    expect(await outbox.count()).toBe(2);
+  });
+
+  it("keeps a time as a time", async () => {
+    const outbox = await makeStore().openOutbox();
+    const when = new Date(Date.UTC(2026, 0, 1, 12));
+    await outbox.add({ kind: "add", collection: "bookmarks", id: "B", fields: { timestamp: when } });
+    const [entry] = await outbox.all();
+    const kept = entry?.operation.kind === "add" ? entry.operation.fields.timestamp : undefined;
+    expect(kept).toBeInstanceOf(Date);
+    expect(kept).toEqual(when);
+  });
+});
+
+describe("the Dexie store after an update", () => {
+  it("opens a database of the first version with every record kept, and adds the outbox", async () => {
+    const name = `first-version-${++dbCounter}`;
+    const old = new Dexie(name);
+    old.version(1).stores({ Message: "++key, botTag", BookmarkModel: "++key" });
+    await old.table("Message").bulkAdd([
+      { isFromUser: true, content: "kept question", botTag: "it" },
+      { isFromUser: false, content: "kept answer", botTag: "it" },
+    ]);
+    await old.table("BookmarkModel").add({ question: "kept question", answer: "kept answer", botTag: "it", offset: 0 });
+    old.close();
+
+    const store = new DexieObjectStore(name);
+    expect((await (await store.openMessages()).ofBot("it")).map((m) => m.content)).toEqual(["kept question", "kept answer"]);
+    expect((await (await store.openBookmarks()).all()).map((b) => b.answer)).toEqual(["kept answer"]);
+    const outbox = await store.openOutbox();
+    await outbox.add({ kind: "deleteChat", botTag: "it" });
+    expect(await outbox.count()).toBe(1);
+    expect(store.db.verno).toBe(2);
   });
 });
 

@@ -5,21 +5,26 @@ import type { CloudRecords } from "../cloud-records";
 import type { Ports } from "../ports";
 import type { AppSettings } from "../settings";
 import { makeAnalyticsSink } from "./analytics-sinks";
+import { makeAppCheck } from "./app-checks";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorDeviceId } from "./capacitor-device-id";
 import { CapacitorConnectivity } from "./capacitor-network";
 import { CapacitorShareSheet } from "./capacitor-share";
 import { CloudStoreOff } from "./cloud-off";
+import { deferredPort } from "./deferred-port";
 import { DexieObjectStore } from "./dexie-object-store";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 import { LazyChatCompletions } from "./lazy-chat-completions";
+import { BrowserPageLifecycle } from "./page-lifecycle";
 import { PreferencesBoxes } from "./preferences-boxes";
 import { makeSpeechRecognizer } from "./speech-recognizers";
 import { SystemUrlOpener } from "./url-opener";
 
 export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: Ports) => CloudRecords): Ports {
   const platform = Capacitor.getPlatform() as "android" | "ios" | "web";
+  // Loaded on first use: the first page carries none of it.
+  const notifications = import("./notification-adapters").then((m) => m.makeNotificationAdapters(settings, platform));
   const ports: Ports = {
     settings,
     objectStore: new DexieObjectStore(),
@@ -28,7 +33,11 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),
-    chatCompletions: new LazyChatCompletions(settings.modelBaseUrl),
+    pageLifecycle: new BrowserPageLifecycle(platform),
+    chatCompletions: new LazyChatCompletions(
+      settings.modelBaseUrl,
+      makeAppCheck(settings.firebaseConfig, settings.appCheckSiteKey, platform),
+    ),
     speech: makeSpeechRecognizer(platform),
     analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
     share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),
@@ -37,6 +46,9 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     deviceId: new CapacitorDeviceId(),
     platformInfo: { platform },
     cloudStore: settings.firebaseConfig ? new FirestoreCloudStore(settings.firebaseConfig) : new CloudStoreOff(),
+    push: deferredPort("push", () => notifications.then((n) => n.push), ["onForegroundMessage", "onOpened", "registerBackgroundHandler"]),
+    localNotifications: deferredPort("localNotifications", () => notifications.then((n) => n.localNotifications)),
+    tracking: deferredPort("tracking", () => import("./tracking-transparency").then((m) => m.makeTracking(platform))),
     makeCloudRecords: () => makeCloudRecords(ports),
   };
   return ports;

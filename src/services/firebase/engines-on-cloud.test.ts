@@ -7,8 +7,10 @@ import type { Message } from "../../data/message";
 import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize } from "../../logic/bookmark-bloc/bookmark-bloc";
 import { GptBloc, GptInit } from "../../logic/gpt-bloc/gpt-bloc";
 import { GptDeleteAnswer, GptDeleteChat, GptOpenChat, GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
+import { CloudUnreachable } from "../../platform/cloud-store";
 import { setLogSink } from "../../platform/dev-log";
 import { chunk } from "../../test/fakes/fake-chat-completions";
+import { FakeObjectStore } from "../../test/fakes/fake-object-store";
 import { type FakePorts, makeFakePorts } from "../../test/fakes/ports";
 import { flush } from "../../test/fakes/switches";
 import { getIt } from "../get-it";
@@ -155,4 +157,72 @@ it("starts with its local data when both cloud reads fail, after logging both fa
     "FIRESTORE: get messages failed with Error: client is offline",
   ]);
   expect(steps.at(-1)).toBe("root view");
+});
+
+it("offline, a deletion holds after reopening the chat and after a restart, and the cloud catches up once online; so do questions", async () => {
+  const restoreSink = setLogSink(() => {});
+  const phone = new FakeObjectStore();
+  const cloud = makeFakePorts().cloudStore;
+  const runApp = async () => {
+    getIt.reset();
+    const ports = makeFakePorts({ cloudStore: cloud, objectStore: phone });
+    ports.makeCloudRecords = () => new FirebaseService(ports);
+    await main(ports, hooks());
+    ports.connectivity.report("wifi");
+    await flush(50);
+    return { ports, gpt: getIt.get(GptBloc), bookmarks: getIt.get(BookmarkBloc) };
+  };
+  const chatOf = async (gpt: GptBloc, bot: Bot) => {
+    gpt.add(new GptOpenChat(bot));
+    await flush(50);
+    return gpt.state.currentChat.map((m) => m.content);
+  };
+  const cloudMessages = () => cloud.docsIn(MESSAGES, { orderBy: "timeStamp" }).map(line);
+
+  const first = await runApp();
+  const ask = async (question: string, answer: string) => {
+    first.gpt.add(new GptOpenChat(chef));
+    await flush();
+    first.gpt.add(new GptSendMessage(question));
+    await flush(50);
+    await first.ports.timers.advance(500);
+    first.ports.chatCompletions.last.push(chunk(answer, "stop"));
+    await flush(50);
+  };
+  await ask("Soup?", "Borscht");
+  first.bookmarks.add(new BookmarkAdd(first.gpt.state.currentChat[0] as Message));
+  await flush(50);
+  expect(cloudMessages()).toEqual(["chef Q:Soup?", "chef A:Borscht"]);
+  expect(cloud.docsIn(BOOKMARKS)).toHaveLength(1);
+
+  // The cloud cannot be reached (the phone still reports a network, as on a captive portal).
+  for (const method of ["set", "getAll", "getDoc", "delete"]) cloud.switches.fail(method, new CloudUnreachable("Failed to fetch"));
+  first.gpt.add(new GptDeleteAnswer(first.gpt.state.currentChat[0] as Message));
+  first.bookmarks.add(new BookmarkDelete("Borscht"));
+  await flush(50);
+  await ask("Salad?", "Greek.");
+  expect(await chatOf(first.gpt, chef)).toEqual(["Greek.", "Salad?", "Soup?"]);
+
+  // The app closes and starts again, the cloud still out of reach.
+  const second = await runApp();
+  expect(await chatOf(second.gpt, chef)).toEqual(["Greek.", "Salad?", "Soup?"]);
+  expect(second.bookmarks.state.allBookmarks).toEqual([]);
+  expect(cloudMessages()).toEqual(["chef Q:Soup?", "chef A:Borscht"]);
+
+  // Online again: everything reaches the cloud once, in order.
+  cloud.switches.reset();
+  second.ports.connectivity.report("wifi");
+  await flush(200);
+  restoreSink();
+  expect(cloudMessages()).toEqual(["chef Q:Soup?", "chef Q:Salad?", "chef A:Greek."]);
+  expect(cloud.docsIn(BOOKMARKS)).toEqual([]);
+  expect(phone.outbox.rows).toEqual([]);
+
+  // And a reinstall brings back exactly what the phone held.
+  getIt.reset();
+  const reinstalled = makeFakePorts({ cloudStore: cloud });
+  reinstalled.makeCloudRecords = () => new FirebaseService(reinstalled);
+  await main(reinstalled, hooks());
+  await flush(50);
+  expect(reinstalled.objectStore.messages.rows.map((r) => r.content)).toEqual(["Soup?", "Salad?", "Greek."]);
 });

@@ -60,6 +60,7 @@ function countingWrites(store: ObjectStore) {
   const counted: ObjectStore = {
     openMessages: async () => wrap("Message", await store.openMessages()),
     openBookmarks: async () => wrap("BookmarkModel", await store.openBookmarks()),
+    openOutbox: () => store.openOutbox(),
   };
   return { counted, writes };
 }
@@ -199,7 +200,7 @@ describe("adding", () => {
 
     const adding = service.addNewMessage(new Message(true, "hello", "it"));
     await ports.timers.advance(5000);
-    expect(cloud.switches.callsOf("add")).toEqual([]);
+    expect(cloud.switches.callsOf("set")).toEqual([]);
     id.resolve();
     await adding;
     await service.addNewMessage(new Message(false, "answer", "it"));
@@ -227,9 +228,12 @@ describe("adding", () => {
     const { ports, cloud } = setUp();
     ports.deviceId.id = deviceId;
     const service = new FirebaseService(ports);
-    await expect(service.addNewMessage(new Message(true, "q", "it"))).rejects.toThrow(/device identifier/);
-    await expect(service.deleteChat("it")).rejects.toThrow(/device identifier/);
+    await service.addNewMessage(new Message(true, "q", "it"));
+    await service.deleteChat("it");
     expect(cloud.switches.calls).toEqual([]);
+    // Kept, not sent: each send stops at the first of them.
+    expect(ports.objectStore.outbox.rows.map((r) => r.operation.kind)).toEqual(["add", "deleteChat"]);
+    expect(logs.filter((l) => l.includes("device identifier"))).toHaveLength(2);
   });
 });
 
@@ -311,20 +315,31 @@ describe("deleting", () => {
     expect(cloud.docsIn(BOOKMARKS).map((d) => d.id)).toEqual(["b1", "b2"]);
   });
 
+  // The caller's change holds on the phone: a failure of the cloud keeps the operation for a later send.
   it.each([
-    ["addNewMessage", "add", (s: FirebaseService) => s.addNewMessage(new Message(true, "q", "it"))],
-    ["addNewBookmark", "add", (s: FirebaseService) => s.addNewBookmark(new BookmarkModel("q", "a", "it", 0))],
-    ["deleteMessage", "getAll", (s: FirebaseService) => s.deleteMessage(new Message(true, "q", "it"))],
-    ["deleteBookmark", "delete", (s: FirebaseService) => s.deleteBookmark(new BookmarkModel("q", "a", "it", 0))],
-    ["deleteChat", "delete", (s: FirebaseService) => s.deleteChat("it")],
-  ])("%s hands a failure of the cloud store (%s) to its caller", async (_op, method, run) => {
-    const { cloud, message, at, ports } = setUp();
-    cloud.putDoc(MESSAGES, message(true, "q", "it", 1));
-    cloud.putDoc(BOOKMARKS, { question: "q", answer: "a", botTag: "it", offset: 0, timestamp: at(1) });
-    cloud.switches.fail(method, new Error("permission denied"));
-    await expect(run(new FirebaseService(ports))).rejects.toThrow("permission denied");
-    expect(logs).toEqual([]);
-  });
+    ["addNewMessage", "set", (s: FirebaseService) => s.addNewMessage(new Message(true, "new", "it")), ["q", "new"], ["a"]],
+    ["addNewBookmark", "set", (s: FirebaseService) => s.addNewBookmark(new BookmarkModel("q", "new", "it", 0)), ["q"], ["a", "new"]],
+    ["deleteMessage", "getAll", (s: FirebaseService) => s.deleteMessage(new Message(true, "q", "it")), [], ["a"]],
+    ["deleteBookmark", "delete", (s: FirebaseService) => s.deleteBookmark(new BookmarkModel("q", "a", "it", 0)), ["q"], []],
+    ["deleteChat", "delete", (s: FirebaseService) => s.deleteChat("it"), [], ["a"]],
+  ])(
+    "%s keeps the operation when the cloud store fails (%s) and sends it at the next send",
+    async (_op, method, run, messages, bookmarks) => {
+      const { cloud, message, at, ports } = setUp();
+      cloud.putDoc(MESSAGES, message(true, "q", "it", -5));
+      cloud.putDoc(BOOKMARKS, { question: "q", answer: "a", botTag: "it", offset: 0, timestamp: at(-5) });
+      cloud.switches.fail(method, new Error("permission denied"), true);
+      const service = new FirebaseService(ports);
+      await expect(run(service)).resolves.toBeUndefined();
+      expect(ports.objectStore.outbox.rows).toHaveLength(1);
+      expect(logs).toEqual([expect.stringMatching(/^FIRESTORE: cloud .* kept for later: Error: permission denied$/)]);
+
+      await service.sendPending();
+      expect(ports.objectStore.outbox.rows).toEqual([]);
+      expect(cloud.docsIn(MESSAGES, { orderBy: "timeStamp" }).map((d) => d.data.content)).toEqual(messages);
+      expect(cloud.docsIn(BOOKMARKS, { orderBy: "timestamp" }).map((d) => d.data.answer)).toEqual(bookmarks);
+    },
+  );
 });
 
 describe("getThreshold", () => {

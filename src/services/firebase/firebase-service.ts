@@ -1,6 +1,7 @@
 // FirebaseService: the per-device backup of chat messages and bookmarks in the cloud store, its
 // restore into an empty local store at start-up, and the operator's activity threshold.
-// Not a shared service: each user builds its own object and keeps it.
+// Not a shared service: each user builds its own object and keeps it. Additions and deletions go
+// through the process's one cloud outbox, so that what cannot be sent now is sent later, in order.
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Message } from "../../data/message";
 import type { Timers } from "../../platform/clock";
@@ -14,7 +15,6 @@ import {
   bookmarkFields,
   bookmarkFromDoc,
   bookmarksPath,
-  checkedDeviceId,
   MESSAGE_TIME,
   messageFields,
   messageFromDoc,
@@ -22,12 +22,14 @@ import {
   THRESHOLD_DOC,
   THRESHOLD_FIELD,
 } from "./cloud-documents";
+import { CloudOutbox } from "./cloud-outbox";
 
 const LOG = "FIRESTORE";
 
 export class FirebaseService implements CloudRecords {
   readonly #cloud: CloudStore;
-  /** Asked once, when the object is built; every operation waits for it before it builds a path. */
+  readonly #outbox: CloudOutbox;
+  /** Asked once per process (by the outbox); every operation waits for it before it builds a path. */
   readonly #deviceId: Promise<string>;
   readonly #objectStore: ObjectStore;
   readonly #timers: Timers;
@@ -37,9 +39,8 @@ export class FirebaseService implements CloudRecords {
 
   constructor(ports: Ports) {
     this.#cloud = ports.cloudStore;
-    this.#deviceId = ports.deviceId.get().then(checkedDeviceId);
-    // Each operation that waits for it sees a failure; an object never used must not report it as unhandled.
-    this.#deviceId.catch(() => {});
+    this.#outbox = CloudOutbox.of(ports);
+    this.#deviceId = this.#outbox.deviceId;
     this.#objectStore = ports.objectStore;
     this.#timers = ports.timers;
   }
@@ -66,35 +67,34 @@ export class FirebaseService implements CloudRecords {
     });
   }
 
-  async addNewMessage(message: Message): Promise<void> {
+  addNewMessage(message: Message): Promise<void> {
     const fields = messageFields(message, this.#timers.now());
-    await this.#cloud.add(messagesPath(await this.#deviceId), fields);
+    return this.#outbox.record({ kind: "add", collection: "messages", id: this.#cloud.newId(), fields });
   }
 
-  async addNewBookmark(bookmark: BookmarkModel): Promise<void> {
+  addNewBookmark(bookmark: BookmarkModel): Promise<void> {
     const fields = bookmarkFields(bookmark, this.#timers.now());
-    await this.#cloud.add(bookmarksPath(await this.#deviceId), fields);
+    return this.#outbox.record({ kind: "add", collection: "bookmarks", id: this.#cloud.newId(), fields });
   }
 
   /** Deletes the last (in id order) of the documents with this message's text, bot and author. */
-  async deleteMessage(message: Message): Promise<void> {
+  deleteMessage(message: Message): Promise<void> {
     const match = { content: message.content, botTag: message.botTag, isFromUser: message.isFromUser };
-    await this.#deleteLastMatch(messagesPath(await this.#deviceId), match);
+    return this.#outbox.record({ kind: "delete", collection: "messages", match });
   }
 
   /** Deletes the last (in id order) of the documents with this bookmark's answer and bot. */
-  async deleteBookmark(bookmark: BookmarkModel): Promise<void> {
-    await this.#deleteLastMatch(bookmarksPath(await this.#deviceId), { answer: bookmark.answer, botTag: bookmark.botTag });
+  deleteBookmark(bookmark: BookmarkModel): Promise<void> {
+    return this.#outbox.record({ kind: "delete", collection: "bookmarks", match: { answer: bookmark.answer, botTag: bookmark.botTag } });
   }
 
   /** Deletes every message document of the bot's chat, one after another; bookmark documents stay. */
-  async deleteChat(botTag: string): Promise<void> {
-    const path = messagesPath(await this.#deviceId);
-    const docs = await this.#cloud.getAll(path, { where: { botTag } });
-    for (const doc of docs) {
-      if (doc.data.botTag !== botTag) continue;
-      await this.#cloud.delete(`${path}/${doc.id}`);
-    }
+  deleteChat(botTag: string): Promise<void> {
+    return this.#outbox.record({ kind: "deleteChat", botTag });
+  }
+
+  sendPending(): Promise<void> {
+    return this.#outbox.send();
   }
 
   async getThreshold(): Promise<number> {
@@ -109,12 +109,18 @@ export class FirebaseService implements CloudRecords {
 
   /**
    * Fills an empty local store with the cloud copy, in time order and in one write transaction.
-   * A store that already holds a record wins, so the cloud is not even read then.
+   * A store that already holds a record wins, so the cloud is not even read then. So does an
+   * outbox that still holds operations: the store is empty because the user emptied it, and the
+   * cloud has not caught up yet.
    */
   async #restore<R>(open: () => Promise<RecordTable<R>>, what: "messages" | "bookmarks", download: () => Promise<R[]>): Promise<void> {
     try {
       const table = await open();
       if ((await table.count()) > 0) return;
+      if ((await this.#outbox.pending()) > 0) {
+        devLog(`restore of ${what} skipped: changes made on this phone still wait to reach the cloud`, LOG);
+        return;
+      }
       let records: R[] = [];
       try {
         records = await download();
@@ -127,15 +133,6 @@ export class FirebaseService implements CloudRecords {
       // A local store failure leaves the store as it was; start-up goes on with it.
       devLog(`restore of ${what} into the local store failed with ${String(error)}`, LOG);
     }
-  }
-
-  async #deleteLastMatch(collectionPath: string, match: Readonly<Record<string, string | boolean>>): Promise<void> {
-    const docs = await this.#cloud.getAll(collectionPath, { where: match });
-    // The store's string comparison in queries may not look at a long text whole: confirm every field.
-    const last = docs.filter((d) => Object.entries(match).every(([k, v]) => d.data[k] === v)).at(-1);
-    // Nothing to delete in the cloud: complete, so that the caller still deletes the local record.
-    if (!last) return;
-    await this.#cloud.delete(`${collectionPath}/${last.id}`);
   }
 }
 

@@ -28,6 +28,9 @@ export class FakeCloudRecords implements CloudRecords {
   async deleteChat(botTag: string): Promise<void> {
     await this.switches.enter("deleteChat", botTag);
   }
+  async sendPending(): Promise<void> {
+    await this.switches.enter("sendPending");
+  }
   async getThreshold(): Promise<number> {
     await this.switches.enter("getThreshold");
     return this.threshold;

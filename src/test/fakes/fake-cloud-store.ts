@@ -78,7 +78,8 @@ function segments(path: string, kind: "collection" | "document"): string[] {
 }
 
 /**
- * Switch names are the method names: "add", "getAll", "getDoc", "delete" (fail, hang, answer late).
+ * Switch names are the method names: "add", "set", "getAll", "getDoc", "delete" (fail, hang, answer late).
+ * Like the backup's security rules, `set` creates a document and refuses to change an existing one.
  * `documentsRead` counts the documents every read returned.
  */
 export class FakeCloudStore implements CloudStore {
@@ -103,6 +104,22 @@ export class FakeCloudStore implements CloudStore {
     while (collection.has(id)) id = this.#newId();
     collection.set(id, copy(data));
     return id;
+  }
+
+  newId(): string {
+    return this.#newId();
+  }
+
+  async set(documentPath: string, data: CloudFields): Promise<void> {
+    await this.switches.enter("set", documentPath, data);
+    const [collection, id] = this.#split(documentPath);
+    for (const [field, value] of Object.entries(data)) {
+      if (value === undefined)
+        throw new Error(`Function setDoc() called with invalid data. Unsupported field value: undefined (found in field ${field})`);
+    }
+    const documents = this.#collection(collection);
+    if (documents.has(id)) throw new Error(`PERMISSION_DENIED: ${documentPath} exists and may not be changed`);
+    documents.set(id, copy(data));
   }
 
   async getAll(collectionPath: string, query: CloudQuery = {}): Promise<CloudDoc[]> {

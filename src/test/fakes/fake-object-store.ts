@@ -2,7 +2,15 @@ import type { BookmarkModel } from "../../data/bookmark";
 import { BookmarkModel as Bookmark } from "../../data/bookmark";
 import { Message } from "../../data/message";
 import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
-import type { BookmarkTable, MessageTable, ObjectStore, RecordTable } from "../../platform/object-store";
+import type {
+  BookmarkTable,
+  CloudOperation,
+  MessageTable,
+  ObjectStore,
+  OutboxEntry,
+  OutboxTable,
+  RecordTable,
+} from "../../platform/object-store";
 import { Switches } from "./switches";
 
 type Row = Record<string, unknown> & { key: number };
@@ -10,7 +18,7 @@ type Row = Record<string, unknown> & { key: number };
 class FakeTable<R extends StoredRecord> implements RecordTable<R> {
   readonly rows: Row[] = [];
   constructor(
-    private readonly owner: FakeObjectStore,
+    protected readonly owner: FakeObjectStore,
     private readonly name: string,
     private readonly toRow: (r: R) => Record<string, unknown>,
     private readonly fromRow: (row: Row) => R,
@@ -60,6 +68,7 @@ class FakeTable<R extends StoredRecord> implements RecordTable<R> {
 
 class FakeMessageTable extends FakeTable<Message> implements MessageTable {
   async ofBot(botTag: string): Promise<Message[]> {
+    await this.owner.switches.enter("Message.ofBot", botTag);
     return this.read((row) => row.botTag === botTag);
   }
   async questions(): Promise<Message[]> {
@@ -67,9 +76,43 @@ class FakeMessageTable extends FakeTable<Message> implements MessageTable {
   }
 }
 
+/** The cloud outbox; operations are kept as copies, as the database would keep them. */
+class FakeOutbox implements OutboxTable {
+  readonly rows: OutboxEntry[] = [];
+  #nextKey = 1;
+  constructor(private readonly switches: Switches) {}
+
+  async all(): Promise<OutboxEntry[]> {
+    await this.switches.enter("Outbox.all");
+    return this.rows.map((r) => structuredClone(r));
+  }
+  async count(): Promise<number> {
+    await this.switches.enter("Outbox.count");
+    return this.rows.length;
+  }
+  async add(operation: CloudOperation): Promise<number> {
+    await this.switches.enter("Outbox.add", operation);
+    const key = this.#nextKey++;
+    this.rows.push({ key, operation: structuredClone(operation) });
+    return key;
+  }
+  async put(key: number, operation: CloudOperation): Promise<void> {
+    await this.switches.enter("Outbox.put", key, operation);
+    const at = this.rows.findIndex((r) => r.key === key);
+    if (at >= 0) this.rows[at] = { key, operation: structuredClone(operation) };
+    else this.rows.push({ key, operation: structuredClone(operation) });
+  }
+  async delete(key: number): Promise<void> {
+    await this.switches.enter("Outbox.delete", key);
+    const at = this.rows.findIndex((r) => r.key === key);
+    if (at >= 0) this.rows.splice(at, 1);
+  }
+}
+
 /**
  * In-memory object store with the real one's semantics (insertion order, stored-record identity,
- * all-or-nothing writes). Switch names: "Message.add", "Message.delete", "Message.all", "BookmarkModel.add", ...
+ * all-or-nothing writes). Switch names: "Message.add", "Message.delete", "Message.all", "Message.ofBot",
+ * "BookmarkModel.add", ..., "Outbox.add", "Outbox.put", "Outbox.delete", "Outbox.all", "openOutbox".
  */
 export class FakeObjectStore implements ObjectStore {
   readonly switches = new Switches();
@@ -87,6 +130,8 @@ export class FakeObjectStore implements ObjectStore {
     (row) => new Bookmark(row.question as string, row.answer as string, row.botTag as string, row.offset as number),
   );
 
+  readonly outbox = new FakeOutbox(this.switches);
+
   async openMessages(): Promise<MessageTable> {
     await this.switches.enter("openMessages");
     return this.messages;
@@ -95,5 +140,10 @@ export class FakeObjectStore implements ObjectStore {
   async openBookmarks(): Promise<BookmarkTable> {
     await this.switches.enter("openBookmarks");
     return this.bookmarks;
+  }
+
+  async openOutbox(): Promise<OutboxTable> {
+    await this.switches.enter("openOutbox");
+    return this.outbox;
   }
 }

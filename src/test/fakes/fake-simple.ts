@@ -5,6 +5,7 @@ import type { ConnectionKind, ConnectivityReports } from "../../platform/connect
 import type { DeviceId } from "../../platform/device-id";
 import type { DeviceLocale } from "../../platform/device-locale";
 import type { ImageLoader } from "../../platform/image-loader";
+import type { PageLifecycle } from "../../platform/page-lifecycle";
 import type { PlatformInfo, PlatformName } from "../../platform/platform-info";
 import type { ShareSheet } from "../../platform/share-sheet";
 import type { UrlOpener } from "../../platform/url-opener";
@@ -36,6 +37,17 @@ export class FakeConnectivity implements ConnectivityReports {
   /** Delivers a report to every subscriber. */
   report(kind: ConnectionKind): void {
     for (const l of this.listeners) l(kind);
+  }
+}
+
+export class FakePageLifecycle implements PageLifecycle {
+  readonly listeners: Array<() => void> = [];
+  subscribe(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  /** The page is hidden or about to go (a reload, the tab closed, the phone app paused). */
+  hide(): void {
+    for (const l of this.listeners) l();
   }
 }
 

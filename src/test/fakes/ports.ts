@@ -7,7 +7,9 @@ import { FakeBoxes } from "./fake-boxes";
 import { FakeChatCompletions } from "./fake-chat-completions";
 import { FakeCloudRecords } from "./fake-cloud-records";
 import { FakeCloudStore } from "./fake-cloud-store";
+import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakeObjectStore } from "./fake-object-store";
+import { FakePushMessaging } from "./fake-push-messaging";
 import {
   FakeAnalyticsSink,
   FakeClipboard,
@@ -15,17 +17,21 @@ import {
   FakeDeviceId,
   FakeDeviceLocale,
   FakeImageLoader,
+  FakePageLifecycle,
   FakePlatformInfo,
   FakeShareSheet,
   FakeUrlOpener,
 } from "./fake-simple";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
 import { FakeTimers } from "./fake-timers";
+import { FakeTracking } from "./fake-tracking";
 import { Switches } from "./switches";
 
 export const testSettings: AppSettings = {
   modelBaseUrl: "http://127.0.0.1:1",
   firebaseConfig: null,
+  appCheckSiteKey: "",
+  webPushKey: "",
   storeUrlAndroid: "https://play.example/tavio",
   storeUrlIos: "https://apps.example/tavio",
   websiteUrl: "https://ostrel.example",
@@ -41,6 +47,7 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     timers: new FakeTimers(),
     imageLoader: new FakeImageLoader(),
     connectivity: new FakeConnectivity(),
+    pageLifecycle: new FakePageLifecycle(),
     chatCompletions: new FakeChatCompletions(),
     speech: new FakeSpeechRecognizer(),
     analytics: new FakeAnalyticsSink(),
@@ -50,6 +57,9 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     deviceId: new FakeDeviceId(),
     platformInfo: new FakePlatformInfo(),
     cloudStore: new FakeCloudStore(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    tracking: new FakeTracking(),
     /** All cloud-records objects share one switch board and call record. */
     cloudRecordSwitches,
     makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches) as CloudRecords,

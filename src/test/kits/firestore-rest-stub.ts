@@ -97,9 +97,12 @@ export async function startFirestoreRestStub(projectId: string): Promise<Firesto
         const path = pathOf(update.name);
         const cut = path.lastIndexOf("/");
         const [collection, id] = [path.slice(0, cut), path.slice(cut + 1)];
-        if ((write.currentDocument as Proto | undefined)?.exists === false && (await store.getDoc(path)) !== undefined) {
+        const exists = (await store.getDoc(path)) !== undefined;
+        if ((write.currentDocument as Proto | undefined)?.exists === false && exists) {
           throw Object.assign(new Error(`${path} already exists`), { status: 409 });
         }
+        // As the backup's rules say: documents are created and deleted, never changed.
+        if (exists) throw Object.assign(new Error(`${path} may not be changed`), { status: 403 });
         store.putDoc(collection, decodeFields(update.fields), id);
       }
       return { writeResults: (req.writes as Proto[]).map(() => ({ updateTime: STAMP })), commitTime: STAMP };
@@ -143,7 +146,11 @@ export async function startFirestoreRestStub(projectId: string): Promise<Firesto
           res.writeHead(status, { "content-type": "application/json" });
           res.end(
             JSON.stringify({
-              error: { code: status, message: String(error), status: status === 409 ? "ALREADY_EXISTS" : "INVALID_ARGUMENT" },
+              error: {
+                code: status,
+                message: String(error),
+                status: status === 409 ? "ALREADY_EXISTS" : status === 403 ? "PERMISSION_DENIED" : "INVALID_ARGUMENT",
+              },
             }),
           );
         },

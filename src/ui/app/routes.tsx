@@ -1,41 +1,90 @@
-// Which screen each route shows. Screens other than home load on first use, so the first page
-// carries only what it draws.
-import { type ComponentType, lazy, type ReactNode } from "react";
+// Which screen each route shows. The first page carries only the splash; every other screen loads on
+// first use, and the splash starts loading the one that follows it while it shows.
+import { type ComponentType, lazy, type ReactNode, useState } from "react";
+import { isRussian } from "../../logic/language-bloc/language-bloc";
 import type { Route } from "../../services/navigation-service";
-import { HomePage } from "../pages/home/home-page";
-
-type BookmarksModule = { BookmarksPage?: ComponentType };
+import { Splasher } from "../pages/splasher/splasher";
 
 const ChatScreen = lazy(async () => ({ default: (await import("../pages/chat-page/chat-page")).ChatPage }));
 
-// The glob resolves to nothing while the bookmarks screen is not in the tree, so the app builds either way.
-const bookmarksModules = import.meta.glob<BookmarksModule>("../pages/bookmarks-page/bookmarks-page.tsx");
-const loadBookmarks = Object.values(bookmarksModules)[0];
+/** A screen that loads on first use, or earlier through `preload`. */
+interface Preloadable<P> {
+  preload(): Promise<ComponentType<P>>;
+  /** The screen once its code is here. */
+  readonly loaded: ComponentType<P> | undefined;
+  /** The screen that waits for its code. */
+  readonly Lazy: ComponentType<P>;
+}
 
-const BookmarksScreen: ComponentType | undefined = loadBookmarks
-  ? lazy(async () => ({ default: (await loadBookmarks()).BookmarksPage ?? (() => null) }))
-  : undefined;
+function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  const screen: { -readonly [K in keyof Preloadable<P>]: Preloadable<P>[K] } = {
+    loaded: undefined,
+    preload() {
+      pending ??= load().then(
+        (component) => {
+          screen.loaded = component;
+          return component;
+        },
+        (e: unknown) => {
+          // Tried again at the next use (a dropped connection, say).
+          pending = undefined;
+          throw e;
+        },
+      );
+      return pending;
+    },
+    Lazy: lazy(async () => ({ default: await screen.preload() })) as unknown as ComponentType<P>,
+  };
+  return screen;
+}
 
-export function canShowRoute(name: Route["name"]): boolean {
-  switch (name) {
-    case "home":
-    case "chat":
-      return true;
-    case "bookmarks":
-      return BookmarksScreen !== undefined;
-    default:
-      return false;
-  }
+/**
+ * Draws a screen that loads on first use. One whose code came in while the splash showed is drawn
+ * directly, without a loading frame; the choice is made once, so the screen keeps its state.
+ */
+function PreloadedScreen<P extends object>({ screen, props }: { screen: Preloadable<P>; props: P }) {
+  const [Component] = useState(() => screen.loaded ?? screen.Lazy);
+  return <Component {...props} />;
+}
+
+const home = preloadable(async () => (await import("../pages/home/home-page")).HomePage);
+const onboard = preloadable(async () => {
+  const module = await import("../pages/onboard/onboard");
+  module.preloadOnboardPictures(isRussian());
+  return module.Onboard;
+});
+const about = preloadable(async () => (await import("../pages/about/about")).About);
+const legal = preloadable(async () => (await import("../pages/privacy-conf/privacy-and-confiendtiality")).LegalPage);
+
+const BookmarksScreen = lazy(async () => ({ default: (await import("../pages/bookmarks-page/bookmarks-page")).BookmarksPage }));
+
+/** Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run. */
+export function preloadAfterSplash(needOnboard: boolean): void {
+  const failed = (e: unknown) => console.warn(`could not load ahead: ${String(e)}`);
+  home.preload().catch(failed);
+  if (needOnboard) onboard.preload().catch(failed);
+}
+
+export function canShowRoute(_name: Route["name"]): boolean {
+  return true;
 }
 
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
+    case "splash":
+      return <Splasher preload={preloadAfterSplash} />;
+    case "onboard":
+      return <PreloadedScreen screen={onboard} props={{}} />;
     case "chat":
       return <ChatScreen chat={route.chat} />;
     case "bookmarks":
-      return BookmarksScreen ? <BookmarksScreen /> : <HomePage />;
+      return <BookmarksScreen />;
+    case "about":
+      return <PreloadedScreen screen={about} props={{}} />;
+    case "legal":
+      return <PreloadedScreen screen={legal} props={{ privacy: route.privacy }} />;
     default:
-      // Until the splash, onboarding and menu pages exist, every other route leads home.
-      return <HomePage />;
+      return <PreloadedScreen screen={home} props={{}} />;
   }
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
-import { publish, settle, setUpChat } from "../../test/kits/chat-kit";
+import { chef, lawyer, publish, settle, setUpChat } from "../../test/kits/chat-kit";
 import { ChatInputWidget, InputTextHolder } from "./chat-input-widget";
 
 async function renderBar(initialQuestion = "", locale = Locals.en) {
@@ -79,6 +79,17 @@ describe("ChatInputWidget", () => {
     await publish(gpt, { isThereConnection: true });
     expect(field().value).toBe("");
     expect(holder.text).toBe("");
+  });
+
+  it("puts a failed question back only into its own bot's field", async () => {
+    const { gpt } = await renderBar();
+    // The chef's question failed while the lawyer's chat is open.
+    await publish(gpt, { currentBot: lawyer, errorMessage: { content: "Soup?", botTag: "chef" } });
+    expect(field().value).toBe("");
+    await publish(gpt, { isThereConnection: true });
+    expect(field().value).toBe("");
+    await publish(gpt, { currentBot: chef });
+    expect(field().value).toBe("Soup?");
   });
 
   it("keeps the microphone as a stop control while dictation fills the field", async () => {

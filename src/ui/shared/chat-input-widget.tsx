@@ -89,7 +89,8 @@ interface BarView {
 
 function barViewOf(state: GptState): BarView {
   const back = state.errorMessage;
-  const hasBack = back !== undefined && Object.keys(back).length > 0 && back.content !== undefined;
+  // A question goes back only into its own bot's field.
+  const hasBack = back?.content !== undefined && back.botTag === state.currentBot?.botTag;
   return {
     answering: state.botAnswering,
     answerStarted: Boolean(state.currentMessage.content),

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BookmarkAdd, BookmarkDelete } from "../../logic/bookmark-bloc/bookmark-event";
 import { GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
 import { a, chef, lawyer, q, settle, setUpChat } from "../../test/kits/chat-kit";
 import { MessageWidget } from "./message-widget";
+import { ECHO_MS, LONG_PRESS_MS, SLOP_PX } from "./use-long-press";
 
 const PROSE_THEN_BLOCK = "Here is the script:\n```python\nprint('hi')\n```";
 
@@ -125,5 +126,87 @@ describe("message menus", () => {
     await settle();
     expect(screen.queryByRole("menu")).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("long press on a bubble, on a mocked clock that starts with the page", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const bubble = () => screen.getByText("Because.");
+  const menus = (ports: Awaited<ReturnType<typeof setUpChat>>["ports"]) => ports.analytics.names.filter((n) => n === "context_menu").length;
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const closeMenu = () => fireEvent.click(within(screen.getByRole("menu")).getByRole("menuitem", { name: "Copy" }));
+
+  async function start() {
+    const kit = await setUpChat();
+    vi.useFakeTimers();
+    render(<MessageWidget message={a("Because.")} bot={chef} />);
+    return kit;
+  }
+
+  it("opens the menu asked for in the first moments after the page loaded", async () => {
+    const { ports } = await start();
+    expect(performance.now()).toBeLessThan(ECHO_MS);
+    fireEvent.contextMenu(bubble(), { clientX: 40, clientY: 100 });
+    expect(screen.getByRole("menu")).toBeTruthy();
+    expect(menus(ports)).toBe(1);
+  });
+
+  it.each([
+    ["held still", 0, true],
+    ["wandering within the tolerance", SLOP_PX, true],
+    ["moved beyond the tolerance (a scroll)", SLOP_PX + 1, false],
+  ])("a finger %s for half a second opens the menu at the finger: %s", async (_, moved, opens) => {
+    const { ports } = await start();
+    fireEvent.pointerDown(bubble(), { pointerType: "touch", clientX: 40, clientY: 100 });
+    fireEvent.pointerMove(bubble(), { pointerType: "touch", clientX: 40, clientY: 100 + moved });
+    wait(LONG_PRESS_MS - 1);
+    expect(screen.queryByRole("menu")).toBeNull();
+    wait(1);
+    expect(screen.queryByRole("menu") !== null).toBe(opens);
+    expect(menus(ports)).toBe(opens ? 1 : 0);
+  });
+
+  it("a finger lifted before half a second opens nothing", async () => {
+    const { ports } = await start();
+    fireEvent.pointerDown(bubble(), { pointerType: "touch", clientX: 40, clientY: 100 });
+    wait(LONG_PRESS_MS - 100);
+    fireEvent.pointerUp(bubble(), { pointerType: "touch" });
+    wait(LONG_PRESS_MS);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(menus(ports)).toBe(0);
+  });
+
+  it("ignores the browser's own menu right after the long press, and honours a later one", async () => {
+    const { ports } = await start();
+    fireEvent.pointerDown(bubble(), { pointerType: "touch", clientX: 40, clientY: 100 });
+    wait(LONG_PRESS_MS);
+    closeMenu();
+    // The browser recognises the same long press a little later and asks for its menu.
+    wait(300);
+    fireEvent.contextMenu(bubble(), { clientX: 40, clientY: 100 });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(menus(ports)).toBe(1);
+
+    // The next request is a gesture of its own, however soon it comes.
+    fireEvent.contextMenu(bubble(), { clientX: 40, clientY: 100 });
+    expect(screen.getByRole("menu")).toBeTruthy();
+    expect(menus(ports)).toBe(2);
+  });
+
+  it("honours a menu asked for once the long press is long past", async () => {
+    const { ports } = await start();
+    fireEvent.pointerDown(bubble(), { pointerType: "touch", clientX: 40, clientY: 100 });
+    wait(LONG_PRESS_MS);
+    closeMenu();
+    wait(ECHO_MS);
+    fireEvent.contextMenu(bubble(), { clientX: 40, clientY: 100 });
+    expect(screen.getByRole("menu")).toBeTruthy();
+    expect(menus(ports)).toBe(2);
   });
 });

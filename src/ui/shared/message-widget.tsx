@@ -1,5 +1,5 @@
 // One stored chat message: the bookmark mark and the markdown body, with its long-press menu.
-import { type KeyboardEvent, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, memo, useCallback, useState } from "react";
 import type { Bot } from "../../data/bot";
 import type { Message } from "../../data/message";
 import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
@@ -14,12 +14,10 @@ import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { ContextMenu, type MenuAnchor, type MenuEntry } from "./context-menu";
 import { asset } from "./globals";
-import { TavioMarkdown } from "./tavio-markdown";
+import { MarkdownBoundary, TavioMarkdown } from "./tavio-markdown";
 import { useBlocState } from "./use-bloc-state";
+import { useLongPress } from "./use-long-press";
 import "./message-widget.css";
-
-const LONG_PRESS_MS = 500;
-const SLOP_PX = 10;
 
 const titles = {
   ru: {
@@ -109,8 +107,6 @@ function MessageView({ message, bot, streaming = false }: Props) {
   const user = message.isFromUser;
   const marked = !user && !streaming && bookmarks.isBookmarked(message);
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; entries: MenuEntry[] } | null>(null);
-  const press = useRef<{ x: number; y: number; timer: number } | null>(null);
-  const openedAt = useRef(0);
 
   const open = useCallback(
     (x: number, y: number) => {
@@ -119,33 +115,9 @@ function MessageView({ message, bot, streaming = false }: Props) {
     },
     [message],
   );
-  const cancel = () => {
-    if (press.current) window.clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (press.current) window.clearTimeout(press.current.timer);
-    },
-    [],
-  );
   const close = useCallback(() => setMenu(null), []);
-
-  const onPointerDown = (e: PointerEvent) => {
-    cancel();
-    if (streaming || (e.pointerType === "mouse" && e.button !== 0)) return;
-    const { clientX: x, clientY: y } = e;
-    const timer = window.setTimeout(() => {
-      press.current = null;
-      openedAt.current = performance.now();
-      open(x, y);
-    }, LONG_PRESS_MS);
-    press.current = { x, y, timer };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const from = press.current;
-    if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > SLOP_PX) cancel();
-  };
+  // The click that ends a long press (on a link, say) does nothing.
+  const press = useLongPress({ onLongPress: ({ x, y }) => open(x, y), disabled: streaming || menu !== null });
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (streaming || (e.key !== "ContextMenu" && !(e.shiftKey && e.key === "F10"))) return;
     e.preventDefault();
@@ -161,28 +133,21 @@ function MessageView({ message, bot, streaming = false }: Props) {
         className={`message ${user ? "message--user" : "message--bot"}${streaming ? " chat-growing-answer" : ""}`}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the context-menu key reaches it
         tabIndex={0}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={cancel}
-        onPointerCancel={cancel}
+        {...press}
         onKeyDown={onKeyDown}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          cancel();
-          // The browser's own long-press menu right after ours is the same gesture.
-          if (streaming || menu || performance.now() - openedAt.current < 1500) return;
-          open(e.clientX, e.clientY);
-        }}
       >
-        {marked && (
-          <img
-            className="message-mark"
-            src={asset("assets/icons/bookmark.svg")}
-            alt={isRussian() ? titles.ru.bookmarked : titles.en.bookmarked}
-          />
-        )}
-        <div className="message-gap" />
-        <TavioMarkdown message={message} color={bot.color} />
+        {/* Whatever the message holds, a failure to draw it leaves its plain text and the rest of the chat. */}
+        <MarkdownBoundary text={message.content} className={`tavio-md tavio-md--${user ? "user" : "bot"}`}>
+          {marked && (
+            <img
+              className="message-mark"
+              src={asset("assets/icons/bookmark.svg")}
+              alt={isRussian() ? titles.ru.bookmarked : titles.en.bookmarked}
+            />
+          )}
+          <div className="message-gap" />
+          <TavioMarkdown message={message} color={bot.color} growing={streaming} />
+        </MarkdownBoundary>
       </div>
       {menu && <ContextMenu anchor={menu.anchor} entries={menu.entries} onClose={close} />}
     </>

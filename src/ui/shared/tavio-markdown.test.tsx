@@ -133,7 +133,7 @@ describe("splitBlocks", () => {
     const text = "# Title\n\nA paragraph\nwith two lines.\n\n1. first\n2. second\n\n```py\nprint(1)\n\nprint(2)\n```\n\n> quoted\n\nEnd.";
     expect(splitBlocks(text)).toHaveLength(7);
     const between = (html: string) => html.replace(/>\s+</g, "><");
-    const split = between(renderToStaticMarkup(<TavioMarkdown message={a(text)} color={0} />));
+    const split = between(renderToStaticMarkup(<TavioMarkdown message={a(text)} color={0} />)).replace(/ data-overflow="none"/g, "");
     const whole = between(renderToStaticMarkup(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>));
     // The list comes item by item, numbered on; everything else is the same markup.
     expect(split).toContain('<ol><li>first</li></ol><ol start="2"><li>second</li></ol>');

@@ -1,177 +1,71 @@
 // The markdown body of a message: chat bubbles, the growing answer and the bookmark sheet.
 // Raw HTML is never rendered; a link opens through the UrlOpener port, and only for web, mail and phone targets.
+// A long text is drawn in groups of blocks; a group far from the screen stands as its plain text (not laid
+// out until near) and is parsed when it comes near, a few per frame. Whatever the text, drawing it never
+// takes the app down: a failure falls back to the plain text.
 import {
+  Component,
   type CSSProperties,
   createContext,
-  type MouseEvent,
+  type ErrorInfo,
   memo,
   type ReactElement,
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useReducer,
+  useRef,
   useState,
 } from "react";
-import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import type { Message } from "../../data/message";
 import { devLog } from "../../platform/dev-log";
-import { isOpenableUrl } from "../../platform/url-opener";
-import { getIt } from "../../services/get-it";
-import { PORTS } from "../../services/ports-entry";
+import { highlighterReady, loadHighlighter, onHighlighterReady } from "./code-highlight";
+import {
+  type Block,
+  estimatedLines,
+  GROUP_BLOCKS,
+  GROUP_CHARS,
+  groupBlocks,
+  listKind,
+  pieces,
+  type Split,
+  splitText,
+} from "./markdown-blocks";
+import { PlainText, renderBlock, wantsColour } from "./markdown-render";
+import { inFrameAllowance, whenNear } from "./near-screen";
 import "./tavio-markdown.css";
 
-/** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
-export function safeUrl(url: string): string {
-  const trimmed = url.trim();
-  return isOpenableUrl(trimmed) ? trimmed : "";
-}
+export { listKind, splitBlocks } from "./markdown-blocks";
+export { renderPlainLine, safeUrl } from "./markdown-render";
 
-function openLink(event: MouseEvent<HTMLAnchorElement>, href: string | undefined): void {
-  event.preventDefault();
-  if (!href || !isOpenableUrl(href)) return;
-  getIt
-    .get(PORTS)
-    .urlOpener.open(href)
-    .catch((e: unknown) => devLog(`opening a link failed: ${String(e)}`, "MARKDOWN"));
-}
-
-function Link({ href, children }: { href?: string; children?: ReactNode }) {
-  return (
-    <a href={href || undefined} onClick={(e) => openLink(e, href)}>
-      {children}
-    </a>
-  );
-}
-
-// Pictures from an answer are not fetched: they show as a link to the picture.
-function Picture({ src, alt }: { src?: string | Blob; alt?: string }) {
-  const href = typeof src === "string" ? src : undefined;
-  return <Link href={href}>{alt || href || ""}</Link>;
-}
-
-const components: Components = { a: Link, img: Picture };
-const withGfm = [remarkGfm];
-const plain: typeof withGfm = [];
-// What the GitHub extensions (tables, strikethrough, task lists, bare links, footnotes) start from; a text
-// without any of these parses the same without them, at half the cost.
-const GFM_TRIGGERS = /[|~@[]|:\/\/|www\./i;
-
-// A single line of plain words (optionally one list item) needs no parser: nothing in it is markup.
-// Anything that could be markup (emphasis, code, links, HTML, entities, escapes, tables, bare links,
-// headings, rules, nested markers, indentation) takes the parser.
-const PLAIN_LINE = /^(?:(\d{1,9})([.)])[ ]+|([-+*])[ ]+)?([\p{L}\p{N}"'(«][^\n\t\\`*_~[\]<>&!|#@]*)$/u;
-
-/** The markup the parser gives a plain line, or null when the line may hold markup. */
-export function renderPlainLine(text: string): ReactElement | null {
-  // A list marker alone (a streamed line's first fragment) is an empty list item.
-  const bare = BARE_MARKER.exec(text);
-  if (bare) return listOf(bare[1], "");
-  const match = PLAIN_LINE.exec(text);
-  if (!match || /:\/\/|www\./i.test(text)) return null;
-  const [, number, , bullet, rest] = match;
-  // A marker with nothing after it is an empty list item, not words.
-  if (/^\d{1,9}[.)](?:\s|$)/.test(rest as string)) return null;
-  const words = (rest as string).trimEnd();
-  if (number !== undefined) return listOf(number, words);
-  if (bullet !== undefined) return listOf(undefined, words);
-  return <p>{words}</p>;
-}
-
-const BARE_MARKER = /^(?:(\d{1,9})[.)]|[-+*]) *$/;
-
-/** One list item as the parser draws it: numbered from `number`, or a bullet when there is none. */
-function listOf(number: string | undefined, words: string | null): ReactElement {
-  const item = (
-    <>
-      {"\n"}
-      <li>{words || null}</li>
-      {"\n"}
-    </>
-  );
-  if (number === undefined) return <ul>{item}</ul>;
-  const start = Number.parseInt(number, 10);
-  return <ol start={start === 1 ? undefined : start}>{item}</ol>;
-}
-
-function render(text: string): ReactElement {
-  const plainLine = renderPlainLine(text);
-  if (plainLine) return plainLine;
-  const remarkPlugins = GFM_TRIGGERS.test(text) ? withGfm : plain;
-  return Markdown({ children: text, remarkPlugins, components, urlTransform: safeUrl });
-}
-
-// Parsed blocks are kept by their text: while an answer grows only its last block is parsed again,
-// and the finished bubble finds the blocks the stream already parsed.
+// Parsed blocks are kept by their text: the finished bubble, the search and the sheet find the blocks
+// already parsed.
 const CACHE_LIMIT = 3000;
 const cache = new Map<string, ReactElement>();
 
-function renderCached(text: string): ReactElement {
-  const hit = cache.get(text);
+function renderCached(block: Block, colour: boolean, tail: boolean): ReactElement {
+  // A streaming tail is drawn apart from its finished form; colour matters only where there is code.
+  const key = `${block.kind}${tail && block.openFence ? "t" : ""}${colour ? "c" : ""}\u0000${block.text}`;
+  const hit = cache.get(key);
   if (hit) {
-    cache.delete(text);
-    cache.set(text, hit);
+    cache.delete(key);
+    cache.set(key, hit);
     return hit;
   }
-  const tree = render(text);
-  cache.set(text, tree);
+  const tree = renderBlock(tail ? block : block.openFence ? { ...block, openFence: false } : block, colour);
+  cache.set(key, tree);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return tree;
 }
 
-const FENCE = /^ {0,3}(`{3,}|~{3,})/;
-const LIST_ITEM = /^(?:\d{1,9}[.)]|[-*+])[ \t]/;
-
-/**
- * Splits markdown into pieces that parse alone as they parse in the whole text: at blank lines that end a
- * top-level block (outside fenced code, before an unindented line), and between the items of a top-level
- * list. Texts with reference definitions or footnotes, whose parts refer to each other, stay whole.
- */
-export function splitBlocks(text: string): string[] {
-  if (/^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes("[^")) return [text];
-  const lines = text.split("\n");
-  const blocks: string[] = [];
-  let current: string[] = [];
-  let fence: string | null = null;
-  // Whether the piece being built is a list item begun at the left edge, and one still tight (no blank
-  // line inside: a blank line makes the whole list loose, which only the whole list shows).
-  let inItem = false;
-  const cut = () => {
-    if (current.length > 0) blocks.push(current.join("\n"));
-    current = [];
-  };
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] as string;
-    const opening = FENCE.exec(line);
-    if (fence) {
-      current.push(line);
-      const marker = opening?.[1];
-      if (marker && marker[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) fence = null;
-      continue;
-    }
-    if (opening) {
-      fence = opening[1] as string;
-      current.push(line);
-      continue;
-    }
-    const next = lines[i + 1];
-    if (line.trim() === "" && current.length > 0 && next !== undefined && next.trim() !== "" && !/^\s/.test(next)) {
-      cut();
-      inItem = false;
-      continue;
-    }
-    // A new item of a list cannot change the items before it.
-    const item = LIST_ITEM.test(line);
-    if (item && inItem && !current.some((l) => l.trim() === "")) cut();
-    if (current.length === 0) inItem = item;
-    current.push(line);
-  }
-  cut();
-  return blocks;
+function isCached(block: Block, colour: boolean): boolean {
+  return cache.has(`${block.kind}${colour ? "c" : ""}\u0000${block.text}`);
 }
 
-const Block = memo(function Block({ text }: { text: string }) {
-  return renderCached(text);
+const BlockView = memo(function BlockView({ block, colour, tail }: { block: Block; colour: boolean; tail: boolean }) {
+  return renderCached(block, colour, tail);
 });
 
 /** CSS colour of a 32-bit ARGB value with the given opacity. */
@@ -186,97 +80,282 @@ export interface TavioMarkdownProps {
   color: number;
   /** Light form for the bookmark sheet: dark, selectable text. */
   sheetMode?: boolean;
+  /** The answer still streams in: its last block may be unfinished. */
+  growing?: boolean;
 }
 
-// A long text is drawn in groups of blocks, each a layer of its own: while an answer grows only its
-// last group is laid out and painted again, and the groups before it are reused as they are.
-const GROUP = 16;
-
 /**
- * Set where a long text appears with its end in view (the newest message at the bottom of the chat): the
- * groups above the last few are drawn one per frame instead of all in one task. They are in the page from
- * the start (the whole text is there to read and to search), only left out of layout until their turn.
+ * Set where a long text appears with its end in view (the newest message at the bottom of the chat): its
+ * last groups are drawn at once, and those above them as they come near.
  */
 export const RevealFromEnd = createContext(false);
-const SHOWN_AT_ONCE = 2;
+/** About this much of a long text is drawn at once where it first shows; the rest as it comes near. */
+const DRAWN_AT_ONCE = 2_000;
 
-const ORDERED_ITEM = /^ {0,3}\d{1,9}[.)](?:[ \t]|$)/;
-const BULLET_ITEM = /^ {0,3}[-*+](?:[ \t]|$)/;
-const RULE = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+/** Whether code in these blocks is to be coloured; draws again when the highlighter arrives. */
+function useColour(blocks: readonly Block[]): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ready = highlighterReady();
+  const waiting = !ready && blocks.some(wantsColour);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    void loadHighlighter();
+    return onHighlighterReady(redraw);
+  }, [waiting]);
+  return ready;
+}
 
-/** Which list a block draws as ("ol", "ul"), judged by its first line; null for anything else. */
-export function listKind(block: string | undefined): "ol" | "ul" | null {
-  const first = block?.split("\n", 1)[0] ?? "";
-  if (ORDERED_ITEM.test(first)) return "ol";
-  if (RULE.test(first)) return null;
-  return BULLET_ITEM.test(first) ? "ul" : null;
+interface GroupProps {
+  blocks: readonly Block[];
+  joinsList: boolean;
+  /** Drawn at once, not only when near the screen. */
+  eager: boolean;
+  colour: boolean;
+  /** The text streams in and this group holds its last block. */
+  tail: boolean;
 }
 
 const Group = memo(
-  function Group({ blocks, joinsList, later }: { blocks: readonly string[]; joinsList: boolean; later: boolean }) {
-    const className = `tavio-md-group${joinsList ? " tavio-md-group--joins" : ""}${later ? " tavio-md-group--later" : ""}`;
+  function Group({ blocks, joinsList, eager, colour, tail }: GroupProps) {
+    const box = useRef<HTMLDivElement>(null);
+    const [drawn, setDrawn] = useState(() => eager || blocks.every((b) => isCached(b, colour)));
+    useLayoutEffect(() => {
+      const element = box.current;
+      if (drawn || !element) return undefined;
+      let withdraw = () => {};
+      const stop = whenNear(element, () => {
+        withdraw = inFrameAllowance(
+          blocks.reduce((n, b) => n + b.text.length, 0),
+          () => {
+            // Parsed here, inside the frame's allowance; the redraw then finds the blocks ready.
+            const ready = highlighterReady();
+            for (const block of blocks) renderCached(block, ready, false);
+            setDrawn(true);
+          },
+        );
+      });
+      return () => {
+        stop();
+        withdraw();
+      };
+    }, [drawn, blocks]);
+    const lines = useMemo(() => estimatedLines(blocks), [blocks]);
+    const style = { containIntrinsicSize: `auto calc(${lines} * 1.35em)` } as CSSProperties;
     return (
-      <div className={className}>
-        {blocks.map((block, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-          <Block key={i} text={block} />
-        ))}
+      <div ref={box} className={`tavio-md-group${joinsList ? " tavio-md-group--joins" : ""}`} style={style}>
+        {drawn ? (
+          blocks.map((block, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
+            <BlockView key={i} block={block} colour={colour} tail={tail && i === blocks.length - 1} />
+          ))
+        ) : (
+          // Not laid out until near; kept unwrapped meanwhile, which lays out in linear time whatever the text.
+          <p className="tavio-md-waiting">{blocks.map((b) => b.text).join("\n\n")}</p>
+        )}
       </div>
     );
   },
   (a, b) =>
     a.joinsList === b.joinsList &&
-    a.later === b.later &&
+    a.colour === b.colour &&
+    a.tail === b.tail &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((block, i) => block === b.blocks[i]),
 );
 
 // A list drawn item by item reads as one list, also across the edge of two groups.
-function continuesList(before: readonly string[] | undefined, group: readonly string[]): boolean {
-  const kind = listKind(group[0]);
-  return kind !== null && kind === listKind(before?.[before.length - 1]);
+function continuesList(before: readonly Block[] | undefined, group: readonly Block[]): boolean {
+  const kind = listKind(group[0]?.text);
+  return kind !== null && kind === listKind(before?.[before.length - 1]?.text);
 }
 
-function groupsOf(blocks: readonly string[]): string[][] {
-  const groups: string[][] = [];
-  for (let i = 0; i < blocks.length; i += GROUP) groups.push(blocks.slice(i, i + GROUP));
-  return groups;
+const ORDERED_NUMBER = /^[ \t>]*(\d{1,9})[.)](?=[ \t]|$)/gm;
+
+/** The digits of the largest list number in `text` from `from` on (at least `least`). */
+function digitsFrom(text: string, from: number, least: number): number {
+  let most = least;
+  ORDERED_NUMBER.lastIndex = from;
+  for (let m = ORDERED_NUMBER.exec(text); m; m = ORDERED_NUMBER.exec(text)) {
+    const digits = String(Number.parseInt(m[1] as string, 10)).length;
+    if (digits > most) most = digits;
+  }
+  return most;
 }
 
-function TavioMarkdownView({ message, color, sheetMode = false }: TavioMarkdownProps) {
-  const blocks = useMemo(() => splitBlocks(message.content), [message.content]);
-  const groups = blocks.length > GROUP ? groupsOf(blocks) : null;
-  const fromEnd = useContext(RevealFromEnd);
-  const [laterThan, setLaterThan] = useState(() => (fromEnd && groups ? Math.max(0, groups.length - SHOWN_AT_ONCE) : 0));
-  useEffect(() => {
-    if (laterThan === 0) return undefined;
-    const frame = requestAnimationFrame(() => setLaterThan((n) => Math.max(0, n - 1)));
-    return () => cancelAnimationFrame(frame);
-  }, [laterThan]);
+/** The digits of the text's largest list number; a growing text is read again only from near its old end. */
+function useListDigits(text: string): number {
+  const known = useRef({ text: "", digits: 1 });
+  const { text: before, digits } = known.current;
+  if (text === before) return digits;
+  const grew = before !== "" && text.startsWith(before);
+  const from = grew ? Math.max(0, text.lastIndexOf("\n", before.length - 1)) : 0;
+  known.current = { text, digits: digitsFrom(text, from, grew ? digits : 1) };
+  return known.current.digits;
+}
+
+/** Which groups are drawn at once: those where the text first shows, about DRAWN_AT_ONCE characters. */
+function eagerGroups(groups: readonly (readonly Block[])[], fromEnd: boolean): Set<number> {
+  const eager = new Set<number>();
+  let spent = 0;
+  for (let k = 0; k < groups.length && spent < DRAWN_AT_ONCE; k++) {
+    const g = fromEnd ? groups.length - 1 - k : k;
+    eager.add(g);
+    for (const block of groups[g] ?? []) spent += block.text.length;
+  }
+  return eager;
+}
+
+function TavioMarkdownView({ message, color, sheetMode = false, growing = false }: TavioMarkdownProps) {
+  const earlier = useRef<Split | undefined>(undefined);
+  const split = useMemo(() => splitText(message.content, earlier.current), [message.content]);
+  earlier.current = split;
+  const blocks = split.blocks;
+  const colour = useColour(blocks);
+  const listDigits = useListDigits(message.content);
+  const fromEnd = useContext(RevealFromEnd) || growing;
+  const chars = message.content.length;
+  const grouped = blocks.length > GROUP_BLOCKS || chars > GROUP_CHARS;
+  const groups = useMemo(() => (grouped ? groupBlocks(blocks) : null), [grouped, blocks]);
+  // Decided when the text first shows; groups that come later while it grows are drawn at once.
+  const firstEager = useRef<{ count: number; eager: Set<number> } | null>(null);
+  if (groups && !firstEager.current) firstEager.current = { count: groups.length, eager: eagerGroups(groups, fromEnd) };
+  // Of the groups that come while the text grows, those near its end are drawn at once; a group that a
+  // burst of text pushed out of view is drawn when it comes near again.
+  const nearEnd = groups && firstEager.current && groups.length > firstEager.current.count ? eagerGroups(groups, true) : null;
   const side = message.isFromUser ? "user" : "bot";
-  const style = { "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15) } as CSSProperties;
+  const style = {
+    "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15),
+    "--md-ol-digits": listDigits,
+  } as CSSProperties;
+  const className = `tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}${groups ? " tavio-md--long" : ""}`;
+  const last = blocks.length - 1;
+  const first = firstEager.current;
+  const eagerness = (g: number) => (first ? first.eager.has(g) || (g >= first.count && (nearEnd?.has(g) ?? false)) : true);
+  const [opened, open] = useReducer((all: ReadonlySet<number>, shelf: number) => new Set(all).add(shelf), new Set<number>());
+  const shelves = groups ? Math.ceil(groups.length / SHELF) : 0;
+  const drawGroup = (group: Block[], g: number, all: Block[][]) => (
+    <Group
+      // Groups only ever grow at the end, so the position is a stable key.
+      key={g}
+      blocks={group}
+      joinsList={g > 0 && continuesList(all[g - 1], group)}
+      eager={eagerness(g)}
+      colour={colour}
+      tail={growing && g === all.length - 1}
+    />
+  );
+  const drawShelf = (all: Block[][], shelf: number) => {
+    const from = shelf * SHELF;
+    const own = all.slice(from, from + SHELF);
+    // Open: the last shelf of a growing text, one that holds a group drawn at once, or one that came near.
+    const isOpen = opened.has(shelf) || (growing && shelf === shelves - 1) || own.some((_, i) => eagerness(from + i));
+    if (isOpen) return own.map((group, i) => drawGroup(group, from + i, all));
+    return <Shelf key={`shelf-${shelf}`} groups={own} onNear={() => open(shelf)} />;
+  };
   return (
-    <div className={`tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}`} style={style}>
+    <div className={className} style={style}>
       {groups
-        ? groups.map((group, g) => (
-            // Groups only ever grow at the end, so the position is a stable key.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <Group key={g} blocks={group} joinsList={g > 0 && continuesList(groups[g - 1], group)} later={g < laterThan} />
-          ))
+        ? Array.from({ length: shelves }, (_, shelf) => drawShelf(groups, shelf))
         : blocks.map((block, i) => (
             // Blocks only ever grow at the end, so the position is a stable key.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <Block key={i} text={block} />
+            <BlockView key={i} block={block} colour={colour} tail={growing && i === last} />
           ))}
     </div>
   );
 }
 
+/** Groups held together while far from the screen: a very long text is a few elements until it is read. */
+const SHELF = 16;
+
+const Shelf = memo(
+  function Shelf({ groups, onNear }: { groups: readonly (readonly Block[])[]; onNear: () => void }) {
+    const box = useRef<HTMLParagraphElement>(null);
+    const near = useRef(onNear);
+    near.current = onNear;
+    useLayoutEffect(() => {
+      const element = box.current;
+      if (!element) return undefined;
+      let withdraw = () => {};
+      const stop = whenNear(element, () => {
+        withdraw = inFrameAllowance(1_000, () => near.current());
+      });
+      return () => {
+        stop();
+        withdraw();
+      };
+    }, []);
+    const lines = useMemo(() => groups.reduce((n, g) => n + estimatedLines(g), 0), [groups]);
+    const text = useMemo(() => groups.map((g) => g.map((b) => b.text).join("\n\n")).join("\n\n"), [groups]);
+    return (
+      <p ref={box} className="tavio-md-waiting tavio-md-shelf" style={{ containIntrinsicSize: `auto calc(${lines} * 1.35em)` }}>
+        {text}
+      </p>
+    );
+  },
+  (a, b) => a.groups.length === b.groups.length && a.groups.every((g, i) => g === b.groups[i]),
+);
+
+/** The text drawn plain, in pieces laid out only near the screen: what a bubble shows if drawing it failed. */
+export function PlainBody({ text, className }: { text: string; className: string }) {
+  return (
+    <div className={`${className} tavio-md--plain`}>
+      {pieces(text).map((piece, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text
+        <p key={i} className="tavio-md-flat tavio-md-piece">
+          <PlainText text={piece} />
+        </p>
+      ))}
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  text: string;
+  className: string;
+  children: ReactNode;
+}
+
+/** Falls back to the plain text when drawing fails, so one message never takes the chat down. */
+export class MarkdownBoundary extends Component<BoundaryProps, { failedText: string | null }> {
+  override state = { failedText: null as string | null };
+
+  static getDerivedStateFromError(): Partial<{ failedText: string | null }> {
+    return { failedText: "" };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failedText: string | null }) {
+    // A changed text (a growing answer) is tried again.
+    if (state.failedText !== null && state.failedText !== "" && state.failedText !== props.text) return { failedText: null };
+    return null;
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    devLog(`drawing a message failed; shown as plain text: ${String(error)}`, "MARKDOWN");
+    this.setState({ failedText: this.props.text });
+  }
+
+  override render(): ReactNode {
+    if (this.state.failedText !== null) return <PlainBody text={this.props.text} className={this.props.className} />;
+    return this.props.children;
+  }
+}
+
+function SafeTavioMarkdown(props: TavioMarkdownProps) {
+  const side = props.message.isFromUser ? "user" : "bot";
+  return (
+    <MarkdownBoundary text={props.message.content} className={`tavio-md tavio-md--${side}${props.sheetMode ? " tavio-md--sheet" : ""}`}>
+      <TavioMarkdownView {...props} />
+    </MarkdownBoundary>
+  );
+}
+
 export const TavioMarkdown = memo(
-  TavioMarkdownView,
+  SafeTavioMarkdown,
   (a, b) =>
     a.message.content === b.message.content &&
     a.message.isFromUser === b.message.isFromUser &&
     a.color === b.color &&
-    (a.sheetMode ?? false) === (b.sheetMode ?? false),
+    (a.sheetMode ?? false) === (b.sheetMode ?? false) &&
+    (a.growing ?? false) === (b.growing ?? false),
 );

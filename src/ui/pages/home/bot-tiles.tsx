@@ -9,7 +9,7 @@ import { asset, H } from "../../shared/globals";
 import type { AppNavigator } from "../../shared/navigator";
 import { useNavigator } from "../../shared/screen-context";
 import type { TextTheme } from "../../shared/theme";
-import { useLongPress } from "./use-long-press";
+import { useLongPress } from "../../shared/use-long-press";
 
 /** Opening a chat is always: tell the engine, count it, then show the chat screen. */
 export function openChat(gptBloc: GptBloc, navigator: AppNavigator, bot: Bot): void {
@@ -34,10 +34,10 @@ export function PersonaTile(props: TileProps) {
 
 function BotTile({ bot, textTheme, gptBloc, spaceAbove, showActions }: TileProps & { spaceAbove: string; showActions: boolean }) {
   const navigator = useNavigator();
-  const press = useLongPress(
-    () => openChat(gptBloc, navigator, bot),
-    () => void showBotPopup(navigator, bot, showActions),
-  );
+  const press = useLongPress({
+    onTap: () => openChat(gptBloc, navigator, bot),
+    onLongPress: () => void showBotPopup(navigator, bot, showActions),
+  });
   return (
     <li className="bot-tile-row" style={{ marginTop: spaceAbove }} data-bot-tag={bot.botTag}>
       <button type="button" className="bot-tile" {...press}>

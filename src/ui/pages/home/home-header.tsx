@@ -1,6 +1,7 @@
 // The collapsing header: the art behind a pinned bar with the product word and the bookmarks control.
 import type { Ref } from "react";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { BookmarkSamples } from "../../shared/bookmark-samples";
 import { asset } from "../../shared/globals";
 import { useNavigator } from "../../shared/screen-context";
 import { lp, TavioTheme } from "../../shared/theme";
@@ -40,8 +41,9 @@ export function HomeHeaderArt({ artRef }: Pick<Props, "artRef">) {
   return (
     <div className="home-header">
       <img ref={artRef} className="home-header-art" src={asset("assets/icons/header.svg")} alt="" />
-      {/* The latest bookmarks go in this band. */}
-      <div className="home-bookmark-samples" />
+      <div className="home-bookmark-samples">
+        <BookmarkSamples />
+      </div>
     </div>
   );
 }

@@ -4,8 +4,8 @@ import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
 import type { Route } from "../../../services/navigation-service";
 import { renderApp, startRegistry } from "../../../test/kits/app-kit";
 import { H } from "../../shared/globals";
+import { LONG_PRESS_MS } from "../../shared/use-long-press";
 import { nextExpanded } from "./home-page";
-import { LONG_PRESS_MS } from "./use-long-press";
 
 function scrollHomeTo(offset: number) {
   const scroller = document.querySelector(".home-scroll") as HTMLElement;
@@ -72,7 +72,8 @@ describe("HomePage", () => {
 
   it("lists the catalogue in order, with less space above the first tile", () => {
     renderApp();
-    const rows = screen.getAllByRole("listitem");
+    // The bot tiles, not the bookmark tiles of the header.
+    const rows = within(document.querySelector(".home-tiles") as HTMLElement).getAllByRole("listitem");
     expect(rows.map((r) => r.textContent)).toEqual(["companion", "tech tycoon", "it dude"]);
     expect(rows.map((r) => r.style.marginTop)).toEqual([H(1), H(2.5), H(2.5)]);
   });

@@ -1,11 +1,13 @@
-// The home screen: a collapsing header, one tile per bot, then room for the menu block.
+// The home screen: a collapsing header, one tile per bot, then the menu block.
 import { type UIEvent, useRef, useState } from "react";
 import { Bot } from "../../../data/bot";
 import { useHolders } from "../../shared/providers";
 import { TavioTheme } from "../../shared/theme";
 import { PersonaTile, ProfTile } from "./bot-tiles";
 import { botsCatalogue, type Catalogue } from "./catalogue";
+import { HomeBasement } from "./home-basement";
 import { HomeBar, HomeHeaderArt } from "./home-header";
+import { useHomeStart } from "./use-home-start";
 import "./home.css";
 
 /** Offsets (in points) at which the header counts as expanded again, or as collapsed. */
@@ -28,6 +30,7 @@ export function HomePage({ catalogue = botsCatalogue }: { catalogue?: Catalogue 
   const [pinned, setPinned] = useState(false);
   const art = useRef<HTMLImageElement>(null);
   const textTheme = TavioTheme.darkTheme.textTheme;
+  useHomeStart();
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const element = e.currentTarget;
@@ -51,8 +54,7 @@ export function HomePage({ catalogue = botsCatalogue }: { catalogue?: Catalogue 
           ),
         )}
       </ul>
-      {/* The menu block goes here. */}
-      <div className="home-basement" />
+      <HomeBasement />
     </div>
   );
 }

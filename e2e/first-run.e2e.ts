@@ -1,0 +1,343 @@
+// The first run and the menu end to end: the splash, the onboarding, the menu block with the
+// language switch, the legal pages and the about page, in a phone-sized Chromium.
+import { expect, type Page, test } from "@playwright/test";
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
+const FRESH = { cookies: [], origins: [] };
+
+const SPLASH_EN = [
+  "Tavio knows when an individual entrepreneur must pay insurance premiums",
+  "We will help you learn programming languages.",
+  "Do you want to know the recipe for Greek moussaka?",
+  "We will answer why antibiotics are dangerous.",
+  "Tavio will help to cope with panic.",
+  "Going on a trip? We'll tell you what to see.",
+  "Tavio will tell you how to transfer property to a relative.",
+  "We will help you understand in what cases linguistic expertise may be required.",
+  "Difficulties with solving differential equations? Not a problem!",
+  "Stuffs his ears during the flight? Let's find the answer!",
+  "We will pick the best films starring Tom Hanks — just ask!",
+  "How to peel a pineapple? Tavio knows!",
+  "Does Tavio know how to build a house? Of course!",
+  "Do you want to become self-employed? We will help!",
+];
+
+const TITLES_EN = [
+  "professional neural network",
+  "answers you can't doubt",
+  "bookmarked answers - your personal reference book",
+  "real person bots and your favorite characters",
+  "it's easy to start",
+];
+
+const splash = (page: Page) => page.locator(".splasher");
+const homeList = (page: Page) => page.locator(".home-tiles > li");
+const topScreen = (page: Page) => page.locator(".screen-layer:not([data-hidden])").last();
+
+/** Records, from the first script on, whether a screen ever had to wait for its code. */
+async function watchLoadingFrames(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawLoadingFrame: boolean };
+    w.sawLoadingFrame = false;
+    new MutationObserver(() => {
+      if (document.querySelector(".screen-loading")) w.sawLoadingFrame = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The analytics events, as the app writes them to its log when no Firebase is configured. */
+function recordEvents(page: Page): string[] {
+  const events: string[] = [];
+  page.on("console", (message) => {
+    const match = /^\[ANALYTICS\] event (\S+)/.exec(message.text());
+    if (match?.[1]) events.push(match[1]);
+  });
+  return events;
+}
+
+function noPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+async function scrollToMenu(page: Page) {
+  const menu = page.getByRole("navigation", { name: /Menu|Меню/ });
+  await menu.scrollIntoViewIfNeeded();
+  return menu;
+}
+
+test.describe("a fresh profile", () => {
+  test.use({ storageState: FRESH, locale: "en-US" });
+
+  test("splash, five onboarding pages, home; the next start goes from the splash straight home", async ({ page }) => {
+    const errors = noPageErrors(page);
+    const events = recordEvents(page);
+    await watchLoadingFrames(page);
+    await page.goto("/");
+
+    await expect(splash(page).getByRole("heading", { name: "tavio" })).toBeVisible();
+    const text = await splash(page).locator(".splasher-text").textContent();
+    expect(SPLASH_EN).toContain(text);
+    await page.screenshot({ path: `${SHOTS}/firstrun-splash.png` });
+    const shownAt = Date.now();
+
+    const next = page.getByRole("button", { name: /^(Next|Start)$/ });
+    await expect(next).toBeVisible();
+    // The splash stays its three seconds.
+    expect(Date.now() - shownAt).toBeGreaterThan(2000);
+    await expect(page.locator(".onboard-word")).toHaveText("tavio");
+
+    for (const [index, title] of TITLES_EN.entries()) {
+      const current = page.locator(".text-carusel-page[data-current]");
+      await expect(current.getByRole("heading")).toHaveText(title);
+      await expect(page.getByRole("img", { name: `Page ${index + 1} of 5` })).toBeAttached();
+      // Let the picture and the texts settle, then look.
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: `${SHOTS}/firstrun-onboard-${index}.png` });
+      await next.tap();
+    }
+
+    await expect(homeList(page)).toHaveCount(15);
+    await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();
+    expect(events.filter((e) => e.startsWith("onb_"))).toEqual(["onb_0", "onb_1", "onb_2", "onb_3", "onb_4", "onb_passed"]);
+    expect(await page.evaluate(() => localStorage.getItem("onboard.needOnboard"))).toBe("false");
+    // Home is the only screen: there is no splash or onboarding to go back to.
+    expect(await page.evaluate(() => (history.state as { tavioDepth?: number } | null)?.tavioDepth ?? 0)).toBe(0);
+    await expect(page.locator(".screen-layer")).toHaveCount(1);
+    // The screens after the splash were loaded while it showed.
+    expect(await page.evaluate(() => (window as unknown as { sawLoadingFrame: boolean }).sawLoadingFrame)).toBe(false);
+
+    await page.reload();
+    await expect(splash(page)).toBeVisible();
+    await expect(homeList(page)).toHaveCount(15);
+    await expect(page.locator(".onboard")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { sawLoadingFrame: boolean }).sawLoadingFrame)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test("quick taps during a transition are ignored, so the picture and the texts stay together", async ({ page }) => {
+    await page.goto("/");
+    const next = page.getByRole("button", { name: "Next" });
+    await expect(next).toBeVisible();
+    await next.tap();
+    await next.tap();
+    await next.tap();
+    await page.waitForTimeout(800);
+    await expect(page.locator(".text-carusel-page[data-current]").getByRole("heading")).toHaveText(TITLES_EN[1] as string);
+    await expect(page.getByRole("img", { name: "Page 2 of 5" })).toBeAttached();
+    await expect(page.locator(".widget-switcher-layer")).toHaveCount(1);
+  });
+
+  test("with reduced motion the pages change without movement and the animations hold still", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/");
+    const next = page.getByRole("button", { name: "Next" });
+    await expect(next).toBeVisible();
+    await expect(page.locator(".onboard-animation svg")).toBeVisible();
+    await expect(page.locator(".text-carusel-track")).toHaveCSS("transition-duration", "0s");
+    const frame = () => page.locator(".onboard-animation svg").innerHTML();
+    const first = await frame();
+    await page.waitForTimeout(500);
+    expect(await frame()).toBe(first);
+    await page.screenshot({ path: `${SHOTS}/firstrun-onboard-reduced-0.png` });
+    await next.tap();
+    await page.waitForTimeout(900);
+    await expect(page.locator(".text-carusel-page[data-current]").getByRole("heading")).toHaveText(TITLES_EN[1] as string);
+    await page.screenshot({ path: `${SHOTS}/firstrun-onboard-reduced-1.png` });
+  });
+
+  test("at 200 % text size the onboarding's texts shrink to fit their three lines", async ({ page }) => {
+    await page.goto("/");
+    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    const next = page.getByRole("button", { name: "Next" });
+    await expect(next).toBeVisible();
+    for (let i = 0; i < 4; i++) {
+      const fits = await page.locator(".text-carusel-page[data-current]").evaluate((pageEl) =>
+        [...pageEl.children].every((el) => {
+          const style = getComputedStyle(el);
+          const lines = el.scrollHeight / Number.parseFloat(style.lineHeight);
+          return lines <= 3.05 && Number.parseFloat(style.fontSize) >= 12;
+        }),
+      );
+      expect(fits).toBe(true);
+      await page.waitForTimeout(300);
+      if (i === 3) await page.screenshot({ path: `${SHOTS}/firstrun-onboard-200-3.png` });
+      await next.tap();
+      await page.waitForTimeout(700);
+    }
+  });
+
+  test("on a phone with a notch and a home indicator the controls stay clear of both", async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.setProperty("--safe-top", "47px");
+        document.documentElement.style.setProperty("--safe-bottom", "34px");
+      });
+    });
+    await page.goto("/");
+    const text = await page.locator(".splasher-text").boundingBox();
+    expect(text && text.y + text.height).toBeLessThanOrEqual(844 - 34);
+    const next = page.getByRole("button", { name: "Next" });
+    await expect(next).toBeVisible();
+    const button = await next.boundingBox();
+    expect(button && button.y + button.height).toBeLessThanOrEqual(844 - 34);
+    const word = await page.locator(".onboard-word").boundingBox();
+    // Below the notch by the same 6 % of the height as on a phone without one.
+    expect(word?.y).toBeGreaterThanOrEqual(47 + 844 * 0.06 - 1);
+    await page.screenshot({ path: `${SHOTS}/firstrun-onboard-notch.png` });
+  });
+
+  test.describe("on a Russian phone", () => {
+    test.use({ locale: "ru-RU" });
+    test("the splash and the onboarding speak Russian", async ({ page }) => {
+      await page.goto("/");
+      await expect(splash(page).getByRole("heading", { name: "тавио" })).toBeVisible();
+      expect(await splash(page).locator(".splasher-text").textContent()).toMatch(/[а-яё]/i);
+      await page.screenshot({ path: `${SHOTS}/firstrun-splash-ru.png` });
+      await expect(page.getByRole("button", { name: "Далее" })).toBeVisible();
+      await expect(page.locator(".text-carusel-page[data-current]").getByRole("heading")).toHaveText("профессиональная нейросеть");
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: `${SHOTS}/firstrun-onboard-ru-0.png` });
+    });
+  });
+});
+
+test.describe("the menu block", () => {
+  test.use({ locale: "en-US" });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/");
+    await expect(homeList(page)).toHaveCount(15);
+  });
+
+  test("the language switch goes through the splash to a Russian home, and stays after a reload", async ({ page }) => {
+    const errors = noPageErrors(page);
+    const menu = await scrollToMenu(page);
+    await expect(menu.getByRole("button")).toHaveText([
+      "change language to русский",
+      "privacy policy",
+      "license agreement",
+      "about the service",
+    ]);
+    await page.screenshot({ path: `${SHOTS}/firstrun-menu.png` });
+
+    await menu.getByRole("button", { name: "change language to русский" }).tap();
+    await expect(splash(page).getByRole("heading", { name: "тавио" })).toBeVisible();
+    expect(await splash(page).locator(".splasher-text").textContent()).toMatch(/[а-яё]/i);
+    await expect(page.getByRole("heading", { level: 1, name: "тавио" })).toBeVisible();
+    await expect(homeList(page)).toHaveCount(15);
+    await expect(page.locator("html")).toHaveAttribute("lang", "ru");
+    await expect(page.getByRole("button", { name: "юрист" })).toBeVisible();
+    const russianMenu = await scrollToMenu(page);
+    await expect(russianMenu.getByRole("button")).toHaveText([
+      "сменить язык на english",
+      "конфиденциальность",
+      "лицензионное соглашение",
+      "о сервисе",
+    ]);
+    await page.screenshot({ path: `${SHOTS}/firstrun-menu-ru.png` });
+
+    // The chat built after the switch speaks Russian too: its title pill and its offline notice.
+    await page.getByRole("button", { name: "юрист" }).tap();
+    await expect(topScreen(page).locator(".chat-title-pill")).toHaveText("юрист");
+    await page.context().setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event("offline")));
+    await expect(topScreen(page).getByText(/К сожалению, юрист не сможет ответить/)).toBeVisible();
+    await page.context().setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await page.getByRole("button", { name: "Назад" }).tap();
+
+    await page.reload();
+    await expect(splash(page).getByRole("heading", { name: "тавио" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "тавио" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "ru");
+
+    // And back to English.
+    await (await scrollToMenu(page)).getByRole("button", { name: "сменить язык на english" }).tap();
+    await expect(splash(page).getByRole("heading", { name: "tavio" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    expect(errors).toEqual([]);
+  });
+
+  test("the legal pages scroll to their end and their back returns to the menu", async ({ page }) => {
+    for (const [entry, title, last] of [
+      ["privacy policy", "privacy policy", /ostrel\.studio/],
+      ["license agreement", "license agreement", /settle disputes/],
+    ] as const) {
+      await (await scrollToMenu(page)).getByRole("button", { name: entry }).tap();
+      await expect(topScreen(page).getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/firstrun-legal-${title.replace(" ", "-")}.png` });
+      const body = topScreen(page).locator(".legal-body");
+      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(body.locator("p").last()).toHaveText(last);
+      await expect(body.locator("p").last()).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS}/firstrun-legal-${title.replace(" ", "-")}-end.png` });
+      await topScreen(page).getByRole("button", { name: "Back" }).tap();
+      await expect(page.getByRole("navigation", { name: "Menu" })).toBeInViewport();
+    }
+    // The browser's (or the phone's) back closes the page too.
+    await (await scrollToMenu(page)).getByRole("button", { name: "privacy policy" }).tap();
+    await expect(topScreen(page).locator(".legal-body")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".legal-body")).toHaveCount(0);
+    await expect(homeList(page)).toHaveCount(15);
+  });
+
+  test("at 200 % text size the menu's bars grow with their labels", async ({ page }) => {
+    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    const menu = await scrollToMenu(page);
+    const clipped = await menu.getByRole("button").evaluateAll((bars) => bars.filter((b) => b.scrollHeight > b.clientHeight + 1).length);
+    expect(clipped).toBe(0);
+    await menu.getByRole("button").last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/firstrun-menu-200.png` });
+  });
+
+  test.describe("in Russian", () => {
+    test.use({ locale: "ru-RU" });
+    test("the legal pages have their two-line titles and the policy ends with its contacts", async ({ page }) => {
+      await (await scrollToMenu(page)).getByRole("button", { name: "конфиденциальность" }).tap();
+      const title = topScreen(page).getByRole("heading", { level: 1 });
+      await expect(title).toHaveText("политика\nконфиденциальности", { useInnerText: true });
+      const body = topScreen(page).locator(".legal-body");
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(body.getByRole("heading", { name: "Наши контакты" })).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS}/firstrun-legal-ru-end.png` });
+      await topScreen(page).getByRole("button", { name: "Назад" }).tap();
+      await (await scrollToMenu(page)).getByRole("button", { name: "лицензионное соглашение" }).tap();
+      await expect(topScreen(page).getByRole("heading", { level: 1 })).toHaveText("лицензионное\nсоглашение", { useInnerText: true });
+      await page.screenshot({ path: `${SHOTS}/firstrun-legal-ru.png` });
+      await page.goBack();
+      await (await scrollToMenu(page)).getByRole("button", { name: "о сервисе" }).tap();
+      await expect(topScreen(page).getByRole("heading", { level: 1, name: "о проекте" })).toBeVisible();
+      await expect(topScreen(page).locator(".about-picture")).toHaveAttribute("src", "/assets/images/aboutRu.png");
+      await page.screenshot({ path: `${SHOTS}/firstrun-about-ru.png` });
+    });
+  });
+
+  test("the about page opens the maker's website through the URL opener", async ({ page, context }) => {
+    await context.route("https://ostrel.studio/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>ostrel</title>" }));
+    await (await scrollToMenu(page)).getByRole("button", { name: "about the service" }).tap();
+    await expect(topScreen(page).getByRole("heading", { level: 1, name: "about service" })).toBeVisible();
+    const link = topScreen(page).getByRole("link", { name: "ostrel.studio" });
+    await expect(link).toHaveCSS("color", "rgb(75, 72, 210)");
+    await expect(topScreen(page).locator(".about-picture")).toHaveJSProperty("complete", true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/firstrun-about.png` });
+
+    const opened = context.waitForEvent("page");
+    await link.tap();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(site.url()).toBe("https://ostrel.studio/");
+    // The app stays where it was.
+    await expect(topScreen(page).getByRole("heading", { level: 1, name: "about service" })).toBeVisible();
+    await topScreen(page).getByRole("button", { name: "Back" }).tap();
+    await expect(homeList(page)).toHaveCount(15);
+  });
+});

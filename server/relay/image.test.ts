@@ -1,0 +1,70 @@
+// @vitest-environment node
+// The relay's container image, step by step as Dockerfile.relay takes them (no container runtime
+// here): its own manifest installed with `npm ci --omit=dev` in a folder of its own, the bundle
+// built beside it, and the relay started from there with nothing else to lean on.
+import { execFile, spawn } from "node:child_process";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { promisify } from "node:util";
+import { afterAll, expect, it } from "vitest";
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), "tavio-relay-image-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const read = (path: string) => JSON.parse(readFileSync(path, "utf8"));
+
+it("the image's manifest pins what the project pins", () => {
+  const root = read("package.json");
+  const image = read("deploy/relay/package.json");
+  for (const [name, version] of Object.entries(image.dependencies as Record<string, string>)) {
+    expect([name, version]).toEqual([name, root.dependencies[name]]);
+  }
+  const lock = read("package-lock.json");
+  expect(image.devDependencies.esbuild).toBe(lock.packages["node_modules/esbuild"].version);
+  expect(readFileSync("Dockerfile.relay", "utf8")).toContain("npm ci --omit=dev");
+});
+
+it("the bundle runs on the image's dependencies alone: healthy, not ready without a key, stops on SIGTERM", {
+  timeout: 180_000,
+}, async () => {
+  for (const file of ["package.json", "package-lock.json"]) copyFileSync(join("deploy/relay", file), join(dir, file));
+  await run("npm", ["ci", "--omit=dev", "--ignore-scripts", "--no-audit", "--no-fund", "--prefer-offline"], { cwd: dir });
+  await run(join("node_modules", ".bin", "esbuild"), [
+    "server/relay/main.ts",
+    "--bundle",
+    "--platform=node",
+    "--format=esm",
+    "--target=node20",
+    "--packages=external",
+    `--outfile=${join(dir, "relay.mjs")}`,
+    "--log-level=warning",
+  ]);
+  const child = spawn(process.execPath, ["relay.mjs"], {
+    cwd: dir,
+    env: { PATH: process.env.PATH ?? "", NODE_ENV: "production", HOST: "127.0.0.1", PORT: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  const lines: string[] = [];
+  createInterface({ input: child.stderr! }).on("line", (l) => lines.push(l));
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      lines.push(line);
+      if (line.includes('"event":"listening"')) resolve(JSON.parse(line).url);
+    });
+    void exited.then((code) => reject(new Error(`exited ${code}: ${lines.join("\n")}`)));
+  });
+  try {
+    expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    const ready = await fetch(`${url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ upstream: "missing" });
+  } finally {
+    child.kill("SIGTERM");
+  }
+  expect(await exited).toBe(0);
+  expect(lines.join("\n")).toContain("App Check is off");
+});

@@ -1,0 +1,160 @@
+// @vitest-environment node
+// The limits' rules, once in memory and once in a real Redis shared by two clients (two relays).
+import { Redis } from "ioredis";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Listening, listen } from "../listen";
+import { clientAddress } from "./client-address";
+import { createLimits, type Lease, type LimitSettings, type Limits } from "./limits";
+import { RedisServer } from "./redis-server.test-kit";
+import { createRelay } from "./relay";
+import { ask, OPEN_LIMITS, Upstream } from "./relay.test-kit";
+
+const SETTINGS: LimitSettings = { windowMs: 60_000, install: { requests: 2, streams: 1 }, address: { requests: 4, streams: 2 } };
+
+let redisServer: RedisServer;
+const clients: Redis[] = [];
+beforeAll(async () => {
+  redisServer = await RedisServer.start();
+});
+afterAll(async () => {
+  for (const c of clients) c.disconnect();
+  await redisServer.stop();
+});
+
+async function redisClient(): Promise<Redis> {
+  const client = new Redis(redisServer.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
+  client.on("error", () => {});
+  clients.push(client);
+  await new Promise((resolve) => client.once("ready", resolve));
+  return client;
+}
+
+let run = 0;
+/** Two relays' limits over one store: separate instances in memory would not share, so memory gets one. */
+const stores: Array<[string, () => Promise<[Limits, Limits]>]> = [
+  [
+    "in memory",
+    async () => {
+      const one = createLimits(SETTINGS);
+      return [one, one];
+    },
+  ],
+  [
+    "in Redis, shared by two relays",
+    async () => [createLimits(SETTINGS, await redisClient()), createLimits(SETTINGS, await redisClient())],
+  ],
+];
+
+describe.each(stores)("limits %s", (_, make) => {
+  // Each test takes callers of its own, so the Redis keys of one never meet another's.
+  const caller = (name: string, install?: string) => ({ address: `${name}-${run}`, install: install && `${install}-${run}` });
+  const statuses = async (limits: Limits, who: ReturnType<typeof caller>, n: number) => {
+    const out: Array<number> = [];
+    for (let i = 0; i < n; i++) out.push((await limits.count(who))?.status ?? 200);
+    return out;
+  };
+
+  it("counts requests per address across installs, and per install", async () => {
+    run++;
+    const [a, b] = await make();
+    expect(await statuses(a, caller("addr", "one"), 2)).toEqual([200, 200]);
+    expect(await statuses(b, caller("addr", "one"), 1)).toEqual([429]);
+    expect(await statuses(b, caller("addr", "two"), 1)).toEqual([200]);
+    // A refused request still counts for its address, which has now had its four.
+    expect(await statuses(a, caller("addr", "three"), 1)).toEqual([429]);
+    expect(await statuses(a, caller("other", "three"), 1)).toEqual([200]);
+    const refusal = await b.count(caller("addr"));
+    expect(refusal).toMatchObject({ status: 429, retryAfterSeconds: expect.any(Number) });
+    expect(refusal!.retryAfterSeconds).toBeGreaterThan(0);
+    expect(refusal!.retryAfterSeconds).toBeLessThanOrEqual(60);
+  });
+
+  it("holds streams at once per install and per address; a refused one takes nothing, a released one frees its slot", async () => {
+    run++;
+    const [a, b] = await make();
+    const first = (await a.openStream(caller("addr", "one"))) as Lease;
+    expect(first).toHaveProperty("release");
+    expect(await b.openStream(caller("addr", "one"))).toMatchObject({ status: 429 });
+    const second = (await b.openStream(caller("addr", "two"))) as Lease;
+    expect(second).toHaveProperty("release");
+    // Address full (2); refusals above must not have taken a slot.
+    expect(await a.openStream(caller("addr", "three"))).toMatchObject({ status: 429 });
+    first.release();
+    first.release();
+    const third = (await a.openStream(caller("addr", "three"))) as Lease;
+    expect(third).toHaveProperty("release");
+    expect(await b.openStream(caller("addr", "four"))).toMatchObject({ status: 429 });
+    second.release();
+    third.release();
+    for (let i = 0; i < 2; i++) expect(await b.openStream(caller("addr", `again-${i}`))).toHaveProperty("release");
+  });
+});
+
+describe("limits in Redis when Redis is gone", () => {
+  it("refuse with 503 instead of letting everyone in, and count again once it is back", async () => {
+    run++;
+    const server = await RedisServer.start();
+    try {
+      const client = new Redis(server.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, retryStrategy: () => 50 });
+      client.on("error", () => {});
+      clients.push(client);
+      await new Promise((resolve) => client.once("ready", resolve));
+      const limits = createLimits(SETTINGS, client);
+      const held = (await limits.openStream({ address: "gone" })) as Lease;
+      await server.pause();
+      await expect.poll(() => client.status).not.toBe("ready");
+      expect(await limits.count({ address: "gone" })).toMatchObject({ status: 503 });
+      expect(await limits.openStream({ address: "gone" })).toMatchObject({ status: 503 });
+      held.release();
+      await server.resume();
+      await expect.poll(() => client.status, { timeout: 10_000 }).toBe("ready");
+      expect(await limits.count({ address: "gone" })).toBeNull();
+      expect(await limits.openStream({ address: "gone" })).toHaveProperty("release");
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe("the client's address", () => {
+  it.each<[string, string | undefined, number, string]>([
+    ["no proxy trusted: the peer, whatever the header says", "1.1.1.1", 0, "10.9.9.9"],
+    ["one proxy: the entry it added, not the one the client wrote", "6.6.6.6, 1.1.1.1", 1, "1.1.1.1"],
+    ["one proxy, the client wrote several", "a, b, c, 1.1.1.1", 1, "1.1.1.1"],
+    ["two proxies: the entry the outer one added", "6.6.6.6, 1.1.1.1, 10.0.0.2", 2, "1.1.1.1"],
+    ["fewer entries than proxies: the peer", "1.1.1.1", 2, "10.9.9.9"],
+    ["no header: the peer", undefined, 1, "10.9.9.9"],
+    ["an overlong entry is cut", `x, ${"9".repeat(500)}`, 1, "9".repeat(64)],
+  ])("%s", (_, header, proxies, expected) => {
+    expect(clientAddress(header, "10.9.9.9", proxies)).toBe(expected);
+  });
+
+  it("through the relay: a client behind the proxy cannot escape its limit by writing its own entries", async () => {
+    const upstream = await new Upstream().start();
+    const relay = createRelay({
+      apiKey: "sk-limits",
+      upstreamBaseUrl: upstream.url,
+      rateLimits: { ...OPEN_LIMITS, address: { requests: 2, streams: 10 } },
+      trustedProxies: 1,
+      log: () => {},
+    });
+    const server: Listening = await listen(relay);
+    try {
+      const as = (forwarded: string) => ask(server.url, undefined, { headers: { "X-Forwarded-For": forwarded } });
+      const got: number[] = [];
+      for (const spoof of ["1.2.3.4", "5.6.7.8", "9.9.9.9"]) {
+        const response = await as(`${spoof}, 203.0.113.7`);
+        got.push(response.status);
+        if (response.status === 429) expect(Number(response.headers.get("retry-after"))).toBeGreaterThan(0);
+        await response.text();
+      }
+      expect(got).toEqual([200, 200, 429]);
+      const other = await as("203.0.113.8");
+      expect(other.status).toBe(200);
+      await other.text();
+    } finally {
+      await server.close();
+      await upstream.stop();
+    }
+  });
+});

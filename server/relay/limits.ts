@@ -1,0 +1,91 @@
+// Per-install and per-address limits: requests in a window, and streams running at once. The
+// windows are counted by rate-limiter-flexible, in this process's memory or, when Redis is given,
+// in Redis, so that every relay instance sharing it enforces one limit together.
+import type { Redis } from "ioredis";
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from "rate-limiter-flexible";
+import { type Lease, MemorySlots, RedisSlots, type Slots } from "./slots";
+
+export type { Lease };
+
+export interface LimitSettings {
+  /** The window of the request limits, in milliseconds (counted in whole seconds). */
+  windowMs: number;
+  /** Per install (known only with App Check): requests per window, streams at once. */
+  install: { requests: number; streams: number };
+  /** Per client address: requests per window, streams at once. */
+  address: { requests: number; streams: number };
+}
+
+export const DEFAULT_RATE_LIMITS: LimitSettings = {
+  windowMs: 60_000,
+  install: { requests: 30, streams: 2 },
+  address: { requests: 120, streams: 20 },
+};
+
+/** Who is asking: the client's address, and its install when App Check named one. */
+export interface Caller {
+  address: string;
+  install?: string;
+}
+
+export type Refusal =
+  | { status: 429; retryAfterSeconds: number; message: string }
+  /** The shared store cannot be reached: nothing new is let through. */
+  | { status: 503; retryAfterSeconds: number; message: string };
+
+export interface Limits {
+  /** Counts a request against its install's and its address's window. */
+  count(caller: Caller): Promise<Refusal | null>;
+  /** Takes a stream slot for the install and the address, held until `release`. */
+  openStream(caller: Caller): Promise<Lease | Refusal>;
+}
+
+const UNAVAILABLE: Refusal = {
+  status: 503,
+  retryAfterSeconds: 5,
+  message: "The relay cannot check its limits right now: please try again in a moment.",
+};
+
+export function createLimits(settings: LimitSettings, redis?: Redis): Limits {
+  const duration = Math.max(1, Math.ceil(settings.windowMs / 1000));
+  const windowOf = (keyPrefix: string, points: number) =>
+    redis
+      ? new RateLimiterRedis({ storeClient: redis, keyPrefix, points, duration, rejectIfRedisNotReady: true })
+      : new RateLimiterMemory({ keyPrefix, points, duration });
+  const installRequests = windowOf("tavio:req:install", settings.install.requests);
+  const addressRequests = windowOf("tavio:req:address", settings.address.requests);
+  const slots: Slots = redis ? new RedisSlots(redis) : new MemorySlots();
+
+  return {
+    async count(caller) {
+      const taken = await Promise.allSettled([
+        addressRequests.consume(caller.address),
+        ...(caller.install ? [installRequests.consume(caller.install)] : []),
+      ]);
+      let waitMs = -1;
+      for (const result of taken) {
+        if (result.status === "fulfilled") continue;
+        if (!(result.reason instanceof RateLimiterRes)) return UNAVAILABLE;
+        waitMs = Math.max(waitMs, result.reason.msBeforeNext);
+      }
+      if (waitMs < 0) return null;
+      return {
+        status: 429,
+        retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+        message: "Too many requests: please wait a moment and try again.",
+      };
+    },
+
+    async openStream(caller) {
+      const wanted = [{ key: `address:${caller.address}`, limit: settings.address.streams }];
+      if (caller.install) wanted.push({ key: `install:${caller.install}`, limit: settings.install.streams });
+      let lease: Lease | null;
+      try {
+        lease = await slots.take(wanted);
+      } catch {
+        return UNAVAILABLE;
+      }
+      return lease ?? { status: 429, retryAfterSeconds: 1, message: "Too many answers at once: please wait for one to finish." };
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// Push messaging in the web app over Firebase web messaging (firebase/messaging), on the app's own
+// service worker; the SDK is loaded on first use. Topics do not exist for the web.
+import type { Messaging } from "firebase/messaging";
+import { devLog } from "../dev-log";
+import type { PushMessage, PushMessaging, PushPermission } from "../push-messaging";
+import type { FirebaseWebConfig } from "../settings";
+import { defaultFirebaseApp } from "./firebase-app";
+
+/** The slice of the page-side service-worker helpers this adapter needs. */
+export interface PageWorker {
+  register(): Promise<ServiceWorkerRegistration | null>;
+  onOpened(listener: (opened: { kind: "push"; data: unknown } | { kind: "local"; payload: string }) => void): void;
+  launching(): Promise<{ kind: "push"; data: unknown } | { kind: "local"; payload: string } | null>;
+}
+
+type Sdk = typeof import("firebase/messaging");
+
+export class WebPushMessaging implements PushMessaging {
+  #opened: Promise<{ sdk: Sdk; messaging: Messaging } | null> | undefined;
+
+  constructor(
+    private readonly config: FirebaseWebConfig,
+    private readonly vapidKey: string,
+    private readonly worker: PageWorker,
+  ) {}
+
+  /** The SDK on the default app, or null where this browser has no web push. */
+  #open(): Promise<{ sdk: Sdk; messaging: Messaging } | null> {
+    this.#opened ??= (async () => {
+      const [app, sdk] = await Promise.all([defaultFirebaseApp(this.config), import("firebase/messaging")]);
+      if (!(await sdk.isSupported())) {
+        devLog("this browser has no web push: push notifications are off", "MESSAGING");
+        return null;
+      }
+      return { sdk, messaging: sdk.getMessaging(app) };
+    })();
+    return this.#opened;
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    if (!(await this.#open())) return "unavailable";
+    return (await Notification.requestPermission()) === "granted" ? "granted" : "denied";
+  }
+
+  async getToken(): Promise<string> {
+    const [opened, registration] = await Promise.all([this.#open(), this.worker.register()]);
+    if (!opened || !registration) throw new Error("no web push here");
+    return opened.sdk.getToken(opened.messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    void this.#open().then((opened) => {
+      opened?.sdk.onMessage(opened.messaging, (payload) => {
+        const { title, body } = payload.notification ?? {};
+        listener(
+          payload.notification
+            ? { data: payload.data, notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) } }
+            : { data: payload.data },
+        );
+      });
+    });
+  }
+
+  onOpened(listener: (message: PushMessage) => void): void {
+    this.worker.onOpened((opened) => {
+      if (opened.kind === "push") listener({ data: opened.data });
+    });
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const opened = await this.worker.launching();
+    return opened?.kind === "push" ? { data: opened.data } : null;
+  }
+
+  registerBackgroundHandler(): void {
+    // The background handler lives in the service worker.
+    void this.worker.register();
+  }
+
+  async subscribeToTopic(_topic: string): Promise<"subscribed" | "unavailable"> {
+    return "unavailable";
+  }
+}
+
+/** A run without a Firebase configuration or a web-push key: push notifications are off. */
+export class PushMessagingOff implements PushMessaging {
+  async requestPermission(): Promise<PushPermission> {
+    return "unavailable";
+  }
+  async getToken(): Promise<string> {
+    throw new Error("push notifications are off for this run");
+  }
+  onForegroundMessage(_listener: (message: PushMessage) => void): void {}
+  onOpened(_listener: (message: PushMessage) => void): void {}
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+  registerBackgroundHandler(): void {}
+  async subscribeToTopic(_topic: string): Promise<"subscribed" | "unavailable"> {
+    return "unavailable";
+  }
+}

@@ -1,0 +1,201 @@
+// The cloud outbox: every addition and deletion of the backup is first kept in the local store and
+// then sent, one at a time and in the order it was made; what cannot be sent now (offline, the
+// cloud unreachable) stays and goes when the connection returns or at the next start.
+//
+// Sending again must not do anything twice, since a send may have reached the cloud before the
+// app lost track of it (a time-out, the app closed). So each operation names its document:
+// an addition carries the id it creates (and, when it may have been tried before, checks first
+// whether the document is already there); a deletion chooses its document once and keeps that
+// choice in its entry before deleting; a chat deletion deletes whatever is left of the chat.
+import type { Timers } from "../../platform/clock";
+import { type CloudStore, CloudUnreachable } from "../../platform/cloud-store";
+import { devLog } from "../../platform/dev-log";
+import type { CloudCollection, CloudOperation, OutboxEntry, OutboxTable } from "../../platform/object-store";
+import type { Ports } from "../../platform/ports";
+import { bookmarksPath, checkedDeviceId, messagesPath } from "./cloud-documents";
+
+const LOG = "FIRESTORE";
+/** The cloud store's client has no time-out of its own: a call without an answer by then counts as unreachable. */
+export const CLOUD_CALL_TIMEOUT_MS = 15_000;
+/** A refused operation (not merely unreachable) is given up after this many tries in one run, so it cannot hold up the rest. */
+export const REFUSALS_BEFORE_GIVING_UP = 5;
+
+const outboxes = new WeakMap<Ports, CloudOutbox>();
+
+export class CloudOutbox {
+  /** The one outbox of a port bundle (of the process): one sender, so nothing is sent twice at once. */
+  static of(ports: Ports): CloudOutbox {
+    let outbox = outboxes.get(ports);
+    if (!outbox) {
+      outbox = new CloudOutbox(ports);
+      outboxes.set(ports, outbox);
+    }
+    return outbox;
+  }
+
+  /** Asked once per process; every path waits for it. */
+  readonly deviceId: Promise<string>;
+  readonly #ports: Ports;
+  readonly #cloud: CloudStore;
+  readonly #timers: Timers;
+  #table: Promise<OutboxTable> | undefined;
+  #sending: Promise<void> | undefined;
+  #again = false;
+  /** Entries recorded in this run that no send has touched: the cloud cannot hold them yet. */
+  readonly #untried = new Set<number>();
+  readonly #refusals = new Map<number, number>();
+  readonly #waiting = new Map<number, () => void>();
+
+  private constructor(ports: Ports) {
+    this.#ports = ports;
+    this.#cloud = ports.cloudStore;
+    this.#timers = ports.timers;
+    this.deviceId = ports.deviceId.get().then(checkedDeviceId);
+    // Each send that waits for it sees a failure; an outbox never used must not report it as unhandled.
+    this.deviceId.catch(() => {});
+  }
+
+  /** Keeps the operation, then sends it; settles once it is in the cloud or kept for a later send. */
+  async record(operation: CloudOperation): Promise<void> {
+    const table = await this.#open();
+    const key = await table.add(operation);
+    this.#untried.add(key);
+    const settled = new Promise<void>((resolve) => this.#waiting.set(key, resolve));
+    void this.send();
+    await settled;
+  }
+
+  /** How many operations wait to be sent. */
+  async pending(): Promise<number> {
+    return (await this.#open()).count();
+  }
+
+  /** Sends every kept operation, oldest first, until one cannot be sent; a send already running takes new entries too. */
+  send(): Promise<void> {
+    if (this.#sending) {
+      this.#again = true;
+      return this.#sending;
+    }
+    this.#again = false;
+    const sending = this.#sendAll().then((completed): Promise<void> | undefined => {
+      this.#sending = undefined;
+      // Recorded while this send ran: the next send takes it (and settles its waiter).
+      if (completed && this.#again) return this.send();
+      // What is still kept settles too: it goes with a later send.
+      for (const resolve of this.#waiting.values()) resolve();
+      this.#waiting.clear();
+      return undefined;
+    });
+    this.#sending = sending;
+    return sending;
+  }
+
+  /** One pass over the kept operations; false when it stopped at one that could not be sent. */
+  async #sendAll(): Promise<boolean> {
+    try {
+      const table = await this.#open();
+      for (const entry of await table.all()) {
+        if (!(await this.#sendOne(table, entry))) return false;
+      }
+      return true;
+    } catch (error) {
+      // The outbox itself could not be read or written: everything stays for the next send.
+      devLog(`the cloud outbox failed: ${String(error)}`, LOG);
+      return false;
+    }
+  }
+
+  /** True when the entry is done with (sent, or given up); false when sending stops here. */
+  async #sendOne(table: OutboxTable, entry: OutboxEntry): Promise<boolean> {
+    const { key, operation } = entry;
+    const untried = this.#untried.delete(key);
+    try {
+      await this.#perform(table, entry, untried);
+    } catch (error) {
+      const refusals = error instanceof CloudUnreachable ? 0 : (this.#refusals.get(key) ?? 0) + 1;
+      if (refusals < REFUSALS_BEFORE_GIVING_UP) {
+        if (refusals > 0) this.#refusals.set(key, refusals);
+        devLog(`cloud ${operation.kind} kept for later: ${String(error)}`, LOG);
+        return false;
+      }
+      devLog(`cloud ${operation.kind} given up after ${refusals} refusals: ${String(error)}`, LOG);
+    }
+    await table.delete(key);
+    this.#refusals.delete(key);
+    this.#waiting.get(key)?.();
+    this.#waiting.delete(key);
+    return true;
+  }
+
+  async #perform(table: OutboxTable, { key, operation }: OutboxEntry, untried: boolean): Promise<void> {
+    switch (operation.kind) {
+      case "add": {
+        const path = `${await this.#collection(operation.collection)}/${operation.id}`;
+        // Tried before, it may have got there even though no answer came back.
+        if (!untried && (await this.#bounded(this.#cloud.getDoc(path))) !== undefined) return;
+        await this.#bounded(this.#cloud.set(path, operation.fields));
+        return;
+      }
+      case "delete": {
+        const collection = await this.#collection(operation.collection);
+        let id = operation.id;
+        if (id === undefined) {
+          const docs = await this.#bounded(this.#cloud.getAll(collection, { where: operation.match }));
+          // The store's string comparison in queries may not look at a long text whole: confirm every field.
+          const last = docs.filter((d) => Object.entries(operation.match).every(([k, v]) => d.data[k] === v)).at(-1);
+          // Nothing to delete in the cloud (never backed up, or already gone).
+          if (!last) return;
+          id = last.id;
+          // Chosen once: sent again, it deletes this document and not the next one with the same text.
+          await table.put(key, { ...operation, id });
+        }
+        await this.#bounded(this.#cloud.delete(`${collection}/${id}`));
+        return;
+      }
+      case "deleteChat": {
+        const collection = messagesPath(await this.deviceId);
+        const docs = await this.#bounded(this.#cloud.getAll(collection, { where: { botTag: operation.botTag } }));
+        for (const doc of docs) {
+          if (doc.data.botTag !== operation.botTag) continue;
+          await this.#bounded(this.#cloud.delete(`${collection}/${doc.id}`));
+        }
+        return;
+      }
+    }
+  }
+
+  async #collection(collection: CloudCollection): Promise<string> {
+    const id = await this.deviceId;
+    return collection === "messages" ? messagesPath(id) : bookmarksPath(id);
+  }
+
+  #bounded<T>(call: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.#timers.setTimeout(
+        () => reject(new CloudUnreachable(`no answer from the cloud store within ${CLOUD_CALL_TIMEOUT_MS} ms`)),
+        CLOUD_CALL_TIMEOUT_MS,
+      );
+      call.then(
+        (value) => {
+          this.#timers.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.#timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  #open(): Promise<OutboxTable> {
+    if (!this.#table) {
+      const opening = this.#ports.objectStore.openOutbox();
+      this.#table = opening;
+      opening.catch(() => {
+        if (this.#table === opening) this.#table = undefined;
+      });
+    }
+    return this.#table;
+  }
+}

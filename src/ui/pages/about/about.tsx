@@ -1,0 +1,86 @@
+// The about page: who makes Tavio, a link to the maker's website, and a picture.
+import { type MouseEvent, useState } from "react";
+import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import type { UrlOpener } from "../../../platform/url-opener";
+import { isOpenableUrl } from "../../../platform/url-opener";
+import { getIt } from "../../../services/get-it";
+import { PORTS } from "../../../services/ports-entry";
+import { asset } from "../../shared/globals";
+import { PageAppBar } from "../privacy-conf/page-app-bar";
+import "../privacy-conf/privacy-conf.css";
+import "./about.css";
+
+const TEXTS = {
+  ru: {
+    title: "о проекте",
+    first: "Тавио — сервис персональных ботов-помощников на базе нейросети, созданный студией Ostrel.",
+    second: "Получить больше информации о наших проектах можно на нашем официальном сайте ",
+    third: "Задавайте любые вопросы, сохраняйте важные ответы в закладки и делитесь информацией с другими!",
+    picture: "assets/images/aboutRu.png",
+  },
+  en: {
+    title: "about service",
+    first: "Tavio is a neural network-based personal assistant bot service created by the Ostrel studio.",
+    second: "You can get more information about our projects on our official website ",
+    third: "Ask any questions, bookmark important answers and share information with others!",
+    picture: "assets/images/aboutEn.png",
+  },
+} as const;
+
+/** The address as the link shows it: without its scheme and a bare trailing slash. */
+export function withoutScheme(url: string): string {
+  return url
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:(\/\/)?/i, "")
+    .replace(/\/$/, "");
+}
+
+/** Opens the address if the system can; otherwise says so on the console and does nothing else. */
+export async function openWebsite(opener: UrlOpener, url: string): Promise<void> {
+  try {
+    if (await opener.canOpen(url)) {
+      await opener.open(url);
+      return;
+    }
+  } catch {
+    // Same outcome as an address the system cannot open.
+  }
+  console.log("SOMETHING WRONG");
+}
+
+export function About() {
+  const [texts] = useState(() => (isRussian() ? TEXTS.ru : TEXTS.en));
+  const { settings, urlOpener } = getIt.get(PORTS);
+  const url = settings.websiteUrl;
+
+  const onLink = (e: MouseEvent) => {
+    e.preventDefault();
+    void openWebsite(urlOpener, url);
+  };
+
+  return (
+    <div className="menu-page about-page">
+      <PageAppBar title={texts.title} />
+      <div className="about-body">
+        <div className="about-text">
+          <p>{texts.first}</p>
+          <p>
+            {texts.second}
+            <a
+              className="about-link"
+              href={isOpenableUrl(url) ? url : undefined}
+              target="_blank"
+              rel="noopener noreferrer"
+              onClick={onLink}
+            >
+              {withoutScheme(url)}
+            </a>
+            .
+          </p>
+          <p>{texts.third}</p>
+        </div>
+        <img className="about-picture" src={asset(texts.picture)} alt="" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+// The bookmarks page: a filter row of the bots that have bookmarks, and their cards, oldest first.
+import { useEffect, useState } from "react";
+import type { BookmarkModel } from "../../../data/bookmark";
+import type { Bot } from "../../../data/bot";
+import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { AnalyticsService } from "../../../services/analytics-service";
+import { ALL_BOTS, catalogueBots, commonEntry, unknownBot } from "../../shared/bookmark-bots";
+import { BookmarkList } from "../../shared/bookmark-list";
+import { BookmarkSearchDelegate } from "../../shared/bookmark-search-delegate";
+import { asset } from "../../shared/globals";
+import { useHolders } from "../../shared/providers";
+import { useNavigator } from "../../shared/screen-context";
+import { useBlocState } from "../../shared/use-bloc-state";
+import { RowOfBots } from "./row-of-bots";
+import "./bookmarks-page.css";
+
+const texts = {
+  ru: {
+    title: "закладки",
+    empty: "У вас нет закладок. Добавляйте ответы из чатов в закладки, чтобы увидеть их здесь.",
+    back: "Назад",
+    search: "Поиск",
+    filter: "Закладки какого бота показать",
+    list: "Закладки",
+  },
+  en: {
+    title: "bookmarks",
+    empty: "You don't have any bookmarks. Bookmark replies from chats to see them here.",
+    back: "Back",
+    search: "Search",
+    filter: "Whose bookmarks to show",
+    list: "Bookmarks",
+  },
+};
+
+/** The common entry, then each catalogue bot with a bookmark, once, in catalogue order. */
+export function filterEntries(bookmarks: readonly BookmarkModel[], catalogue: readonly Bot[], common: Bot): Bot[] {
+  const tags = new Set(bookmarks.map((b) => b.botTag));
+  return [common, ...catalogue.filter((bot) => tags.has(bot.botTag))];
+}
+
+export function BookmarksPage() {
+  const { bookmarkBloc } = useHolders();
+  const navigator = useNavigator();
+  const state = useBlocState(bookmarkBloc);
+  // Kept by tag rather than position: when a bot loses its last bookmark the entries after it move up,
+  // and the selection must not jump to another bot. A tag that left the row falls back to the common entry.
+  const [selectedTag, setSelectedTag] = useState(ALL_BOTS);
+
+  useEffect(() => {
+    new AnalyticsService().bookmarksOpened();
+  }, []);
+
+  const t = isRussian() ? texts.ru : texts.en;
+  const all = state.allBookmarks;
+  const entries = filterEntries(all, catalogueBots(), commonEntry());
+  const found = entries.findIndex((e) => e.botTag === selectedTag);
+  const selected = Math.max(found, 0);
+  const selectedEntry = entries[selected] as Bot;
+  const shown = selectedEntry.botTag === ALL_BOTS ? all : all.filter((b) => b.botTag === selectedEntry.botTag);
+  const botOf = (b: BookmarkModel) => entries.find((e) => e.botTag === b.botTag) ?? unknownBot(b.botTag);
+
+  const changeBot = (position: number) => setSelectedTag(entries[position]?.botTag ?? ALL_BOTS);
+  const openSearch = () => {
+    const held = bookmarkBloc.state.allBookmarks;
+    const russian = isRussian();
+    void navigator.showOverlay({
+      label: t.search,
+      render: (close) => <BookmarkSearchDelegate bookmarks={held} russian={russian} onClose={close} />,
+    });
+  };
+
+  return (
+    <div className="bookmarks-page">
+      <header className="bookmarks-bar">
+        <button type="button" className="bookmarks-bar-button" aria-label={t.back} onClick={() => navigator.pop()}>
+          <img src={asset("assets/icons/arrow_back.svg")} alt="" />
+        </button>
+        <h1 className="bookmarks-title">{t.title}</h1>
+        <button type="button" className="bookmarks-bar-button" aria-label={t.search} onClick={openSearch}>
+          <img src={asset("assets/icons/search.svg")} alt="" />
+        </button>
+      </header>
+      {all.length === 0 ? (
+        <p className="bookmarks-empty">{t.empty}</p>
+      ) : (
+        <>
+          <RowOfBots selected={selected} entries={entries} changeBot={changeBot} label={t.filter} />
+          <BookmarkList bookmarks={shown} botOf={botOf} label={t.list} />
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// What every new home screen starts: the check for a push that launched the app (or one held until a
+// home screen exists), and on iOS, after the first frame, the tracking consent sequence.
+import { useEffect } from "react";
+import { devLog } from "../../../platform/dev-log";
+import { getIt } from "../../../services/get-it";
+import { launchInbox } from "../../../services/messaging/launch-inbox";
+import { PORTS } from "../../../services/ports-entry";
+import { useNavigator } from "../../shared/screen-context";
+import { TavioIDFADialog } from "../../shared/tavio-idfa-dialog";
+
+export function useHomeStart(): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    const gone = launchInbox.homeShown();
+    void import("../../../logic/notifications/notifications")
+      .then(({ Notifications }) => new Notifications().checkForMsg())
+      .catch((e: unknown) => devLog(`the launch check failed: ${String(e)}`, "MESSAGING"));
+    let frame: number | undefined;
+    if (getIt.get(PORTS).platformInfo.platform === "ios") {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        void TavioIDFADialog.initPlugin(navigator);
+      });
+    }
+    return () => {
+      gone();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [navigator]);
+}

@@ -1,0 +1,194 @@
+// The bookmark's sheet: it rises from the bottom over the page it was opened on, shows the whole answer in
+// the light markdown form and the bookmark's actions. An entry of the navigator's stack, so a back step
+// closes it; a drag down or a tap above it closes it too.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Drawer } from "vaul";
+import type { BookmarkModel } from "../../data/bookmark";
+import type { Bot } from "../../data/bot";
+import { Message } from "../../data/message";
+import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
+import { BookmarkDelete, BookmarkShowInChat } from "../../logic/bookmark-bloc/bookmark-event";
+import { isRussian } from "../../logic/language-bloc/language-bloc";
+import { devLog } from "../../platform/dev-log";
+import { AnalyticsService } from "../../services/analytics-service";
+import { getIt } from "../../services/get-it";
+import type { Navigator } from "../../services/navigation-service";
+import { PORTS } from "../../services/ports-entry";
+import { SharedFrom, Sharing } from "../../services/sharing";
+import type { SheetOf } from "./bookmark";
+import { asset } from "./globals";
+import { MessageWidget } from "./message-widget";
+import type { AppNavigator } from "./navigator";
+import { useNavigator } from "./screen-context";
+import { TavioMarkdown } from "./tavio-markdown";
+import "./bookmark-sheet.css";
+
+const labels = {
+  ru: {
+    unbookmark: "убрать из закладок",
+    copy: "копировать",
+    copyCode: "копировать код",
+    share: "поделиться",
+    showInChat: "показать в чате",
+    bookmark: "закладка",
+  },
+  en: {
+    unbookmark: "unbookmark",
+    copy: "copy",
+    copyCode: "copy code",
+    share: "share",
+    showInChat: "show in chat",
+    bookmark: "bookmark",
+  },
+};
+
+/** How long the drawer takes to slide away. */
+const SLIDE_MS = 500;
+
+export interface SheetButton {
+  icon: string;
+  label: string;
+  action(): void;
+}
+
+// Actions report nothing to the user; a failed clipboard or share call reaches only the developer log.
+function quietly(what: string, run: () => Promise<void>): void {
+  run().catch((e: unknown) => devLog(`${what} failed: ${String(e)}`, "BOOKMARK_SHEET"));
+}
+
+/**
+ * The sheet's buttons in their order, labelled in the language of the moment: unbookmark, copy, copy code
+ * (only for an answer with a code fence), share, show in chat (only for a bot of the catalogue).
+ * `close` closes the sheet; `navigator` is the one the sheet stands on.
+ */
+export function buildIconButtons(
+  answer: string,
+  question: string,
+  sheet: { close(): void; navigator: Navigator },
+  bot: Bot,
+  bookmark: BookmarkModel,
+): SheetButton[] {
+  const russian = isRussian();
+  const t = russian ? labels.ru : labels.en;
+  const bookmarks = getIt.get(BookmarkBloc);
+  const clipboard = getIt.get(PORTS).clipboard;
+  const buttons: SheetButton[] = [
+    {
+      icon: "assets/icons/cm_unbookmark.svg",
+      label: t.unbookmark,
+      action: () => {
+        bookmarks.add(new BookmarkDelete(answer));
+        sheet.close();
+      },
+    },
+    {
+      icon: "assets/icons/cm_copy.svg",
+      label: t.copy,
+      action: () => {
+        quietly("copy", () => clipboard.write(`${question}\n\n${answer}`));
+        sheet.close();
+      },
+    },
+  ];
+  if (answer.includes("```")) {
+    buttons.push({
+      icon: "assets/icons/cm_copy_code.svg",
+      label: t.copyCode,
+      action: () => quietly("copy code", () => clipboard.write(MessageWidget.extractCode(answer))),
+    });
+  }
+  buttons.push({
+    icon: "assets/icons/cm_share.svg",
+    label: t.share,
+    action: () => {
+      new AnalyticsService().share();
+      quietly("share", () => new Sharing().share(SharedFrom.bookmark, { russian, question, answer }));
+    },
+  });
+  // A bookmark of a bot the catalogue no longer has has no chat to show.
+  if (bot.name !== "") {
+    buttons.push({
+      icon: "assets/icons/show_chat.svg",
+      label: t.showInChat,
+      // The engine closes the sheet with a back step, then opens the chat.
+      action: () => bookmarks.add(new BookmarkShowInChat(sheet.navigator, bot, bookmark)),
+    });
+  }
+  return buttons;
+}
+
+export function UnfoldedBookmarkButton({ action, icon, label }: SheetButton) {
+  return (
+    <button type="button" className="unfolded-bookmark-button" onClick={action}>
+      <img src={asset(icon)} alt="" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** Puts the sheet on the navigator's stack; resolves once it is closed, whatever closed it. */
+export function showBookmarkSheet(navigator: AppNavigator, sheet: SheetOf): Promise<void> {
+  return navigator.showOverlay({
+    label: sheet.bot.name,
+    render: (close) => <BookmarkSheet sheet={sheet} onClosed={close} />,
+  });
+}
+
+function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }) {
+  const { answer, bot, question, bookmark } = sheet;
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(true);
+  const content = useRef<HTMLDivElement>(null);
+  // Built once, in the language of the moment the sheet opens.
+  const [buttons] = useState(() => buildIconButtons(answer, question, { close: () => setOpen(false), navigator }, bot, bookmark));
+  const [title] = useState(() => bot.name || (isRussian() ? labels.ru.bookmark : labels.en.bookmark));
+  // However it was closed (a button, a drag, a tap above it, Escape), it leaves the stack once it has slid
+  // away, which steps the history back. A back step takes it off the stack at once instead.
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  useEffect(() => {
+    if (open) return undefined;
+    const timer = window.setTimeout(() => closed.current(), SLIDE_MS);
+    return () => window.clearTimeout(timer);
+  }, [open]);
+  // The answer is drawn as the bot's message it was; it is never stored.
+  const message = useMemo(() => new Message(false, answer, bot.botTag), [answer, bot.botTag]);
+
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(isOpen) => {
+        if (!isOpen) setOpen(false);
+      }}
+      noBodyStyles
+      autoFocus
+    >
+      <Drawer.Overlay className="bookmark-sheet-overlay" />
+      <Drawer.Content
+        ref={content}
+        className="bookmark-sheet"
+        aria-describedby={undefined}
+        onOpenAutoFocus={(e) => {
+          // The sheet itself takes the focus, so reading starts at its title and no button looks chosen.
+          e.preventDefault();
+          content.current?.focus({ preventScroll: true });
+        }}
+      >
+        <Drawer.Handle className="bookmark-sheet-handle" />
+        <header className="bookmark-sheet-header">
+          {bot.assetLogo && <img className="bookmark-sheet-logo" src={asset(bot.assetLogo)} alt="" />}
+          <Drawer.Title className="bookmark-sheet-title">{title}</Drawer.Title>
+        </header>
+        <div className="bookmark-sheet-body">
+          <p className="bookmark-sheet-question">{question}</p>
+          <TavioMarkdown message={message} color={bot.color} sheetMode />
+          <div className="bookmark-sheet-buttons">
+            {buttons.map((b) => (
+              <UnfoldedBookmarkButton key={b.icon} {...b} />
+            ))}
+          </div>
+        </div>
+      </Drawer.Content>
+    </Drawer.Root>
+  );
+}
