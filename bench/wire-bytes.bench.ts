@@ -2,15 +2,16 @@
 // build fetched as served, once without compression and once each offering gzip and brotli (what the
 // server sends back, headers aside), beside what gzip and brotli would make of them; then what the first
 // page needs: the scripts and style sheets a fresh browser context fetches until the home screen is on
-// screen and the network has been quiet for a second (bytes on the wire by the browser's own count, and
-// their decoded size), median of the runs.
+// screen and the network has been quiet for a second, then until a chat is open (bytes on the wire by
+// the browser's own count, with what the same files come to uncompressed and compressed), and what the
+// service worker fetches for itself meanwhile; median of the runs.
 // Knobs: BENCH_RUNS, BENCH_PLAIN=1.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { serveApp } from "./lib/app-server";
-import { devtools, launchChromium, type Page, phoneContext, tapOn } from "./lib/browser";
+import { type BrowserContext, launchChromium, type Page, phoneContext, tapOn } from "./lib/browser";
 import { appBuild } from "./lib/build";
 import { arm, seenAt } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
@@ -80,49 +81,54 @@ for (const file of code) {
   }
 }
 
+/** What a fresh context fetched up to a moment: the page's own requests and the service worker's. */
 interface Fetched {
-  /** The build's files among the scripts and style sheets fetched. */
+  /** The build's scripts and style sheets the page fetched over the network. */
   files: string[];
-  wire: number;
-  decoded: number;
-  requests: number;
+  /** The page's scripts and style sheets over the network: bytes on the wire (body as sent, and headers). */
+  codeWire: number;
+  codeRequests: number;
+  /** The page's other requests over the network (the page, fonts, pictures, the manifest). */
   otherWire: number;
+  /** Requests of the page that the service worker answered (no network). */
+  fromWorker: number;
+  /** The service worker's own fetches (its precache of the app shell). */
+  workerWire: number;
+  workerRequests: number;
 }
 
-/** Watches the page's requests; `total` sums what has been fetched so far, once the network has rested. */
-async function networkLog(page: Page) {
-  const cdp = await devtools(page);
-  await cdp.send("Network.enable");
-  const urls = new Map<string, string>();
-  const decoded = new Map<string, number>();
-  const wire = new Map<string, number>();
+/** Follows every request of the context, the service worker's included; `total` waits until the network rests. */
+function networkLog(context: BrowserContext) {
+  const finished: Array<Promise<void>> = [];
+  const sum: Fetched = { files: [], codeWire: 0, codeRequests: 0, otherWire: 0, fromWorker: 0, workerWire: 0, workerRequests: 0 };
   let lastActivity = Date.now();
-  cdp.on("Network.requestWillBeSent", (e) => {
-    urls.set(e.requestId, e.request.url);
+  context.on("request", () => {
     lastActivity = Date.now();
   });
-  cdp.on("Network.dataReceived", (e) => {
-    decoded.set(e.requestId, (decoded.get(e.requestId) ?? 0) + e.dataLength);
+  context.on("requestfinished", (request) => {
     lastActivity = Date.now();
-  });
-  cdp.on("Network.loadingFinished", (e) => {
-    wire.set(e.requestId, e.encodedDataLength);
-    lastActivity = Date.now();
+    finished.push(
+      (async () => {
+        const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+        const wire = sizes.responseBodySize + sizes.responseHeadersSize;
+        const path = new URL(request.url()).pathname;
+        if (request.serviceWorker()) {
+          sum.workerWire += wire;
+          sum.workerRequests++;
+        } else if (response?.fromServiceWorker()) sum.fromWorker++;
+        else if (isCode(path)) {
+          sum.files.push(join(root, path));
+          sum.codeWire += wire;
+          sum.codeRequests++;
+        } else sum.otherWire += wire;
+      })(),
+    );
   });
   return {
-    async total(): Promise<Fetched> {
+    async total(page: Page): Promise<Fetched> {
       while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100);
-      const sum: Fetched = { files: [], wire: 0, decoded: 0, requests: 0, otherWire: 0 };
-      for (const [id, url] of urls) {
-        const path = new URL(url).pathname;
-        if (isCode(path)) {
-          sum.files.push(join(root, path));
-          sum.wire += wire.get(id) ?? 0;
-          sum.decoded += decoded.get(id) ?? 0;
-          sum.requests++;
-        } else sum.otherWire += wire.get(id) ?? 0;
-      }
-      return sum;
+      await Promise.all(finished);
+      return { ...sum, files: [...sum.files] };
     },
   };
 }
@@ -134,15 +140,15 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     try {
+      const log = networkLog(context);
       const page = await context.newPage();
-      const log = await networkLog(page);
       await page.goto(`${server.url}/`, { waitUntil: "commit" });
       await seenAt(page, "tiles");
-      firstPages.push(await log.total());
+      firstPages.push(await log.total(page));
       await arm(page, "field");
       await tapOn(page, "[data-bot-tag] button");
       await seenAt(page, "field");
-      withChat.push(await log.total());
+      withChat.push(await log.total(page));
     } finally {
       await context.close();
     }
@@ -171,16 +177,19 @@ for (const [label, fetched] of [
   ["the first page and a chat", withChat],
 ] as const) {
   const pick = (key: Exclude<keyof Fetched, "files">) => median(fetched.map((f) => f[key]));
+  // A file asked for twice (a preload, then its import) is one file.
+  const files = sizes([...new Set(fetched[0]?.files ?? [])]);
   console.log(label);
-  row(`  JS+CSS on the wire (${pick("requests")} requests, headers included)`, pick("wire") / KB, "KB", "≤ 200 KB");
-  row("  JS+CSS decoded", pick("decoded") / KB, "KB");
-  const files = sizes(fetched[0]?.files ?? []);
+  row(`  the page's JS+CSS on the wire (${pick("codeRequests")} requests, headers included)`, pick("codeWire") / KB, "KB", "≤ 200 KB");
+  row("  the same files uncompressed", files.plain / KB, "KB");
   row("  the same files with gzip -9", files.gzip / KB, "KB");
   row("  the same files with brotli q11", files.brotli / KB, "KB");
-  row("  everything else on the wire (HTML, fonts, pictures)", pick("otherWire") / KB, "KB");
+  row("  the page's other requests on the wire (page, fonts, pictures)", pick("otherWire") / KB, "KB");
+  row("  the page's requests the service worker answered", pick("fromWorker"), "requests");
+  row(`  the service worker's own fetches (its precache; ${pick("workerRequests")} requests)`, pick("workerWire") / KB, "KB");
   runs(
-    "JS+CSS on the wire",
-    fetched.map((f) => f.wire / KB),
+    "the page's JS+CSS on the wire",
+    fetched.map((f) => f.codeWire / KB),
     "KB",
   );
 }

@@ -18,7 +18,7 @@ export const median = (xs: readonly number[]) => quantile(xs, 0.5);
 /** Total blocking time: what each long task spends beyond 50 ms. */
 export const blockingTime = (durations: readonly number[]) => durations.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
 
-const DIGITS: Record<string, number> = { ms: 0, "": 2, "%": 0, KB: 1, px: 0 };
+const DIGITS: Record<string, number> = { ms: 0, "": 2, "%": 0, KB: 1, px: 0, requests: 0 };
 
 export function row(label: string, value: number, unit: string, goal?: string): void {
   const shown = Number.isFinite(value) ? value.toFixed(DIGITS[unit] ?? 1) : "–";
