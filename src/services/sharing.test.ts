@@ -88,6 +88,16 @@ describe("shared texts", () => {
     expect(lines.some((l) => l.includes("share failed"))).toBe(true);
   });
 
+  it("says so when there was no share sheet and the clipboard took the text, and only then", async () => {
+    const { ports } = await setUp("web", "en-US");
+    const copied: string[] = [];
+    await new Sharing(ports).share(SharedFrom.botPopUp, { russian: false, whenCopied: () => copied.push("sheet") });
+    ports.share.outcome = "copied";
+    await new Sharing(ports).share(SharedFrom.botPopUp, { russian: false, whenCopied: () => copied.push("clipboard") });
+    await flush();
+    expect(copied).toEqual(["clipboard"]);
+  });
+
   it("names its origins SharedFrom.<member>", () => {
     expect([SharedFrom.message, SharedFrom.bookmark, SharedFrom.botPopUp].map(String)).toEqual([
       "SharedFrom.message",

@@ -28,6 +28,8 @@ export interface ShareOptions {
   russian: boolean;
   question?: string;
   answer?: string;
+  /** Called when there was no share sheet and the text went to the clipboard instead. */
+  whenCopied?: () => void;
 }
 
 export class Sharing {
@@ -38,7 +40,9 @@ export class Sharing {
     const text = this.text(from, options);
     const failed = (e: unknown) => devLog(`share failed: ${String(e)}`, "SHARING");
     try {
-      this.ports.share.share(text).catch(failed);
+      this.ports.share.share(text).then((outcome) => {
+        if (outcome === "copied") options.whenCopied?.();
+      }, failed);
     } catch (e) {
       failed(e);
     }

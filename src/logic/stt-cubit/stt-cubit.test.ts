@@ -141,7 +141,7 @@ describe("unavailable recognition", () => {
     const speech = new FakeSpeechRecognizer();
     speech.switches.fail("initialize", new Error("no microphone"), true);
     const { cubit, published } = build(speech);
-    await expect(cubit.listen({ text: "x" })).resolves.toBeUndefined();
+    await expect(cubit.listen({ text: "x" })).resolves.toBe(false);
     expect(published).toEqual([]);
     expect(logged.some((l) => l.includes("no microphone"))).toBe(true);
   });
@@ -152,7 +152,8 @@ describe("failures while starting to listen", () => {
     const speech = new FakeSpeechRecognizer();
     speech.switches.fail("listen", new Error("busy"));
     const { cubit, published } = build(speech);
-    await expect(cubit.listen({ text: "" })).resolves.toBeUndefined();
+    // Dictation began as far as the screen can tell: the stop control shows, as for any listening.
+    await expect(cubit.listen({ text: "" })).resolves.toBe(true);
     expect(published).toEqual(["SttListeningState"]);
     expect(logged.some((l) => l.includes("busy"))).toBe(true);
   });

@@ -37,7 +37,8 @@ export class SttCubit extends Cubit<SttState> {
     }
   }
 
-  async listen(field: TextField): Promise<void> {
+  /** True when dictation began (listening published); false when recognition is not available, so the screen can say so. */
+  async listen(field: TextField): Promise<boolean> {
     await this.initialize();
     try {
       if (this.available) {
@@ -54,6 +55,7 @@ export class SttCubit extends Cubit<SttState> {
     } catch (e) {
       devLog(`speech recognition could not start listening: ${String(e)}`, "STT");
     }
+    return this.available;
   }
 
   async stopListening(): Promise<void> {

@@ -1,7 +1,7 @@
 // The share sheet over @capacitor/share. A browser without one gets the text on the clipboard instead.
 import { Share } from "@capacitor/share";
 import type { Clipboard } from "../clipboard";
-import type { ShareSheet } from "../share-sheet";
+import type { ShareOutcome, ShareSheet } from "../share-sheet";
 
 /** The part of the plugin this adapter uses. */
 export interface SharePlugin {
@@ -15,11 +15,12 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly plugin: SharePlugin = Share,
   ) {}
 
-  async share(text: string): Promise<void> {
+  async share(text: string): Promise<ShareOutcome> {
     if (!(await this.plugin.canShare()).value) {
       await this.clipboard.write(text);
-      return;
+      return "copied";
     }
     await this.plugin.share({ text });
+    return "shared";
   }
 }

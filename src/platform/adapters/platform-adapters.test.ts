@@ -72,7 +72,7 @@ describe("connectivity reports", () => {
 describe("share sheet", () => {
   it("puts the text on the clipboard in a browser without a share sheet", async () => {
     expect("share" in navigator).toBe(false);
-    await new CapacitorShareSheet(new CapacitorClipboard()).share("Q\n\nA");
+    await expect(new CapacitorShareSheet(new CapacitorClipboard()).share("Q\n\nA")).resolves.toBe("copied");
     expect(await navigator.clipboard.readText()).toBe("Q\n\nA");
   });
 
@@ -80,7 +80,7 @@ describe("share sheet", () => {
     const calls: unknown[] = [];
     const written: string[] = [];
     const plugin = { canShare: async () => ({ value: true }), share: async (o: unknown) => calls.push(o) };
-    await new CapacitorShareSheet({ write: async (t) => void written.push(t) }, plugin).share("text");
+    await expect(new CapacitorShareSheet({ write: async (t) => void written.push(t) }, plugin).share("text")).resolves.toBe("shared");
     expect(calls).toEqual([{ text: "text" }]);
     expect(written).toEqual([]);
   });

@@ -7,7 +7,7 @@ import type { DeviceLocale } from "../../platform/device-locale";
 import type { ImageLoader } from "../../platform/image-loader";
 import type { PageLifecycle } from "../../platform/page-lifecycle";
 import type { PlatformInfo, PlatformName } from "../../platform/platform-info";
-import type { ShareSheet } from "../../platform/share-sheet";
+import type { ShareOutcome, ShareSheet } from "../../platform/share-sheet";
 import type { UrlOpener } from "../../platform/url-opener";
 import { Switches } from "./switches";
 
@@ -66,9 +66,12 @@ export class FakeAnalyticsSink implements AnalyticsSink {
 export class FakeShareSheet implements ShareSheet {
   readonly switches = new Switches();
   readonly shared: string[] = [];
-  async share(text: string): Promise<void> {
+  /** "copied" stands for a browser without a share sheet, where the text goes to the clipboard. */
+  outcome: ShareOutcome = "shared";
+  async share(text: string): Promise<ShareOutcome> {
     await this.switches.enter("share", text);
     this.shared.push(text);
+    return this.outcome;
   }
 }
 

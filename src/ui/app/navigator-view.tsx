@@ -1,10 +1,12 @@
 // Draws the navigator's stack: the top screen and the popups above it; lower screens stay mounted
-// but hidden, so they come back as they were (scroll position included).
+// but hidden, so they come back as they were (scroll position included). Escape closes the top
+// overlay, as back does.
 import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Route } from "../../services/navigation-service";
 import "./navigator.css";
 import type { StackEntry, StackNavigator } from "../shared/navigator";
 import { EntryKeyContext, NavigatorContext } from "../shared/screen-context";
+import { useOverlayBox } from "../shared/use-overlay";
 
 export const BLUR_FILTER_ID = "tavio-backdrop-blur";
 
@@ -22,6 +24,18 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
   const topScreen = entries.findLastIndex((e) => e.kind === "route");
   const blurFrom = entries.findLastIndex((e) => e.kind === "overlay" && e.overlay.blurBehind === true);
 
+  useEffect(() => {
+    // In the capture phase, before anything inside the overlay sees it: one Escape closes one overlay.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.isComposing || navigator.entries.at(-1)?.kind !== "overlay") return;
+      e.preventDefault();
+      e.stopPropagation();
+      navigator.maybePop();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [navigator]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <BlurFilter />
@@ -35,7 +49,8 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
                 <Suspense fallback={<div className="screen-loading" />}>{renderRoute(entry.route)}</Suspense>
               </ScreenLayer>
             ) : (
-              <OverlayLayer entry={entry} navigator={navigator} hidden={hidden} />
+              // An overlay without `render` is drawn by its owner.
+              entry.overlay.render && <OverlayLayer entry={entry} navigator={navigator} hidden={hidden} />
             )}
           </EntryKeyContext.Provider>
         );
@@ -67,19 +82,12 @@ function OverlayLayer({
   navigator: StackNavigator;
   hidden: boolean;
 }) {
-  const opener = useRef<Element | null>(null);
-  useEffect(() => {
-    // Focus goes back where it was before the overlay opened.
-    opener.current = document.activeElement;
-    return () => {
-      const element = opener.current;
-      if (element instanceof HTMLElement && element.isConnected) element.focus();
-    };
-  }, []);
+  const layer = useRef<HTMLDivElement>(null);
+  useOverlayBox(layer);
   const close = () => navigator.close(entry.key);
   return (
-    <div className="overlay-layer" data-hidden={hidden || undefined} inert={hidden}>
-      {entry.overlay.render(close)}
+    <div ref={layer} className="overlay-layer" data-hidden={hidden || undefined} inert={hidden}>
+      {entry.overlay.render?.(close)}
     </div>
   );
 }

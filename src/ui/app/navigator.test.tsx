@@ -87,6 +87,30 @@ describe("StackNavigator", () => {
     expect(names(navigator)).toEqual(["home"]);
   });
 
+  it("holds an entry for an overlay its owner draws: back takes it and closes it, a release gives it back once", () => {
+    const history = new FakeHistory();
+    const navigator = new StackNavigator({ name: "home" }, { history });
+    navigator.push(chat);
+    const closed = vi.fn();
+    navigator.holdOverlay(closed);
+    expect(names(navigator)).toEqual(["home", "chat", "overlay"]);
+    history.userBack();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(names(navigator)).toEqual(["home", "chat"]);
+
+    const release = navigator.holdOverlay(closed);
+    release();
+    release();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(history.pendingBacks).toBe(1);
+    history.deliverBack();
+    expect(names(navigator)).toEqual(["home", "chat"]);
+    // Nothing is drawn for it: the chat stays the screen on top, under no layer of the navigator's own.
+    render(<NavigatorView navigator={navigator} renderRoute={() => null} />);
+    act(() => void navigator.holdOverlay(closed));
+    expect(document.querySelector(".overlay-layer")).toBeNull();
+  });
+
   it("follows the phone's back button: it closes the top screen, and on the first screen leaves the app", async () => {
     let press = () => {};
     const source: BackButtonSource = {

@@ -57,13 +57,17 @@ const onboard = preloadable(async () => {
 const about = preloadable(async () => (await import("../pages/about/about")).About);
 const legal = preloadable(async () => (await import("../pages/privacy-conf/privacy-and-confiendtiality")).LegalPage);
 
-const BookmarksScreen = lazy(async () => ({ default: (await import("../pages/bookmarks-page/bookmarks-page")).BookmarksPage }));
+const bookmarks = preloadable(async () => (await import("../pages/bookmarks-page/bookmarks-page")).BookmarksPage);
 
-/** Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run. */
+/**
+ * Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run;
+ * then the bookmarks page, which home opens from its header.
+ */
 export function preloadAfterSplash(needOnboard: boolean): void {
   const failed = (e: unknown) => console.warn(`could not load ahead: ${String(e)}`);
   home.preload().catch(failed);
   if (needOnboard) onboard.preload().catch(failed);
+  bookmarks.preload().catch(failed);
 }
 
 export function canShowRoute(_name: Route["name"]): boolean {
@@ -79,7 +83,7 @@ export function renderRoute(route: Route): ReactNode {
     case "chat":
       return <ChatScreen chat={route.chat} />;
     case "bookmarks":
-      return <BookmarksScreen />;
+      return <PreloadedScreen screen={bookmarks} props={{}} />;
     case "about":
       return <PreloadedScreen screen={about} props={{}} />;
     case "legal":

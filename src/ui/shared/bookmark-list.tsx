@@ -1,7 +1,7 @@
 // A vertical list of bookmark cards. Only the cards near the viewport are built, so a thousand bookmarks
 // cost what a handful do.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { useDeferredValue, useRef } from "react";
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Bot } from "../../data/bot";
 import { Bookmark } from "./bookmark";
@@ -31,7 +31,12 @@ interface Props {
   label: string;
 }
 
-export function BookmarkList({ bookmarks, botOf, label }: Props) {
+const NONE: readonly BookmarkModel[] = [];
+
+export function BookmarkList({ bookmarks: given, botOf, label }: Props) {
+  // The list is built in a render of its own after the screen around it is up, one that yields to the
+  // browser, so opening a page of long answers never holds the main thread in one piece.
+  const bookmarks = useDeferredValue(given, NONE);
   const scroller = useRef<HTMLElement>(null);
   // Most cards are cut at their largest height.
   const estimate = useRef(Math.round(px.H(34, window.innerHeight)));

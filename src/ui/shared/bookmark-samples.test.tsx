@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { bookmark, findSheet, renderBookmarkViews, sheetGone, startWithBookmarks } from "../../test/kits/bookmark-kit";
 
-const row = () => screen.getByRole("list", { name: /bookmarks|закладки/i });
+const row = () => screen.getByRole("region", { name: /bookmarks|закладки/i });
 // Read from the DOM: a sheet over home hides the row from assistive technology.
 const tiles = () => [...document.querySelectorAll<HTMLButtonElement>(".sample-tile")];
 const tileTexts = () => tiles().map((t) => t.textContent);

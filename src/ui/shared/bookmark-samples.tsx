@@ -6,14 +6,13 @@ import type { BookmarkModel } from "../../data/bookmark";
 import type { Bot } from "../../data/bot";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
-import { Bookmark } from "./bookmark";
 import { catalogueBots } from "./bookmark-bots";
+import { openBookmarkSheet } from "./bookmark-sheet-opener";
 import { asset, px } from "./globals";
 import { observeRectOrWindow } from "./list-position-controller";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
 import { useNavigator } from "./screen-context";
-import { argbWithOpacity } from "./tavio-markdown";
 import { useBlocState } from "./use-bloc-state";
 import "./bookmark-samples.css";
 
@@ -52,6 +51,12 @@ export function sampleMarks(bookmarks: readonly BookmarkModel[], catalogue: read
   return [first, ...marks.reverse()];
 }
 
+/** CSS colour of a 32-bit ARGB value with the given opacity. */
+function rgba(argb: number, opacity: number): string {
+  const c = argb >>> 0;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${opacity})`;
+}
+
 const isBookmarksText = (text: string) => text === texts.ru.bookmarks || text === texts.en.bookmarks;
 
 /** Which texts are white: the bookmarks tile's and the gang leader's; all others are black. */
@@ -67,26 +72,38 @@ const opensPage = (mark: Mark) => mark.icon === undefined || mark.icon.includes(
 // still does not fit is faded out by the tile's edge.
 const SIZES = [16, 15, 14, 13];
 
+/** The largest size at which the text fits its tile; the smallest when none does. */
+function fittingSize(element: HTMLElement, maxLines: number): number {
+  const area = element.parentElement;
+  for (const s of SIZES) {
+    element.style.fontSize = `${s}px`;
+    const lines = Math.round(element.scrollHeight / (s * 1.2));
+    const fits = !area || element.scrollHeight <= area.clientHeight + 1;
+    if (lines <= maxLines && fits && element.scrollWidth <= element.clientWidth + 1) return s;
+  }
+  return SIZES[SIZES.length - 1] as number;
+}
+
 function FitText({ text, maxLines }: { text: string; maxLines: number }) {
   const box = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(SIZES[0]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text changes
   useLayoutEffect(() => {
     const element = box.current;
-    const area = element?.parentElement;
-    if (!element || !area) return;
-    for (const s of SIZES) {
-      element.style.fontSize = `${s}px`;
-      const lines = Math.round(element.scrollHeight / (s * 1.2));
-      if (lines <= maxLines && element.scrollHeight <= area.clientHeight + 1 && element.scrollWidth <= element.clientWidth + 1) {
-        setSize(s);
-        return;
-      }
-    }
-    setSize(SIZES[SIZES.length - 1]);
+    if (!element) return undefined;
+    setSize(fittingSize(element, maxLines));
+    // Measured again once the font has come: the fallback font takes other room.
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live && box.current) setSize(fittingSize(box.current, maxLines));
+    });
+    return () => {
+      live = false;
+    };
   }, [text, maxLines]);
   return (
-    <span ref={box} className="sample-tile-text" style={{ fontSize: `${size}px`, WebkitLineClamp: maxLines }}>
+    // At most `maxLines` lines; what is cut is not marked with an ellipsis.
+    <span ref={box} className="sample-tile-text" style={{ fontSize: `${size}px`, maxHeight: `${maxLines * 1.2}em` }}>
       {text}
     </span>
   );
@@ -94,10 +111,10 @@ function FitText({ text, maxLines }: { text: string; maxLines: number }) {
 
 function buildMark(mark: Mark, navigator: AppNavigator) {
   const style = {
-    background: mark.color === undefined ? "transparent" : argbWithOpacity(mark.color, ((mark.color >>> 24) & 0xff) / 255),
+    background: mark.color === undefined ? "transparent" : rgba(mark.color, ((mark.color >>> 24) & 0xff) / 255),
     color: isWhiteText(mark) ? "#ffffff" : "#000000",
-    "--tile-fade-from": mark.color === undefined ? "transparent" : argbWithOpacity(mark.color, 1),
-    "--tile-fade-to": mark.color === undefined ? "transparent" : argbWithOpacity(mark.color, 0.3),
+    "--tile-fade-from": mark.color === undefined ? "transparent" : rgba(mark.color, 1),
+    "--tile-fade-to": mark.color === undefined ? "transparent" : rgba(mark.color, 0.3),
   } as CSSProperties;
   const open = () => {
     if (opensPage(mark)) {
@@ -107,7 +124,7 @@ function buildMark(mark: Mark, navigator: AppNavigator) {
     const { answer, bot, bookmark } = mark;
     if (answer === undefined || !bot || !bookmark) return;
     new AnalyticsService().quickBookmarks();
-    void Bookmark.showSheet(navigator, { answer, bot, question: mark.text, bookmark });
+    void openBookmarkSheet(navigator, { answer, bot, question: mark.text, bookmark });
   };
   return (
     <button type="button" className="sample-tile" data-bordered={hasBorder(mark) || undefined} style={style} onClick={open}>
@@ -146,13 +163,13 @@ export function BookmarkSamples() {
   }, [list]);
   return (
     <div ref={scroller} className="bookmark-samples">
-      <ul className="bookmark-samples-track" aria-label={russian ? texts.ru.row : texts.en.row} style={{ width: list.getTotalSize() }}>
+      <section className="bookmark-samples-track" aria-label={russian ? texts.ru.row : texts.en.row} style={{ width: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => (
-          <li key={item.key} className="bookmark-samples-slot" style={{ transform: `translateX(${item.start}px)` }}>
+          <div key={item.key} className="bookmark-samples-slot" style={{ transform: `translateX(${item.start}px)` }}>
             {buildMark(marks[item.index] as Mark, navigator)}
-          </li>
+          </div>
         ))}
-      </ul>
+      </section>
     </div>
   );
 }

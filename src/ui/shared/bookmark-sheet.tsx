@@ -15,7 +15,7 @@ import { getIt } from "../../services/get-it";
 import type { Navigator } from "../../services/navigation-service";
 import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
-import type { SheetOf } from "./bookmark";
+import type { SheetOf } from "./bookmark-sheet-opener";
 import { asset } from "./globals";
 import { MessageWidget } from "./message-widget";
 import type { AppNavigator } from "./navigator";

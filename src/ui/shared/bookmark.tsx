@@ -1,27 +1,20 @@
 // The bookmark card: the question above the start of the answer; a tap opens the bookmark's sheet.
 // Sample cards (the onboarding's) look the same and do nothing.
-import { useContext, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useContext, useDeferredValue, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Bot } from "../../data/bot";
 import { Message } from "../../data/message";
 import { getIt } from "../../services/get-it";
 import { NavigationService } from "../../services/navigation-service";
+import { openBookmarkSheet } from "./bookmark-sheet-opener";
 import type { AppNavigator } from "./navigator";
 import { NavigatorContext } from "./screen-context";
 import { TavioMarkdown } from "./tavio-markdown";
 import "./bookmark.css";
 
-/** What a sheet is opened with: the card's texts, its bot and its record. */
-export interface SheetOf {
-  answer: string;
-  bot: Bot;
-  question: string;
-  bookmark: BookmarkModel;
-}
-
 // The card shows only the top of the answer: a long answer is cut before it is parsed, so a card costs
 // the same whatever the answer's length.
-const EXCERPT = 700;
+const EXCERPT = 480;
 
 /** The start of an answer that fills a card, cut at a line end (or a space) near the limit. */
 export function cardExcerpt(answer: string): string {
@@ -47,12 +40,15 @@ export function Bookmark({ question, answer, sample = false, bot, bookmark }: Pr
   const questionId = useId();
   const body = useRef<HTMLDivElement>(null);
   const [clipped, setClipped] = useState(false);
-  const excerpt = cardExcerpt(answer);
+  const full = cardExcerpt(answer);
+  // A card comes with its question at once; its answer is drawn in a render of its own that yields to the
+  // browser between blocks, so cards entering a fast scroll never hold the main thread in one piece.
+  const excerpt = useDeferredValue(full, "");
   // The fade marks a cut: an answer that fits shows whole.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text changes
   useLayoutEffect(() => {
     const box = body.current;
-    if (box) setClipped(box.scrollHeight > box.clientHeight + 1);
+    if (box) setClipped(full !== answer || box.scrollHeight > box.clientHeight + 1);
   }, [excerpt]);
   const opensSheet = !sample && bot !== undefined && bookmark !== undefined;
   // The text is drawn as the bot said it; the message is never stored.
@@ -88,11 +84,5 @@ function attachedNavigator(): AppNavigator {
   return navigator;
 }
 
-/**
- * Opens the bookmark's sheet over the navigator's top page; resolves once it is closed. The sheet's code
- * (its drawer and the full answer's markdown) loads on the first opening.
- */
-Bookmark.showSheet = async (navigator: AppNavigator, sheet: SheetOf): Promise<void> => {
-  const { showBookmarkSheet } = await import("./bookmark-sheet");
-  await showBookmarkSheet(navigator, sheet);
-};
+/** Opens the bookmark's sheet over the navigator's top page; resolves once it is closed. */
+Bookmark.showSheet = openBookmarkSheet;

@@ -5,6 +5,7 @@ import { GptDeleteChat } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
 import { SharedFrom, Sharing } from "../../services/sharing";
+import { useBriefNotice } from "./brief-notice";
 import { asset } from "./globals";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
@@ -12,8 +13,8 @@ import { GOLOS, lp, TavioTheme } from "./theme";
 import "./bot-popup.css";
 
 const texts = {
-  ru: { share: "Поделиться", deleteChat: "Удалить все, кроме закладок", close: "Закрыть" },
-  en: { share: "Share", deleteChat: "Delete chat, except bookmarks", close: "Close" },
+  ru: { share: "Поделиться", deleteChat: "Удалить все, кроме закладок", close: "Закрыть", copied: "Скопировано" },
+  en: { share: "Share", deleteChat: "Delete chat, except bookmarks", close: "Close", copied: "Copied" },
 };
 
 /** Opens the popup over a blurred backdrop; resolves when it closes. */
@@ -37,14 +38,17 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   const [text] = useState(() => (isRussian() ? texts.ru : texts.en));
   const panel = useRef<HTMLElement>(null);
   const pressStartedOutside = useRef(false);
+  const { notice, show } = useBriefNotice();
 
+  // The dialog itself takes the focus, so a reader hears its name first; the navigator keeps it inside.
   useEffect(() => {
-    panel.current?.focus();
+    panel.current?.focus({ preventScroll: true });
   }, []);
 
   const share = () => {
     new AnalyticsService().share();
-    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian() });
+    // Where there is no share sheet, the invitation is on the clipboard: say so where the sheet would be.
+    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian(), whenCopied: () => show(text.copied) });
   };
   const deleteChat = () => {
     gptBloc.add(new GptDeleteChat(bot));
@@ -53,7 +57,8 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap is a pointer shortcut; Escape and the close button do the same
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap is a pointer shortcut; Escape (the navigator's) and the close button do the same
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is the navigator's Escape
     <div
       className="bot-popup-backdrop"
       onPointerDown={(e) => {
@@ -63,9 +68,6 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
         // Only a tap that began outside closes: the release of the long press that opened us does not.
         if (e.target === e.currentTarget && pressStartedOutside.current) onClose();
         pressStartedOutside.current = false;
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") onClose();
       }}
     >
       <section ref={panel} className="bot-popup" role="dialog" aria-modal="true" aria-label={bot.name} tabIndex={-1}>
@@ -95,6 +97,7 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
           </div>
         )}
       </section>
+      {notice}
     </div>
   );
 }

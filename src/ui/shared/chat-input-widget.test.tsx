@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
 import { Locals } from "../../logic/language-bloc/language-state";
 import { chef, lawyer, publish, settle, setUpChat } from "../../test/kits/chat-kit";
+import { NOTICE_MS } from "./brief-notice";
 import { ChatInputWidget, InputTextHolder } from "./chat-input-widget";
 
 async function renderBar(initialQuestion = "", locale = Locals.en) {
@@ -117,5 +118,36 @@ describe("ChatInputWidget", () => {
     await renderBar("", Locals.ru);
     expect(screen.getByRole("textbox", { name: "Вопрос..." })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Микрофон" })).toBeTruthy();
+  });
+});
+
+describe("a microphone that cannot listen", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [Locals.en, "Microphone", "Dictation isn't available. Check the microphone permission.", "Stop dictation"],
+    [Locals.ru, "Микрофон", "Диктовка недоступна. Проверьте доступ к микрофону.", "Остановить диктовку"],
+  ])("says so briefly in the interface language (%s), and listens once permission is given later", async (locale, mic, said, stop) => {
+    const { ports, stt } = await renderBar("", locale);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    ports.speech.available = false;
+    fireEvent.click(screen.getByRole("button", { name: mic }));
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe(said);
+    expect(screen.getByRole("button", { name: mic })).toBeTruthy();
+    expect(stt.state.constructor.name).toBe("SttInitial");
+
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
+    expect(screen.queryByRole("status")).toBeNull();
+
+    ports.speech.available = true;
+    fireEvent.click(screen.getByRole("button", { name: mic }));
+    await settle();
+    expect(screen.getByRole("button", { name: stop })).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // The input bar: microphone, question field, clear control and send → progress → stop control.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { createContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { GptSendMessage, GptStopStreaming } from "../../logic/gpt-bloc/gpt-event";
 import type { GptState, TextMap } from "../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
@@ -7,6 +7,7 @@ import type { TextField } from "../../logic/stt-cubit/stt-cubit";
 import { SttListeningState } from "../../logic/stt-cubit/stt-state";
 import { devLog } from "../../platform/dev-log";
 import { AnalyticsService } from "../../services/analytics-service";
+import { useBriefNotice } from "./brief-notice";
 import { asset } from "./globals";
 import { useHolders } from "./providers";
 import { useBlocState } from "./use-bloc-state";
@@ -18,6 +19,7 @@ export class InputTextHolder implements TextField {
   #text = "";
   #released = false;
   readonly #listeners = new Set<() => void>();
+  readonly #focusListeners = new Set<(text: string) => void>();
 
   get text(): string {
     return this.#text;
@@ -40,11 +42,35 @@ export class InputTextHolder implements TextField {
     };
   };
 
+  /** Asks the field for the focus, with the caret at the end once it holds `text` (an edited question). */
+  requestFocus(text: string): void {
+    for (const listener of [...this.#focusListeners]) listener(text);
+  }
+
+  readonly onFocusRequest = (listener: (text: string) => void): (() => void) => {
+    this.#focusListeners.add(listener);
+    return () => {
+      this.#focusListeners.delete(listener);
+    };
+  };
+
   /** Ends the holder with its screen: late writes (a recognizer finishing) are dropped. */
   release(): void {
     this.#released = true;
     this.#listeners.clear();
+    this.#focusListeners.clear();
   }
+}
+
+/** The chat screen's question field, for what asks for it from inside the chat (a message's Edit). */
+export const QuestionFieldContext = createContext<InputTextHolder | null>(null);
+
+/** Focus in the field with the caret after the last character, the field scrolled to show it. */
+function focusAtEnd(field: HTMLTextAreaElement): void {
+  field.focus({ preventScroll: true });
+  const end = field.value.length;
+  field.setSelectionRange(end, end);
+  field.scrollTop = field.scrollHeight;
 }
 
 const texts = {
@@ -56,6 +82,7 @@ const texts = {
     send: "Отправить",
     stop: "Остановить ответ",
     waiting: "Ответ готовится",
+    noSpeech: "Диктовка недоступна. Проверьте доступ к микрофону.",
   },
   en: {
     hint: "Prompt...",
@@ -65,6 +92,7 @@ const texts = {
     send: "Send",
     stop: "Stop answer",
     waiting: "Waiting for the answer",
+    noSpeech: "Dictation isn't available. Check the microphone permission.",
   },
 };
 
@@ -113,6 +141,29 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   const fieldEmpty = text.length === 0;
   const view = useFrameSelector(gptBloc, barViewOf, sameBarView);
   const listening = useBlocState(sttCubit) instanceof SttListeningState;
+  const { notice, show } = useBriefNotice();
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+
+  // Asked for the focus (Edit): take it now, while the tap still counts as the user's (a phone brings
+  // the keyboard up only then), and put the caret at the end once the asked-for text is in the field.
+  const focusFor = useRef<string | null>(null);
+  useEffect(
+    () =>
+      holder.onFocusRequest((wanted) => {
+        const element = fieldRef.current;
+        if (!element) return;
+        focusFor.current = wanted;
+        focusAtEnd(element);
+        if (holder.text === wanted) focusFor.current = null;
+      }),
+    [holder],
+  );
+  useLayoutEffect(() => {
+    const element = fieldRef.current;
+    if (!element || focusFor.current === null || text !== focusFor.current) return;
+    focusFor.current = null;
+    focusAtEnd(element);
+  }, [text]);
 
   // Runs again whenever the bar is created anew (the phone came back online).
   useLayoutEffect(() => {
@@ -137,6 +188,10 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   const stop = () => {
     const drawn = frameSnapshot(gptBloc).currentMessage;
     if (drawn.content) gptBloc.add(new GptStopStreaming(drawn));
+  };
+  // Refused or missing, the microphone says so and stays a microphone: a later tap asks again.
+  const dictate = async () => {
+    if (!(await sttCubit.listen(holder))) show(t.noSpeech);
   };
   const clear = () => {
     holder.clear();
@@ -175,7 +230,7 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
             <StopCircleIcon />
           </button>
         ) : (
-          <button type="button" className="input-button" aria-label={t.mic} onClick={() => void sttCubit.listen(holder)}>
+          <button type="button" className="input-button" aria-label={t.mic} onClick={() => void dictate()}>
             <img src={asset("assets/icons/mic.svg")} alt="" />
           </button>
         )
@@ -184,6 +239,7 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
       )}
       <div className={`chat-input-field${fieldEmpty ? " chat-input-field--empty" : ""}`}>
         <textarea
+          ref={fieldRef}
           rows={1}
           value={text}
           placeholder={t.hint}
@@ -200,6 +256,7 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
         </button>
       )}
       {sendSlot && <span className="input-send-slot">{sendSlot}</span>}
+      {notice}
     </div>
   );
 }

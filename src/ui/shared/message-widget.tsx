@@ -1,5 +1,5 @@
 // One stored chat message: the bookmark mark and the markdown body, with its long-press menu.
-import { type KeyboardEvent, memo, useCallback, useState } from "react";
+import { type KeyboardEvent, memo, useCallback, useContext, useState } from "react";
 import type { Bot } from "../../data/bot";
 import type { Message } from "../../data/message";
 import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
@@ -12,6 +12,8 @@ import { AnalyticsService } from "../../services/analytics-service";
 import { getIt } from "../../services/get-it";
 import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
+import { useBriefNotice } from "./brief-notice";
+import { QuestionFieldContext } from "./chat-input-widget";
 import { ContextMenu, type MenuAnchor, type MenuEntry } from "./context-menu";
 import { asset } from "./globals";
 import { MarkdownBoundary, TavioMarkdown } from "./tavio-markdown";
@@ -29,6 +31,7 @@ const titles = {
     edit: "Редактировать",
     delete: "Удалить",
     bookmarked: "В закладках",
+    copied: "Скопировано",
   },
   en: {
     bookmark: "Add to bookmarks",
@@ -39,6 +42,7 @@ const titles = {
     edit: "Edit",
     delete: "Delete",
     bookmarked: "Bookmarked",
+    copied: "Copied",
   },
 };
 
@@ -47,8 +51,15 @@ function quietly(what: string, run: () => Promise<void>): () => Promise<void> {
   return () => run().catch((e: unknown) => devLog(`${what} failed: ${String(e)}`, "MESSAGE_MENU"));
 }
 
+interface MenuHooks {
+  /** Edit chosen: the question is on its way into the field. */
+  afterEdit?: (question: string) => void;
+  /** Shared where there is no share sheet: the text went to the clipboard. */
+  whenCopied?: () => void;
+}
+
 /** The entries of a message's menu, built when the menu opens, in the language of that moment. */
-export function menuEntries(message: Message): MenuEntry[] {
+export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[] {
   const t = isRussian() ? titles.ru : titles.en;
   const gpt = getIt.get(GptBloc);
   const bookmarks = getIt.get(BookmarkBloc);
@@ -61,7 +72,11 @@ export function menuEntries(message: Message): MenuEntry[] {
     action: () => gpt.add(new GptDeleteAnswer(message)),
   };
   if (message.isFromUser) {
-    return [{ icon: "assets/icons/cm_edit.svg", title: t.edit, action: () => gpt.add(new GptEditQuestion(message.content)) }, copy, remove];
+    const edit = () => {
+      gpt.add(new GptEditQuestion(message.content));
+      hooks.afterEdit?.(message.content);
+    };
+    return [{ icon: "assets/icons/cm_edit.svg", title: t.edit, action: edit }, copy, remove];
   }
   const entries: MenuEntry[] = [
     bookmarks.isBookmarked(message)
@@ -86,7 +101,8 @@ export function menuEntries(message: Message): MenuEntry[] {
     action: quietly("share", async () => {
       new AnalyticsService().share();
       const question = await bookmarks.findQuestion(message);
-      await new Sharing().share(SharedFrom.message, { russian: isRussian(), question, answer: message.content });
+      const whenCopied = hooks.whenCopied;
+      await new Sharing().share(SharedFrom.message, { russian: isRussian(), question, answer: message.content, whenCopied });
     }),
   });
   entries.push(remove);
@@ -108,12 +124,19 @@ function MessageView({ message, bot, streaming = false }: Props) {
   const marked = !user && !streaming && bookmarks.isBookmarked(message);
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; entries: MenuEntry[] } | null>(null);
 
+  const questionField = useContext(QuestionFieldContext);
+  const { notice, show } = useBriefNotice();
   const open = useCallback(
     (x: number, y: number) => {
       new AnalyticsService().contextMenu();
-      setMenu({ anchor: { x, y }, entries: menuEntries(message) });
+      const hooks = {
+        afterEdit: (question: string) => questionField?.requestFocus(question),
+        // Where the share sheet would have risen: the answer is on the clipboard instead.
+        whenCopied: () => show(isRussian() ? titles.ru.copied : titles.en.copied),
+      };
+      setMenu({ anchor: { x, y }, entries: menuEntries(message, hooks) });
     },
-    [message],
+    [message, questionField, show],
   );
   const close = useCallback(() => setMenu(null), []);
   // The click that ends a long press (on a link, say) does nothing.
@@ -150,6 +173,7 @@ function MessageView({ message, bot, streaming = false }: Props) {
         </MarkdownBoundary>
       </div>
       {menu && <ContextMenu anchor={menu.anchor} entries={menu.entries} onClose={close} />}
+      {notice}
     </>
   );
 }

@@ -1,12 +1,24 @@
-// The root navigator: a stack of screens and popups, kept in step with the browser's history so
-// that the browser's back (and the phone's back button) closes the top entry.
+// The root navigator: a stack of screens and overlays, kept in step with the browser's history so
+// that the browser's back, the phone's back button and Escape close the top entry first.
+//
+// Every popup, sheet, dialog and menu is an overlay entry on this stack, so back closes it before the
+// screen under it. There are two ways onto the stack, and nothing else to learn:
+// - `navigator.showOverlay({ render })`: the navigator draws it above the screens and resolves once it
+//   is closed, whatever closed it; `render` gets the `close` to call from inside.
+// - `useHeldOverlay(open, close)` (use-overlay.ts; `navigator.holdOverlay(close)` underneath): the owner
+//   draws it (a portal to document.body, a sheet library) and the hook holds an entry while `open` is
+//   true. Back, Escape or a pop call `close`; when it closes by itself the hook gives the entry back.
+//   Draw it outside the screen (a portal): the screens under the top entry are inert.
+// `useOverlayBox(ref)` (use-overlay.ts) on an overlay's outermost element moves focus into it as it
+// opens and back to where it was when it closes, and ignores the release of the press that opened it;
+// drawn overlays get it from the navigator's view.
 import type { ReactNode } from "react";
 import type { Navigator, Route } from "../../services/navigation-service";
 
-/** A popup or sheet that lives on the stack above a screen. */
+/** A popup, sheet, dialog or menu that lives on the stack above a screen. */
 export interface Overlay {
-  /** Draws the overlay; `close` removes it from the stack. */
-  render(close: () => void): ReactNode;
+  /** Draws the overlay; `close` removes it from the stack. Absent: its owner draws it (`holdOverlay`). */
+  render?(close: () => void): ReactNode;
   /** Blur whatever lies under the overlay. */
   blurBehind?: boolean;
   /** Accessible name of the dialog. */
@@ -34,6 +46,11 @@ export interface NavigatorObserver {
 export interface AppNavigator extends Navigator {
   /** Shows an overlay on top; resolves once it is closed, whatever closed it. */
   showOverlay(overlay: Overlay): Promise<void>;
+  /**
+   * Holds an entry for an overlay its owner draws: back, Escape or a pop take the entry and call
+   * `close`. The returned release gives the entry back when the overlay closed by itself (idempotent).
+   */
+  holdOverlay(close: () => void): () => void;
   /** Whether the app has a screen for this route yet. */
   canShow(name: Route["name"]): boolean;
   /** Runs `listener` when the entry leaves the stack (popped, replaced or closed). */
@@ -125,6 +142,22 @@ export class StackNavigator implements AppNavigator {
       this.onEnd(key, resolve);
       this.#pushEntry({ key, kind: "overlay", overlay });
     });
+  }
+
+  holdOverlay(close: () => void): () => void {
+    const key = this.#nextKey++;
+    let open = true;
+    this.onEnd(key, () => {
+      if (!open) return;
+      open = false;
+      close();
+    });
+    this.#pushEntry({ key, kind: "overlay", overlay: {} });
+    return () => {
+      if (!open) return;
+      open = false;
+      this.close(key);
+    };
   }
 
   /** Closes one entry: the top one as a back step, a lower one by taking it out. */

@@ -108,6 +108,20 @@ describe("ChatPage", () => {
     expect(growing()).toBe("word ".repeat(50).trim());
   });
 
+  it("brings a question just sent into view, however far up the user was reading; a landing answer leaves the place alone", async () => {
+    const older = Array.from({ length: 30 }, (_, i) => (i % 2 ? q(`Question ${i}`) : a(`Answer ${i}`)));
+    const { gpt } = await openChat({ chat: older });
+    const list = document.querySelector(".message-list") as HTMLElement;
+    // Scrolled up (the list runs bottom-up: 0 is the bottom, reading further up is negative).
+    list.scrollTop = -1500;
+    await publish(gpt, { currentChat: [a("An answer that landed."), ...older] });
+    expect(list.scrollTop).toBe(-1500);
+
+    list.scrollTop = -1500;
+    await publish(gpt, { botAnswering: true, currentChat: [q("A new question"), a("An answer that landed."), ...older] });
+    expect(list.scrollTop).toBe(0);
+  });
+
   it("installs a fresh list position controller into its configuration", async () => {
     const { chat } = await openChat();
     expect(chat.controller).toBeInstanceOf(VirtualListPositionController);

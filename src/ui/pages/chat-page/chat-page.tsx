@@ -6,10 +6,9 @@ import type { Message } from "../../../data/message";
 import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
 import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { BotsRepo } from "../../../repositories/bots-repo";
 import type { Chat } from "../../../services/navigation-service";
 import { showBotPopup } from "../../shared/bot-popup";
-import { ChatInputWidget, InputTextHolder } from "../../shared/chat-input-widget";
+import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
@@ -20,6 +19,7 @@ import { useFrameSelector } from "../../shared/use-frame-state";
 import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
 import { OfflineNotice } from "./offline-notice";
+import { TitlePill } from "./title-pill";
 import "./chat-page.css";
 
 /** What the page itself draws from the engine's state; the growing text is drawn by its own row. */
@@ -119,8 +119,8 @@ export function ChatPage({ chat }: { chat: Chat }) {
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
 
   const ru = isRussian();
+  // Built from the configuration, not the engine's state.
   const pillBot = chat.bot;
-  const persona = BotsRepo.isPersona(pillBot.botTag);
 
   return (
     <div className="chat-page">
@@ -128,17 +128,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
         <button type="button" className="chat-app-bar-button" aria-label={ru ? "Назад" : "Back"} onClick={back}>
           <img src={asset("assets/icons/arrow_back.svg")} alt="" />
         </button>
-        <button
-          type="button"
-          className="chat-title-pill"
-          style={{ background: pillBot.cssColor, color: pillBot.botTag === "boss" ? "#ffffff" : "#000000" }}
-          onClick={() => void showBotPopup(navigator, pillBot, true)}
-        >
-          {pillBot.assetLetter && (
-            <img className={`chat-title-letter${persona ? " chat-title-letter--persona" : ""}`} src={asset(pillBot.assetLetter)} alt="" />
-          )}
-          <span className="chat-title-name">{pillBot.name}</span>
-        </button>
+        <TitlePill bot={pillBot} onOpen={() => void showBotPopup(navigator, pillBot, true)} />
         <button type="button" className="chat-app-bar-button" aria-label={ru ? "Поиск" : "Search"} onClick={openSearch}>
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
@@ -154,13 +144,16 @@ export function ChatPage({ chat }: { chat: Chat }) {
         {messages.length === 0 || !bot ? (
           !answering && online && <Suggests mode="first" />
         ) : (
-          <MessageList
-            chat={messages}
-            bot={bot}
-            controller={controller}
-            growing={growing}
-            footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
-          />
+          // A question's Edit puts the focus into the field below.
+          <QuestionFieldContext.Provider value={holder}>
+            <MessageList
+              chat={messages}
+              bot={bot}
+              controller={controller}
+              growing={growing}
+              footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
+            />
+          </QuestionFieldContext.Provider>
         )}
       </div>
       <div className="chat-bottom">

@@ -62,6 +62,8 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   }
   const offset = growing ? 1 : 0;
   const growingKey = growingRow.current?.key ?? 0;
+  /** Tells the list library where the scroll box stands now, after a scroll made by code. */
+  const reportScroll = useRef<() => void>(() => {});
   const latest = useRef({ chat, bot, offset, growingKey });
   latest.current = { chat, bot, offset, growingKey };
 
@@ -106,6 +108,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
         report(offset(), true);
       };
       report(offset(), false);
+      reportScroll.current = () => report(offset(), false);
       element.addEventListener("scroll", onScroll, { passive: true });
       return () => {
         clearTimeout(reset);
@@ -142,6 +145,20 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     controller.attach(target);
     return () => controller.detach(target);
   }, [controller, virtualizer, underRows, chat.length]);
+
+  // A question just sent comes into view with the answer that grows under it, however far up the user
+  // was reading; an answer that lands while the user reads further up leaves the place alone.
+  const front = chat[0];
+  const seen = useRef({ front, count: chat.length });
+  useLayoutEffect(() => {
+    const before = seen.current;
+    seen.current = { front, count: chat.length };
+    const element = scroller.current;
+    if (!element || !front?.isFromUser || front === before.front || chat.length <= before.count) return;
+    element.scrollTop = 0;
+    // At once, not with the scroll event: sizes measured meanwhile would be put right from the old place.
+    reportScroll.current();
+  }, [front, chat.length]);
 
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();

@@ -109,6 +109,24 @@ describe("HomePage", () => {
     expect(ports.analytics.events).toContainEqual({ name: "expert_opened", parameters: { expert: "tycoon" } });
   });
 
+  it("checks for a launching push once shown, and not at all when gone before the check's code arrived", async () => {
+    const calls = () => ports.push.switches.calls.filter((c) => c.method === "getInitialMessage").length;
+    const shown = renderApp();
+    await import("../../../logic/notifications/notifications");
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(calls()).toBe(1);
+    shown.unmount();
+
+    const gone = renderApp();
+    gone.unmount();
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(calls()).toBe(1);
+  });
+
   describe("long press", () => {
     beforeEach(() => {
       vi.useFakeTimers();

@@ -12,9 +12,14 @@ export function useHomeStart(): void {
   const navigator = useNavigator();
   useEffect(() => {
     const gone = launchInbox.homeShown();
+    // A home screen gone before the check's code arrived checks nothing and reports nothing: its
+    // successor checks.
+    let live = true;
     void import("../../../logic/notifications/notifications")
-      .then(({ Notifications }) => new Notifications().checkForMsg())
-      .catch((e: unknown) => devLog(`the launch check failed: ${String(e)}`, "MESSAGING"));
+      .then(({ Notifications }) => (live ? new Notifications().checkForMsg() : undefined))
+      .catch((e: unknown) => {
+        if (live) devLog(`the launch check failed: ${String(e)}`, "MESSAGING");
+      });
     let frame: number | undefined;
     if (getIt.get(PORTS).platformInfo.platform === "ios") {
       frame = requestAnimationFrame(() => {
@@ -23,6 +28,7 @@ export function useHomeStart(): void {
       });
     }
     return () => {
+      live = false;
       gone();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
