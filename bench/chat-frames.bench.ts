@@ -1,36 +1,33 @@
 // Frame time of the chat screen while a long answer streams in: the built app in Chromium at 4× CPU
-// throttling, a chat of 1,000 stored messages open, the dev model's [[long]] answer in 2,000 chunks
-// sent 1 ms apart (served here, paced, behind the real relay).
-// Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_DIST (another build, e.g. unminified),
-// BENCH_PROFILE=<file> (CPU profile), BENCH_TRACE=<file> (performance trace), BENCH_CSS (extra style
+// throttling, a chat of 0 and of 1,000 stored messages open (in turn, in each run), the dev model's
+// [[long]] answer in 2,000 chunks sent 1 ms apart (served here, paced, behind the real relay).
+// Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED (e.g. "1000": one chat size only),
+// BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
+// the last run, per chat size), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
 // for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
 // BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer).
-// Prints the median and p99 frame time, the longest task, React commits per second, the lag from the
-// last chunk leaving the server to its text on screen, and main-thread time per frame; then the same
-// growth on a bare page as this machine's floor, and the ratio of the two. Loopback only; bounded waits.
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+// Prints, per chat size, the median and p99 frame time, the longest task, React commits per second, the
+// lag from the last chunk leaving the server to its text on screen, main-thread time per frame and the
+// main thread's busy share from the tap on Send to the answer's end on screen; then the same growth on a
+// bare page as this machine's floor, and the ratio of the two. Loopback only; bounded waits.
+import { writeFileSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/chromium";
 import { longAnswer, split } from "../server/dev-model/compose";
 import { chunkEvent, DONE_EVENT } from "../server/dev-model/wire";
 import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
+import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, taskSeconds, throttle } from "./lib/browser";
+import { appBuild } from "./lib/build";
+import { machineLoad, median, quantile, RUNS } from "./lib/stats";
+import { openWithStored, storedMessages } from "./lib/stored";
 
-const STORED = 1000;
+const SIZES = (process.env.BENCH_STORED ?? "0,1000").split(",").map(Number);
 const CHUNKS = 2000;
 const CHUNK_GAP_MS = 1;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SENTINEL = "END-OF-ANSWER";
 const BOT = "it";
-
-if (!existsSync("dist/index.html")) {
-  const build = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  if (build.status !== 0) process.exit(1);
-}
 
 /** The dev model's [[long]] answer in CHUNKS pieces; the last piece carries the sentinel. */
 function answerPieces(): string[] {
@@ -70,26 +67,17 @@ const relay = createRelay({
   apiKey: "bench",
   upstreamBaseUrl: "http://bench-model.internal",
   rateLimits: { windowMs: 60_000, install: { requests: 1e9, streams: 1e9 }, address: { requests: 1e9, streams: 1e9 } },
+  // The page calls the relay on the origin it was served from, as the app's own server lets it.
+  allowSameOrigin: true,
   log: () => {},
   upstreamFetch: () => upstream(),
-  // The app is served from this same server.
-  allowSameOrigin: true,
 });
 const app = new Hono();
 app.all("/v1/*", (c) => relay.fetch(c.req.raw, c.env));
-const DIST = process.env.BENCH_DIST ?? "dist";
+const DIST = appBuild();
 app.use("/*", serveStatic({ root: DIST }));
 app.get("*", serveStatic({ path: `${DIST}/index.html` }));
 const server = await listen(app);
-
-const storedMessages = Array.from({ length: STORED }, (_, i) => ({
-  isFromUser: i % 2 === 0,
-  content:
-    i % 2 === 0
-      ? `Question ${i}: how do I do thing number ${i}?`
-      : `Answer ${i}. Here is **how**:\n\n- first step\n- second step with \`code\`\n\n${i % 10 === 1 ? "```js\nconsole.log(1);\n```\n\n" : ""}That is all.`,
-  botTag: BOT,
-}));
 
 // In the page: React's commits through the developer-tools hook, frame intervals, long tasks, and
 // the moment the sentinel is on screen. Plain script text: the bench's own compiled functions
@@ -134,12 +122,6 @@ interface Probe {
   seenAt: number;
 }
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
-};
-const median = (xs: number[]) => quantile(xs, 0.5);
-
 // The floor of this machine and browser: the same answer growing at the same pace on a bare page (no
 // framework, no markdown: text appended to a list once per frame, in a bottom-anchored scroller).
 const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><style>
@@ -148,14 +130,14 @@ html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 17
 .row { margin: 0 5vw 2vh; }
 </style><div id="list"><ol id="answer"></ol><div id="rows"></div></div>`;
 
-async function bareReference(): Promise<Pick<RunResult, "median" | "p99" | "busyPerFrame">> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+async function bareReference(): Promise<Floor> {
+  const context = await phoneContext(browser, { probe: false });
   const page = await context.newPage();
   await page.setContent(BARE_PAGE);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-  await cdp.send("Performance.enable");
+  const cdp = await devtools(page);
+  await throttle(cdp, THROTTLE);
   const busyBefore = await taskSeconds(cdp);
+  const startedAt = Date.now();
   // Plain script text, as for the probe: compiled functions carry helpers the page does not have.
   const frames = (await page.evaluate(`new Promise((resolve) => {
     const pieces = ${JSON.stringify(answerPieces())};
@@ -189,14 +171,16 @@ async function bareReference(): Promise<Pick<RunResult, "median" | "p99" | "busy
     requestAnimationFrame(frame);
   })`)) as number[];
   const busy = (await taskSeconds(cdp)) - busyBefore;
+  const wall = (Date.now() - startedAt) / 1000;
   await context.close();
-  return { median: median(frames), p99: quantile(frames, 0.99), busyPerFrame: (busy * 1000) / Math.max(1, frames.length) };
+  return {
+    median: median(frames),
+    p99: quantile(frames, 0.99),
+    busyPerFrame: (busy * 1000) / Math.max(1, frames.length),
+    busyShare: busy / wall,
+  };
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
 interface RunResult {
   mean: number;
   median: number;
@@ -206,53 +190,26 @@ interface RunResult {
   endLag: number;
   /** Main-thread busy time per frame (the browser's own task accounting): steadier than frame intervals. */
   busyPerFrame: number;
+  /** Main-thread busy time over the wall time, from the tap on Send to the answer's end on screen. */
+  busyShare: number;
 }
-const results: RunResult[] = [];
-const references: Array<Pick<RunResult, "median" | "p99" | "busyPerFrame">> = [];
+type Floor = Pick<RunResult, "median" | "p99" | "busyPerFrame" | "busyShare">;
 
-type Cdp = Awaited<ReturnType<Awaited<ReturnType<typeof browser.newContext>>["newCDPSession"]>>;
-const taskSeconds = async (cdp: Cdp) =>
-  (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-try {
-  for (let run = 0; run < RUNS; run++) {
-    // A profile that has passed the onboarding once, as the end-to-end tests use.
-    const storageState = {
-      cookies: [],
-      origins: [{ origin: new URL(server.url).origin, localStorage: [{ name: "onboard.needOnboard", value: "false" }] }],
-    };
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: "en-US",
-      storageState,
-    });
+async function streamOnce(browser: Browser, stored: number, profile: boolean): Promise<RunResult> {
+  const context = await phoneContext(browser, { probe: false });
+  try {
+    await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
     if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.type(), m.text()));
     if (process.env.BENCH_DEBUG) page.on("pageerror", (e) => console.log("page error:", e.message));
-    await page.goto(server.url);
-    await page.locator(`[data-bot-tag="${BOT}"] button`).waitFor({ timeout: 30_000 });
-    await page.evaluate(async (rows) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("tavio");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("Message", "readwrite");
-        for (const row of rows) tx.objectStore("Message").add(row);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, storedMessages);
-    await page.addInitScript({ content: INSTRUMENT });
-    await page.reload();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    await cdp.send("Performance.enable");
+    await openWithStored(page, server.url, storedMessages(stored, [BOT]));
+    const cdp: CDPSession = await devtools(page);
+    await throttle(cdp, THROTTLE);
     await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
-    await page.locator(".message-row .message").first().waitFor({ timeout: 30_000 });
+    await page
+      .locator(stored > 0 ? ".message-row .message" : ".chat-page textarea")
+      .first()
+      .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
 
@@ -264,19 +221,12 @@ try {
     await page.evaluate(() => {
       (window as unknown as { __probe: { recording: boolean } }).__probe.recording = true;
     });
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-      await cdp.send("Profiler.start");
-    }
-    if (process.env.BENCH_TRACE)
-      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ["devtools.timeline", "blink"] });
+    const recording = profile ? await profiler(cdp, `chat-frames-${stored}`) : undefined;
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
     await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
     if (process.env.BENCH_SNAPSHOT) {
       await page.waitForTimeout(1500);
-      const { writeFileSync } = await import("node:fs");
       writeFileSync(process.env.BENCH_SNAPSHOT, await page.evaluate(() => document.documentElement.outerHTML));
     }
     await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.seenAt > 0, undefined, {
@@ -284,6 +234,7 @@ try {
       polling: 200,
     });
     const busy = (await taskSeconds(cdp)) - busyBefore;
+    const wall = (Date.now() - started) / 1000;
     const probe = await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe & { recording: boolean } }).__probe;
       p.recording = false;
@@ -306,14 +257,9 @@ try {
         "seen at",
         probe.seenAt - started,
       );
-    if (process.env.BENCH_TRACE) await browser.stopTracing();
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send("Profiler.stop");
-      const { writeFileSync } = await import("node:fs");
-      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-    }
+    await recording?.stop();
     const seconds = (probe.seenAt - started) / 1000;
-    results.push({
+    return {
       mean: probe.frames.reduce((a, b) => a + b, 0) / Math.max(1, probe.frames.length),
       median: median(probe.frames),
       p99: quantile(probe.frames, 0.99),
@@ -321,8 +267,19 @@ try {
       commitsPerSecond: probe.commits / seconds,
       endLag: probe.seenAt - lastChunkSentAt,
       busyPerFrame: (busy * 1000) / Math.max(1, probe.frames.length),
-    });
+      busyShare: busy / wall,
+    };
+  } finally {
     await context.close();
+  }
+}
+
+const browser = await launchChromium();
+const results = new Map<number, RunResult[]>(SIZES.map((size) => [size, []]));
+const references: Floor[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    for (const size of SIZES) results.get(size)?.push(await streamOnce(browser, size, run === RUNS - 1));
     // Right after each run, so that each pair meets the machine in the same state.
     references.push(await bareReference());
   }
@@ -331,25 +288,29 @@ try {
   await server.close();
 }
 
-const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
 const row = (label: string, value: number, unit: string, target?: string) =>
-  console.log(`${label.padEnd(34)} ${value.toFixed(1).padStart(8)} ${unit}${target ? `   (target ${target})` : ""}`);
+  console.log(`${label.padEnd(40)} ${value.toFixed(unit === "" ? 2 : 1).padStart(8)} ${unit}${target ? `   (target ${target})` : ""}`);
+const ref = (key: keyof Floor) => median(references.map((r) => r[key]));
+console.log(`${CHUNKS} chunks ${CHUNK_GAP_MS} ms apart, ${THROTTLE}× CPU throttling; median of ${RUNS} runs`);
+for (const [stored, rs] of results) {
+  const pick = (key: keyof RunResult) => median(rs.map((r) => r[key]));
+  console.log(`chat of ${stored} stored messages`);
+  row("  frame time, median", pick("median"), "ms");
+  row("  frame time, p99", pick("p99"), "ms", "≤ 16.7 ms");
+  row("  longest task", pick("longest"), "ms", "≤ 50 ms");
+  row("  React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
+  row("  last chunk sent → on screen", pick("endLag"), "ms", "≤ 16.7 ms");
+  row("  main-thread time per frame", pick("busyPerFrame"), "ms");
+  row("  main thread busy", pick("busyShare") * 100, "%", "≤ 45 %");
+  // Each run's app figure over the bare page's of the same run.
+  const ratios = rs.map((r, i) => r.busyPerFrame / (references[i]?.busyPerFrame ?? Number.NaN));
+  row("  main thread per frame, app / bare page", median(ratios), "", "≤ 1.3");
+  for (const [i, r] of rs.entries())
+    console.log(
+      `    run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms, ${r.busyPerFrame.toFixed(1)} ms main thread per frame, ${(r.busyShare * 100).toFixed(0)} % busy, ratio ${ratios[i]?.toFixed(2)}`,
+    );
+}
 console.log(
-  `chat of ${STORED} stored messages, ${CHUNKS} chunks ${CHUNK_GAP_MS} ms apart, ${THROTTLE}× CPU throttling; median of ${RUNS} runs`,
+  `bare page, same growth and throttling (the machine's floor): frame median ${ref("median").toFixed(1)} ms, p99 ${ref("p99").toFixed(1)} ms, ${ref("busyPerFrame").toFixed(1)} ms main thread per frame, ${(ref("busyShare") * 100).toFixed(0)} % busy`,
 );
-row("frame time, median", pick("median"), "ms");
-row("frame time, p99", pick("p99"), "ms", "≤ 16.7 ms");
-row("longest task", pick("longest"), "ms", "≤ 50 ms");
-row("React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
-row("last chunk sent → on screen", pick("endLag"), "ms", "≤ 16.7 ms");
-row("main-thread time per frame", pick("busyPerFrame"), "ms");
-for (const [i, r] of results.entries())
-  console.log(
-    `  run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms, ${r.busyPerFrame.toFixed(1)} ms main thread per frame`,
-  );
-const ref = (key: keyof (typeof references)[number]) => median(references.map((r) => r[key]));
-console.log(
-  `bare page, same growth and throttling (the machine's floor): frame median ${ref("median").toFixed(1)} ms, p99 ${ref("p99").toFixed(1)} ms, ${ref("busyPerFrame").toFixed(1)} ms main thread per frame`,
-);
-const ratios = results.map((r, i) => r.busyPerFrame / (references[i]?.busyPerFrame ?? Number.NaN));
-console.log(`main thread per frame, app / bare page (median of the runs' ratios): ${median(ratios).toFixed(2)}`);
+console.log(machineLoad());

@@ -1,6 +1,7 @@
 // Bookmarks end to end: the built app, the relay and the dev model in a phone-sized Chromium with touch,
 // in both interface languages.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { longPress } from "./touch";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 const OLDER_MESSAGES = 198;
@@ -48,19 +49,6 @@ type Texts = (typeof texts)["en"];
 const topScreen = (page: Page) => page.locator(".screen-layer:not([data-hidden])").last();
 const tiles = (page: Page) => page.locator(".sample-tile");
 const sheet = (page: Page) => page.locator("[data-vaul-drawer][data-state=open]");
-
-/** A finger held still on the element until the long press is recognised. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to press");
-  const point = { x: box.x + Math.min(box.width / 2, 60), y: box.y + Math.min(box.height / 2, 12) };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 /** A finger drag from one point to another in small steps, as on a phone. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {

@@ -1,5 +1,6 @@
 // The chat screen end to end: the built app, the relay and the dev model, in a phone-sized Chromium.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
 
@@ -30,19 +31,6 @@ async function drawnText(page: Page, message: Locator): Promise<string> {
     await page.waitForTimeout(50);
   }
   return ((await message.textContent()) ?? "").trim();
-}
-
-/** A finger held still on the element until the long press is recognised. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to press");
-  const point = { x: box.x + Math.min(box.width / 2, 60), y: box.y + Math.min(box.height / 2, 12) };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("a typed question gets an answer that grows, finishes, and brings follow-up suggestions", async ({ page }) => {

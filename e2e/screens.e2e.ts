@@ -1,6 +1,7 @@
 // The screens as a phone user meets them: back closes what is open first, safe areas, touch targets,
 // feedback after sending, dictating, editing and sharing, and the focus of popups and menus.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
 
@@ -26,19 +27,6 @@ async function ask(page: Page, question: string): Promise<void> {
   await field(page).fill(question);
   await page.getByRole("button", { name: "Send" }).click();
   await answered(page);
-}
-
-/** A finger held still on the element until the long press is recognised. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to press");
-  const point = { x: box.x + Math.min(box.width / 2, 60), y: box.y + Math.min(box.height / 2, 12) };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("back closes a message menu, then the search, before it leaves the chat", async ({ page }) => {

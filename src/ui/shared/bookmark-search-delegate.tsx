@@ -7,8 +7,8 @@ import type { Bot } from "../../data/bot";
 import { AnalyticsService } from "../../services/analytics-service";
 import { catalogueBots, unknownBot } from "./bookmark-bots";
 import { BookmarkList } from "./bookmark-list";
-import { asset } from "./globals";
 import { useHolders } from "./providers";
+import { SearchBar } from "./search-bar";
 import { useBlocState } from "./use-bloc-state";
 import "./messages-search-delegate.css";
 import "./bookmark-search-delegate.css";
@@ -77,38 +77,19 @@ export function BookmarkSearchDelegate({ bookmarks, russian, onClose }: Props) {
 
   return (
     <div className="search-page" role="dialog" aria-modal="true" aria-label={t.hint}>
-      <search className="search-bar">
-        <form
-          className="search-bar-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            setSubmitted(true);
-            setSubmits((n) => n + 1);
-            field.current?.blur();
-          }}
-        >
-          <button type="button" className="search-icon-button" aria-label={t.back} onClick={onClose}>
-            <img src={asset("assets/icons/arrow_back.svg")} alt="" />
-          </button>
-          <input
-            ref={field}
-            type="search"
-            enterKeyHint="search"
-            className="search-field"
-            placeholder={t.hint}
-            aria-label={t.hint}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            onFocus={() => setSubmitted(false)}
-            onKeyDown={(e) => {
-              if (e.key === "Escape") onClose();
-            }}
-          />
-          <button type="button" className="search-icon-button" aria-label={t.clear} onClick={() => setQuery("")}>
-            <img src={asset("assets/icons/clear_field.svg")} alt="" />
-          </button>
-        </form>
-      </search>
+      <SearchBar
+        field={field}
+        texts={t}
+        query={query}
+        onQuery={setQuery}
+        onBack={onClose}
+        onSubmit={() => {
+          setSubmitted(true);
+          setSubmits((n) => n + 1);
+        }}
+        onEditing={() => setSubmitted(false)}
+        onEscape={onClose}
+      />
       <div className="bookmark-search-body">
         {submitted ? (
           <Results bookmarks={bookmarks} query={query} submits={submits} state={state} botOf={botOf} label={t.results} />

@@ -51,6 +51,23 @@ describe("MessagesSearchDelegate", () => {
     expect(ports.analytics.events).toContainEqual({ name: "search_started", parameters: { where_search: "messages" } });
   });
 
+  it("counts a search once per build of the results: a new engine state builds them again, a scroll does not", async () => {
+    const { gpt, messages, ports } = await openSearch();
+    await submit("pasta");
+    const searches = () => ports.analytics.names.filter((n) => n === "search_started").length;
+    const built = searches();
+    expect(built).toBeGreaterThan(0);
+    const results = screen.getByRole("region", { name: "Search results" });
+    for (const top of [40, 80, 120]) {
+      results.scrollTop = top;
+      fireEvent.scroll(results);
+      await settle();
+    }
+    expect(searches()).toBe(built);
+    await publish(gpt, { currentChat: messages });
+    expect(searches()).toBe(built + 1);
+  });
+
   it("lists every message for a query of only spaces", async () => {
     await openSearch();
     await submit("   ");

@@ -6,10 +6,10 @@ import { Bot } from "../../data/bot";
 import type { Message } from "../../data/message";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
-import { asset } from "./globals";
 import { keyOf, observeRectOrWindow } from "./list-position-controller";
 import { MessageWidget } from "./message-widget";
 import { useHolders } from "./providers";
+import { SearchBar } from "./search-bar";
 import { useFrameState } from "./use-frame-state";
 import "./messages-search-delegate.css";
 
@@ -38,9 +38,12 @@ function Results({ chat, query, label }: { chat: Message[]; query: string; label
     getItemKey: (i) => keyOf(found[i]),
     observeElementRect: observeRectOrWindow,
   });
+  // Once per build of the results: their first drawing and each engine state after it (a scroll of the
+  // list redraws too, but builds nothing new).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the state stands for a build
   useEffect(() => {
     new AnalyticsService().searchStarted("messages");
-  });
+  }, [state]);
   return (
     <section ref={scroller} className="search-results" aria-label={label}>
       <div className="search-results-inner" style={{ height: list.getTotalSize() }}>
@@ -70,34 +73,15 @@ export function MessagesSearchDelegate({ chat, onClose }: { chat: Message[]; onC
   return (
     // The page itself can hold the focus once the field gives it up (the keyboard put away).
     <div className="search-page" role="dialog" aria-modal="true" aria-label={t.hint} tabIndex={-1}>
-      <search className="search-bar">
-        <form
-          className="search-bar-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            setSubmitted(true);
-            field.current?.blur();
-          }}
-        >
-          <button type="button" className="search-icon-button" aria-label={t.back} onClick={onClose}>
-            <img src={asset("assets/icons/arrow_back.svg")} alt="" />
-          </button>
-          <input
-            ref={field}
-            type="search"
-            enterKeyHint="search"
-            className="search-field"
-            placeholder={t.hint}
-            aria-label={t.hint}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            onFocus={() => setSubmitted(false)}
-          />
-          <button type="button" className="search-icon-button" aria-label={t.clear} onClick={() => setQuery("")}>
-            <img src={asset("assets/icons/clear_field.svg")} alt="" />
-          </button>
-        </form>
-      </search>
+      <SearchBar
+        field={field}
+        texts={t}
+        query={query}
+        onQuery={setQuery}
+        onBack={onClose}
+        onSubmit={() => setSubmitted(true)}
+        onEditing={() => setSubmitted(false)}
+      />
       {submitted ? <Results chat={chat} query={query} label={t.results} /> : <div className="search-empty" />}
     </div>
   );

@@ -1,0 +1,94 @@
+// Fast scrolling in a chat of 10,000 stored messages at 4× CPU: wheel steps of 1,500 px up into older
+// messages, one every 100 ms for 4 s, sent at their times whatever the page is doing (the way a finger
+// flings again and again). Prints the longest task and the total blocking time (each long task's time
+// beyond 50 ms) of tasks that began in those 4 s, and how far the list got.
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
+// profile or trace of the last run's 4 s), BENCH_PLAIN=1.
+import { serveApp } from "./lib/app-server";
+import { type Browser, devtools, launchChromium, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
+import { arm, longTasksSince, pageNow, seenAt } from "./lib/probe";
+import { blockingTime, machineLoad, median, RUNS, row, runs } from "./lib/stats";
+import { openWithStored, storedMessages } from "./lib/stored";
+
+const BOT = "it";
+const STORED = Number(process.env.BENCH_STORED ?? 10_000);
+const RATE = Number(process.env.BENCH_THROTTLE ?? 4);
+const STEP_PX = 1500;
+const STEP_EVERY_MS = 100;
+const WINDOW_MS = 4000;
+const SETTLE_MS = 1500;
+
+interface Scroll {
+  longest: number;
+  blocking: number;
+  scrolled: number;
+}
+
+async function run(browser: Browser, url: string, profile: boolean): Promise<Scroll> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await openWithStored(page, url, storedMessages(STORED, [BOT]));
+    const cdp = await devtools(page);
+    await throttle(cdp, RATE);
+    await arm(page, "rows");
+    await tapOn(page, `[data-bot-tag="${BOT}"] button`);
+    await seenAt(page, "rows");
+    await page.waitForTimeout(SETTLE_MS);
+    const list = await page.locator(".chat-page .message-list").boundingBox();
+    if (!list) throw new Error("no message list on screen");
+    const x = list.x + list.width / 2;
+    const y = list.y + list.height / 2;
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
+    const before = await page.evaluate(() => document.querySelector(".chat-page .message-list")?.scrollTop ?? 0);
+    const recording = profile ? await profiler(cdp, "chat-scroll") : undefined;
+    const from = await pageNow(page);
+    const sent: Array<Promise<unknown>> = [];
+    const steps = WINDOW_MS / STEP_EVERY_MS;
+    await new Promise<void>((done) => {
+      let step = 0;
+      const timer = setInterval(() => {
+        sent.push(cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", x, y, deltaX: 0, deltaY: -STEP_PX }));
+        if (++step === steps) {
+          clearInterval(timer);
+          done();
+        }
+      }, STEP_EVERY_MS);
+    });
+    await Promise.all(sent);
+    await page.waitForTimeout(STEP_EVERY_MS);
+    await recording?.stop();
+    const after = await page.evaluate(() => document.querySelector(".chat-page .message-list")?.scrollTop ?? 0);
+    const tasks = (await longTasksSince(page, from)).filter(([start]) => start < from + WINDOW_MS).map(([, d]) => d);
+    return { longest: Math.max(0, ...tasks), blocking: blockingTime(tasks), scrolled: Math.abs(after - before) };
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await serveApp();
+const browser = await launchChromium();
+const results: Scroll[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) results.push(await run(browser, `${server.url}/`, i === RUNS - 1));
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(
+  `fast scrolling, ${STEP_PX} px wheel steps every ${STEP_EVERY_MS} ms for ${WINDOW_MS / 1000} s, a chat of ${STORED} stored messages, ${RATE}× CPU, 390×844; median of ${RUNS} runs`,
+);
+const pick = (key: keyof Scroll) => median(results.map((r) => r[key]));
+row("longest task", pick("longest"), "ms", "≤ 50 ms");
+row(`total blocking time in ${WINDOW_MS / 1000} s`, pick("blocking"), "ms", "0 ms");
+row("distance scrolled", pick("scrolled"), "px");
+runs(
+  "longest task",
+  results.map((r) => r.longest),
+);
+runs(
+  "total blocking time",
+  results.map((r) => r.blocking),
+);
+console.log(machineLoad());

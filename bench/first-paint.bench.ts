@@ -1,0 +1,90 @@
+// Cold start: first contentful paint of the production build served as `npm start` serves it, at 1× and
+// 4× CPU throttling, each run in a fresh browser context (empty cache and storage, a returning user).
+// In the same run, a bare page (one line of text, same server stack) gives this machine's floor.
+// Also printed: when the HTML had arrived, when the app first filled its root, when the home screen's
+// tiles were on screen (after the splash, where one shows).
+// Knobs: BENCH_RUNS, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of the last 4×
+// start), BENCH_PLAIN=1 (unminified build).
+import { Hono } from "hono";
+import { listen } from "../server/listen";
+import { serveApp } from "./lib/app-server";
+import { type Browser, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
+import { milestones, seenAt } from "./lib/probe";
+import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
+
+const RATES = [1, 4];
+const BARE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 25px sans-serif; }
+p { position: absolute; top: 45%; width: 100%; text-align: center; margin: 0; }</style><p>tavio</p>`;
+
+interface Start {
+  firstContentfulPaint: number;
+  htmlArrived: number;
+  rootFilled: number;
+  tiles: number;
+}
+
+async function coldStart(browser: Browser, url: string, rate: number, app: boolean, profile: string | undefined): Promise<Start> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await devtools(page);
+    await throttle(cdp, rate);
+    const recording = profile ? await profiler(cdp, profile) : undefined;
+    await page.goto(url, { waitUntil: "commit" });
+    const tiles = app ? await seenAt(page, "tiles") : Number.NaN;
+    // The paint entry comes with the frame's presentation, a little after the frame itself.
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, undefined, { timeout: 30_000 });
+    await recording?.stop();
+    return { ...(await milestones(page)), tiles };
+  } finally {
+    await context.close();
+  }
+}
+
+const app = await serveApp();
+const bareApp = new Hono();
+bareApp.get("/", (c) => c.html(BARE_PAGE));
+const bare = await listen(bareApp);
+const browser = await launchChromium();
+const results = new Map<string, Start[]>();
+const push = (key: string, start: Start) => results.set(key, [...(results.get(key) ?? []), start]);
+try {
+  for (let run = 0; run < RUNS; run++) {
+    for (const rate of RATES) {
+      const last = run === RUNS - 1 && rate === 4 ? "first-paint-4x" : undefined;
+      push(`app ${rate}`, await coldStart(browser, `${app.url}/`, rate, true, last));
+      push(`bare ${rate}`, await coldStart(browser, `${bare.url}/`, rate, false, undefined));
+    }
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await bare.close();
+}
+
+console.log(`cold start in a fresh context, 390×844; median of ${RUNS} runs (app and bare page in turn)`);
+for (const rate of RATES) {
+  const own = results.get(`app ${rate}`) ?? [];
+  const floor = results.get(`bare ${rate}`) ?? [];
+  const pick = (xs: Start[], key: keyof Start) => median(xs.map((s) => s[key]));
+  console.log(`${rate}× CPU`);
+  row("  first contentful paint", pick(own, "firstContentfulPaint"), "ms", "≤ the bare page's");
+  row("  first contentful paint, bare page (the floor)", pick(floor, "firstContentfulPaint"), "ms");
+  row("  HTML arrived", pick(own, "htmlArrived"), "ms");
+  row("  app's root filled", pick(own, "rootFilled"), "ms");
+  row("  home screen's tiles on screen", pick(own, "tiles"), "ms");
+  runs(
+    "first contentful paint, app",
+    own.map((s) => s.firstContentfulPaint),
+  );
+  runs(
+    "root filled, app",
+    own.map((s) => s.rootFilled),
+  );
+  runs(
+    "first contentful paint, bare page",
+    floor.map((s) => s.firstContentfulPaint),
+  );
+}
+console.log(machineLoad());
