@@ -9,6 +9,7 @@ import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
 import { FirebaseService } from "./services/firebase/firebase-service";
 import { MyApp } from "./ui/app/my-app";
+import { SplashHandOver } from "./ui/app/splash-hand-over";
 import { StartUpFailure } from "./ui/app/start-up-failure";
 
 keepDeveloperLog({ production: import.meta.env.PROD });
@@ -38,11 +39,19 @@ void startOrExplain(
     requestNotificationPermission: notifications.requestNotificationPermission,
     attachRoot: () => {
       // No StrictMode: its trial unmount would end a screen (and close its chat) that is still open.
-      createRoot(rootElement()).render(<MyApp />);
+      createRoot(rootElement()).render(
+        <SplashHandOver>
+          <MyApp />
+        </SplashHandOver>,
+      );
     },
   },
   (russian) => {
     // Trying again starts the whole app afresh, as a new launch would.
-    createRoot(rootElement()).render(<StartUpFailure russian={russian} onRetry={() => window.location.reload()} />);
+    createRoot(rootElement()).render(
+      <SplashHandOver>
+        <StartUpFailure russian={russian} onRetry={() => window.location.reload()} />
+      </SplashHandOver>,
+    );
   },
 );

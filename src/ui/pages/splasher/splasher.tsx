@@ -8,6 +8,7 @@ import { Box, NEED_ONBOARD } from "../../../services/box";
 import { getIt } from "../../../services/get-it";
 import { PORTS } from "../../../services/ports-entry";
 import { useNavigator } from "../../shared/screen-context";
+import { framePick, rememberFrameLanguage } from "./splash-frame";
 import "./splasher.css";
 
 export const SPLASH_MS = 3000;
@@ -29,7 +30,9 @@ export function Splasher({ preload, random = Math.random }: Props) {
   const [russian] = useState(isRussian);
   const [text] = useState(() => {
     const texts = SplasherRepo.splasherTexts(russian);
-    return texts[Math.min(texts.length - 1, Math.floor(random() * texts.length))] ?? "";
+    // The first splash of a start keeps the line that index.html's frame already shows.
+    const line = framePick(russian, texts.length) ?? Math.min(texts.length - 1, Math.floor(random() * texts.length));
+    return texts[line] ?? "";
   });
   const latest = useRef({ navigator, preload });
   latest.current = { navigator, preload };
@@ -37,6 +40,7 @@ export function Splasher({ preload, random = Math.random }: Props) {
   // One timer per splash screen, started when it is first drawn.
   useEffect(() => {
     const box = getIt.get(Box);
+    rememberFrameLanguage(russian);
     latest.current.preload?.(needsOnboarding(box));
     const timers = getIt.get(PORTS).timers;
     const handle = timers.setTimeout(() => {
@@ -44,7 +48,7 @@ export function Splasher({ preload, random = Math.random }: Props) {
       latest.current.navigator.replace({ name: needsOnboarding(box) ? "onboard" : "home" });
     }, SPLASH_MS);
     return () => timers.clearTimeout(handle);
-  }, []);
+  }, [russian]);
 
   return (
     <main className="splasher">
