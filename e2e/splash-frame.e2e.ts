@@ -53,6 +53,28 @@ const frameState = (page: Page) =>
   }));
 
 test.describe("the splash's first frame", () => {
+  test("is on screen before the app's script starts, at a start as any", async ({ page }) => {
+    // The moment the app's entry script enters the page: it cannot run before.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __entryAddedAt?: number };
+      new MutationObserver((changes, observer) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLScriptElement && node.type === "module" && node.src.includes("/assets/")) {
+              w.__entryAddedAt = performance.now();
+              observer.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/");
+    await expect(page.locator("#root .splasher")).toBeVisible();
+    const times = await page.evaluate(() => ({
+      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      entry: (window as unknown as { __entryAddedAt?: number }).__entryAddedAt ?? Number.NaN,
+    }));
+    expect(times.paint).toBeLessThan(times.entry);
+  });
+
   for (const c of CASES) {
     test(`is drawn from the page with the app's scripts blocked (${c.name})`, async ({ page }) => {
       await prepare(page, c);

@@ -1,4 +1,9 @@
 // Entry: the start-up sequence with real adapters, then the root view.
+// The browser parts of the plugins the start-up calls (the boxes, the device's language, connectivity)
+// come with this script: each would otherwise be fetched on its first call, one after another.
+import "@capacitor/preferences/dist/esm/web.js";
+import "@capacitor/device/dist/esm/web.js";
+import "@capacitor/network/dist/esm/web.js";
 import { createRoot } from "react-dom/client";
 import { keepDeveloperLog } from "./app/developer-log";
 import { startOrExplain } from "./app/start-up";

@@ -1,11 +1,16 @@
-// Vite plugin: puts the inline script that fills the splash's first frame into index.html, in place of
-// the comment `<!-- splash-frame-script -->`, with the splash lines and the addresses of the font files
-// the frame draws with (hashed names in a build, none in the development server).
+// Vite plugin: puts the inline scripts that fill the splash's first frame into index.html, in place of
+// the comments `<!-- splash-head-script -->` and `<!-- splash-frame-script -->`, with the splash lines
+// and the addresses of the font files the frame draws with (hashed names in a build, none in the
+// development server).
 import type { Plugin } from "vite";
 import { SplasherRepo } from "../../src/repositories/splasher-repo";
-import { splashFrameScript } from "../../src/ui/pages/splasher/splash-frame-script";
+import { type SplashFrameData, splashBodyScript, splashHeadScript } from "../../src/ui/pages/splasher/splash-frame-script";
 
-const PLACEHOLDER = "<!-- splash-frame-script -->";
+/** The entry script as the build writes it into the page. */
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+const HEAD_PLACEHOLDER = "<!-- splash-head-script -->";
+const BODY_PLACEHOLDER = "<!-- splash-frame-script -->";
 
 /** The faces the frame needs in each language: the word (600) and the line (400; spaces and stops are Latin). */
 const FONTS = {
@@ -23,7 +28,8 @@ export function splashFrame(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`);
+        for (const placeholder of [HEAD_PLACEHOLDER, BODY_PLACEHOLDER])
+          if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
         const emitted = new Map<string, string>();
         for (const item of Object.values(ctx.bundle ?? {}))
           if (item.type === "asset") for (const name of item.names) emitted.set(name, `${base}${item.fileName}`);
@@ -35,11 +41,18 @@ export function splashFrame(): Plugin {
                 return address;
               })
             : [];
-        const script = splashFrameScript({
+        // In a build the frame's script starts the app's entry, which the page only preloads.
+        const entry = ctx.bundle ? ENTRY_TAG.exec(html)?.[1] : undefined;
+        if (ctx.bundle && !entry) throw new Error("index.html has no entry script to start after the splash frame");
+        const data: SplashFrameData = {
           texts: { ru: SplasherRepo.splasherTexts(true), en: SplasherRepo.splasherTexts(false) },
           fonts: { ru: addresses(FONTS.ru), en: addresses(FONTS.en) },
-        });
-        return html.replace(PLACEHOLDER, `<script>${script}</script>`);
+          entry,
+        };
+        return html
+          .replace(ENTRY_TAG, (_, src: string) => (entry ? `<link rel="modulepreload" crossorigin href="${src}">` : _))
+          .replace(HEAD_PLACEHOLDER, `<script>${splashHeadScript(data)}</script>`)
+          .replace(BODY_PLACEHOLDER, `<script>${splashBodyScript(data)}</script>`);
       },
     },
   };

@@ -48,6 +48,7 @@ export const GetItInit = {
 
     getIt.registerSingleton(SttCubit, new SttCubit(ports.speech));
 
-    for (const picture of ONBOARD_PICTURES) await ports.imageLoader.preload(picture);
+    // Both at once: neither waits for the other.
+    await Promise.all(ONBOARD_PICTURES.map((picture) => ports.imageLoader.preload(picture)));
   },
 };

@@ -1,7 +1,10 @@
-// The inline script of index.html that fills the splash's first frame before the app's own script
-// arrives: the language (the saved choice, else the device's, as the app decides it), one line picked
-// at random, the fonts of that language preloaded, and the reader's text scale. Plain script text,
-// built into the page at build time: it runs before any module, so it must carry no imports or helpers.
+// The inline scripts of index.html that fill the splash's first frame before the app's own script
+// arrives. The first, in the head before any style sheet (so that nothing holds it back), picks the
+// language (the saved choice, else the device's, as the app decides it) and one line at random, and
+// preloads the fonts of that language; the second, right after the frame's markup, writes the word and
+// the line into it, and starts the app's script (fetched meanwhile through a modulepreload) once the
+// frame is on screen: run earlier, its first long task would hold the frame back. Plain script text,
+// built into the page at build time: it runs before any module, so it carries no imports or helpers.
 import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame";
 
 export interface SplashFrameData {
@@ -9,15 +12,18 @@ export interface SplashFrameData {
   texts: { ru: readonly string[]; en: readonly string[] };
   /** Addresses of the font files each language's frame draws with. */
   fonts: { ru: readonly string[]; en: readonly string[] };
+  /** The app's entry script, started once the frame is on screen; none: the page starts it itself. */
+  entry?: string;
 }
+
+/** How long the app's script waits at most for the frame to be on screen (a font that does not come). */
+export const START_AT_LATEST_MS = 500;
 
 /** Where the key-value box "languageBox" keeps "savedLocale" in a browser's storage. */
 const SAVED_LOCALE_KEY = "languageBox.savedLocale";
 
-const SCRIPT = `(function (data) {
+const HEAD = `(function (data) {
   var root = document.documentElement;
-  var frame = document.getElementById(${JSON.stringify(SPLASH_FRAME_ID)});
-  if (!frame) return;
   var saved = null;
   try {
     saved = localStorage.getItem(${JSON.stringify(SAVED_LOCALE_KEY)}) || localStorage.getItem(${JSON.stringify(FRAME_LANGUAGE_KEY)});
@@ -25,13 +31,9 @@ const SCRIPT = `(function (data) {
   var device = navigator.language || "";
   var ru = saved ? saved === "ru" : device.indexOf("ru") >= 0 || device.indexOf("RU") >= 0;
   var lang = ru ? "ru" : "en";
-  var texts = data.texts[lang];
-  var line = Math.min(texts.length - 1, Math.floor(Math.random() * texts.length));
+  var count = data.counts[lang];
   root.lang = lang;
-  frame.dataset.lang = lang;
-  frame.dataset.line = String(line);
-  frame.querySelector(".splasher-word").textContent = ru ? "тавио" : "tavio";
-  frame.querySelector(".splasher-text").textContent = texts[line] || "";
+  root.dataset.splashLine = String(Math.min(count - 1, Math.floor(Math.random() * count)));
   data.fonts[lang].forEach(function (href) {
     var link = document.createElement("link");
     link.rel = "preload";
@@ -41,16 +43,66 @@ const SCRIPT = `(function (data) {
     link.href = href;
     document.head.appendChild(link);
   });
-  var size = parseFloat(getComputedStyle(root).fontSize);
-  if (size > 0 && size !== 16) root.style.setProperty("--text-scale", String(size / 16));
-  if (!(window.CSS && CSS.supports && CSS.supports("height", "1dvh"))) root.style.setProperty("--screen-h", innerHeight / 100 + "px");
 })`;
 
-/** The script with its data, safe to put between script tags. */
-export function splashFrameScript(data: SplashFrameData): string {
-  const json = JSON.stringify(data)
+const BODY = `(function (data) {
+  var root = document.documentElement;
+  var frame = document.getElementById(${JSON.stringify(SPLASH_FRAME_ID)});
+  var lang = root.lang === "ru" ? "ru" : "en";
+  var line = Number(root.dataset.splashLine);
+  var text = data.texts[lang][line];
+  if (frame && text !== undefined) {
+    frame.dataset.lang = lang;
+    frame.dataset.line = String(line);
+    frame.querySelector(".splasher-word").textContent = lang === "ru" ? "тавио" : "tavio";
+    frame.querySelector(".splasher-text").textContent = text;
+    // The reader's text scale and, without dynamic viewport units, the height unit, as the app sets them.
+    var size = parseFloat(getComputedStyle(root).fontSize);
+    if (size > 0 && size !== 16) root.style.setProperty("--text-scale", String(size / 16));
+    if (!(window.CSS && CSS.supports && CSS.supports("height", "1dvh"))) root.style.setProperty("--screen-h", innerHeight / 100 + "px");
+  }
+  if (!data.entry) return;
+  var started = false;
+  var start = function () {
+    if (started) return;
+    started = true;
+    var script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "anonymous";
+    script.src = data.entry;
+    document.head.appendChild(script);
+  };
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf("paint") >= 0) {
+    new PerformanceObserver(function (list, observer) {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      start();
+    }).observe({ type: "paint", buffered: true });
+  } else {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  // A hidden page draws nothing.
+  if (document.visibilityState === "hidden") start();
+  else setTimeout(start, ${START_AT_LATEST_MS});
+})`;
+
+/** Data as script text, safe to put between script tags. */
+const literal = (value: unknown) =>
+  JSON.stringify(value)
     .replace(/</g, "\\u003c")
     .replace(/\u2028/g, "\\u2028")
     .replace(/\u2029/g, "\\u2029");
-  return `${SCRIPT}(${json});`;
+
+/** The head's script: the choice and the fonts. */
+export function splashHeadScript(data: SplashFrameData): string {
+  const counts = { ru: data.texts.ru.length, en: data.texts.en.length };
+  return `${HEAD}(${literal({ counts, fonts: data.fonts })});`;
+}
+
+/** The script after the frame's markup: the word and the line, then the app. */
+export function splashBodyScript(data: SplashFrameData): string {
+  return `${BODY}(${literal({ texts: data.texts, entry: data.entry })});`;
 }
