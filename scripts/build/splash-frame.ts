@@ -6,8 +6,9 @@ import type { Plugin } from "vite";
 import { SplasherRepo } from "../../src/repositories/splasher-repo";
 import { type SplashFrameData, splashBodyScript, splashHeadScript } from "../../src/ui/pages/splasher/splash-frame-script";
 
-/** The entry script as the build writes it into the page. */
+/** The entry script and the app's style sheets as the build writes them into the page's head. */
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const STYLE_SHEET_TAG = /[ \t]*<link rel="stylesheet" crossorigin href="[^"]+">\n?/g;
 
 const HEAD_PLACEHOLDER = "<!-- splash-head-script -->";
 const BODY_PLACEHOLDER = "<!-- splash-frame-script -->";
@@ -49,7 +50,12 @@ export function splashFrame(): Plugin {
           fonts: { ru: addresses(FONTS.ru), en: addresses(FONTS.en) },
           entry,
         };
+        // The frame draws with the page's own styles; the app's style sheets go to the end of the page,
+        // where they hold back nothing drawn above them (the frame's script waits for them).
+        const sheets = ctx.bundle ? (html.match(STYLE_SHEET_TAG) ?? []) : [];
         return html
+          .replace(STYLE_SHEET_TAG, (tag) => (ctx.bundle ? "" : tag))
+          .replace("</body>", `${sheets.map((tag) => `  ${tag.trim()}\n`).join("")}  </body>`)
           .replace(ENTRY_TAG, (_, src: string) => (entry ? `<link rel="modulepreload" crossorigin href="${src}">` : _))
           .replace(HEAD_PLACEHOLDER, `<script>${splashHeadScript(data)}</script>`)
           .replace(BODY_PLACEHOLDER, `<script>${splashBodyScript(data)}</script>`);

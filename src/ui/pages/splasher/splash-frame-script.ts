@@ -3,7 +3,8 @@
 // language (the saved choice, else the device's, as the app decides it) and one line at random, and
 // preloads the fonts of that language; the second, right after the frame's markup, writes the word and
 // the line into it, and starts the app's script (fetched meanwhile through a modulepreload) once the
-// frame is on screen: run earlier, its first long task would hold the frame back. Plain script text,
+// frame is on screen and the app's style sheet (at the end of the page, so that it does not hold the
+// frame back) has loaded: run earlier, the script's first long task would hold the frame back. Plain script text,
 // built into the page at build time: it runs before any module, so it carries no imports or helpers.
 import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame";
 
@@ -18,6 +19,8 @@ export interface SplashFrameData {
 
 /** How long the app's script waits at most for the frame to be on screen (a font that does not come). */
 export const START_AT_LATEST_MS = 500;
+/** And for the app's style sheet, whatever became of it. */
+export const START_AT_THE_LATEST_MS = 3000;
 
 /** Where the key-value box "languageBox" keeps "savedLocale" in a browser's storage. */
 const SAVED_LOCALE_KEY = "languageBox.savedLocale";
@@ -63,7 +66,7 @@ const BODY = `(function (data) {
   }
   if (!data.entry) return;
   var started = false;
-  var start = function () {
+  var begin = function () {
     if (started) return;
     started = true;
     var script = document.createElement("script");
@@ -72,21 +75,38 @@ const BODY = `(function (data) {
     script.src = data.entry;
     document.head.appendChild(script);
   };
+  // The app's first screen needs the app's style sheet, which the frame does without.
+  var whenStyled = function () {
+    var loading = [].filter.call(document.querySelectorAll('link[rel="stylesheet"]'), function (link) {
+      return !link.sheet;
+    });
+    var left = loading.length;
+    if (left === 0) return begin();
+    loading.forEach(function (link) {
+      var one = function () {
+        left -= 1;
+        if (left === 0) begin();
+      };
+      link.addEventListener("load", one);
+      link.addEventListener("error", one);
+    });
+  };
   var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
   if (types.indexOf("paint") >= 0) {
     new PerformanceObserver(function (list, observer) {
       if (list.getEntriesByName("first-contentful-paint").length === 0) return;
       observer.disconnect();
-      start();
+      whenStyled();
     }).observe({ type: "paint", buffered: true });
   } else {
     requestAnimationFrame(function () {
-      setTimeout(start, 0);
+      setTimeout(whenStyled, 0);
     });
   }
-  // A hidden page draws nothing.
-  if (document.visibilityState === "hidden") start();
-  else setTimeout(start, ${START_AT_LATEST_MS});
+  // A hidden page draws nothing; a font or a style sheet that does not come must not keep the app away.
+  if (document.visibilityState === "hidden") whenStyled();
+  else setTimeout(whenStyled, ${START_AT_LATEST_MS});
+  setTimeout(begin, ${START_AT_THE_LATEST_MS});
 })`;
 
 /** Data as script text, safe to put between script tags. */
