@@ -4,7 +4,13 @@
 // development server).
 import type { Plugin } from "vite";
 import { SplasherRepo } from "../../src/repositories/splasher-repo";
-import { type SplashFrameData, splashBodyScript, splashHeadScript } from "../../src/ui/pages/splasher/splash-frame-script";
+import {
+  APP_STYLE_ATTRIBUTE,
+  HELD_MEDIA,
+  type SplashFrameData,
+  splashBodyScript,
+  splashHeadScript,
+} from "../../src/ui/pages/splasher/splash-frame-script";
 
 /** The entry script and the app's style sheets as the build writes them into the page's head. */
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -50,15 +56,16 @@ export function splashFrame(): Plugin {
           fonts: { ru: addresses(FONTS.ru), en: addresses(FONTS.en) },
           entry,
         };
-        // The frame draws with the page's own styles; the app's style sheets go to the end of the page,
-        // where they hold back nothing drawn above them (the frame's script waits for them).
+        // The frame draws with the page's own styles; the app's style sheets come after its markup,
+        // fetched for no medium, so that neither their loading nor their rules hold the frame back: the
+        // frame's script (right after them, so that it finds them) applies them as it starts the app.
         const sheets = ctx.bundle ? (html.match(STYLE_SHEET_TAG) ?? []) : [];
+        const held = sheets.map((tag) => `${tag.trim().replace(/>$/, ` media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`)}\n    `);
         return html
           .replace(STYLE_SHEET_TAG, (tag) => (ctx.bundle ? "" : tag))
-          .replace("</body>", `${sheets.map((tag) => `  ${tag.trim()}\n`).join("")}  </body>`)
           .replace(ENTRY_TAG, (_, src: string) => (entry ? `<link rel="modulepreload" crossorigin href="${src}">` : _))
           .replace(HEAD_PLACEHOLDER, `<script>${splashHeadScript(data)}</script>`)
-          .replace(BODY_PLACEHOLDER, `<script>${splashBodyScript(data)}</script>`);
+          .replace(BODY_PLACEHOLDER, `${held.join("")}<script>${splashBodyScript(data)}</script>`);
       },
     },
   };

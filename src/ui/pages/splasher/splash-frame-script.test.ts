@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SplasherRepo } from "../../../repositories/splasher-repo";
 import { FRAME_LANGUAGE_KEY, framePick, removeSplashFrame } from "./splash-frame";
-import { type SplashFrameData, splashBodyScript, splashHeadScript } from "./splash-frame-script";
+import { APP_STYLE_ATTRIBUTE, HELD_MEDIA, type SplashFrameData, splashBodyScript, splashHeadScript } from "./splash-frame-script";
 
 const DATA: SplashFrameData = {
   texts: { ru: SplasherRepo.splasherTexts(true), en: SplasherRepo.splasherTexts(false) },
@@ -11,9 +11,9 @@ const DATA: SplashFrameData = {
 const FRAME = `<div id="splash-frame"><main class="splasher"><h1 class="splasher-word">tavio</h1><p class="splasher-text"></p></main></div>`;
 
 /** Runs the page's two scripts as the page would: the head's, then the frame's markup and its own. */
-function paintFrame(data: SplashFrameData = DATA): HTMLElement {
+function paintFrame(data: SplashFrameData = DATA, after = ""): HTMLElement {
   new Function(splashHeadScript(data))();
-  document.body.innerHTML = FRAME;
+  document.body.innerHTML = FRAME + after;
   new Function(splashBodyScript(data))();
   const frame = document.getElementById("splash-frame");
   if (!frame) throw new Error("no frame");
@@ -97,6 +97,29 @@ describe("the splash frame's script", () => {
       expect(entries()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(entries()).toEqual([["module", "/assets/index-abc.js", "anonymous"]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("applies the app's style sheets as it starts the app, and waits for them to load", async () => {
+    vi.useFakeTimers();
+    try {
+      device("en-US");
+      const added: Node[] = [];
+      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
+        added.push(node);
+        return node;
+      });
+      const sheet = `<link rel="stylesheet" href="/assets/index-abc.css" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
+      paintFrame({ ...DATA, entry: "/assets/index-abc.js" }, sheet);
+      const link = document.querySelector(`link[${APP_STYLE_ATTRIBUTE}]`) as HTMLLinkElement;
+      const started = () => added.some((n) => n instanceof HTMLScriptElement);
+      await vi.advanceTimersByTimeAsync(1000);
+      // Held back while it loads: the frame does without it, and the app's first frame needs it.
+      expect([started(), link.media]).toEqual([false, HELD_MEDIA]);
+      link.dispatchEvent(new Event("load"));
+      expect([started(), link.media]).toEqual([true, "all"]);
     } finally {
       vi.useRealTimers();
     }

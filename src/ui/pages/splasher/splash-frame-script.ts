@@ -3,8 +3,9 @@
 // language (the saved choice, else the device's, as the app decides it) and one line at random, and
 // preloads the fonts of that language; the second, right after the frame's markup, writes the word and
 // the line into it, and starts the app's script (fetched meanwhile through a modulepreload) once the
-// frame is on screen and the app's style sheet (at the end of the page, so that it does not hold the
-// frame back) has loaded: run earlier, the script's first long task would hold the frame back. Plain script text,
+// frame is on screen and the app's style sheet has loaded (at the end of the page, for no medium until
+// then, so that neither its loading nor its rules hold the frame back): run earlier, the script's first
+// long task would hold the frame back. Plain script text,
 // built into the page at build time: it runs before any module, so it carries no imports or helpers.
 import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame";
 
@@ -21,6 +22,10 @@ export interface SplashFrameData {
 export const START_AT_LATEST_MS = 500;
 /** And for the app's style sheet, whatever became of it. */
 export const START_AT_THE_LATEST_MS = 3000;
+
+/** The app's style sheets in the page are marked so, and held back by a medium no screen matches. */
+export const APP_STYLE_ATTRIBUTE = "data-app-style";
+export const HELD_MEDIA = "print";
 
 /** Where the key-value box "languageBox" keeps "savedLocale" in a browser's storage. */
 const SAVED_LOCALE_KEY = "languageBox.savedLocale";
@@ -66,9 +71,16 @@ const BODY = `(function (data) {
   }
   if (!data.entry) return;
   var started = false;
+  var sheets = function () {
+    return [].slice.call(document.querySelectorAll("link[${APP_STYLE_ATTRIBUTE}]"));
+  };
   var begin = function () {
     if (started) return;
     started = true;
+    // The app's rules apply from here on: the app's first frame is drawn with them.
+    sheets().forEach(function (link) {
+      link.media = "all";
+    });
     var script = document.createElement("script");
     script.type = "module";
     script.crossOrigin = "anonymous";
@@ -77,7 +89,7 @@ const BODY = `(function (data) {
   };
   // The app's first screen needs the app's style sheet, which the frame does without.
   var whenStyled = function () {
-    var loading = [].filter.call(document.querySelectorAll('link[rel="stylesheet"]'), function (link) {
+    var loading = sheets().filter(function (link) {
       return !link.sheet;
     });
     var left = loading.length;
