@@ -48,7 +48,6 @@ export const GetItInit = {
 
     getIt.registerSingleton(SttCubit, new SttCubit(ports.speech));
 
-    // Both at once: neither waits for the other.
-    await Promise.all(ONBOARD_PICTURES.map((picture) => ports.imageLoader.preload(picture)));
+    for (const picture of ONBOARD_PICTURES) await ports.imageLoader.preload(picture);
   },
 };

@@ -98,18 +98,26 @@ describe("start-up", () => {
     expect(getIt.get(BookmarkBloc)).toBeDefined();
   });
 
-  it("pre-loads the two pictures at once, and completes the registry only when both have loaded", async () => {
+  it("pre-loads the Russian picture once the English one has loaded, and completes the registry only then", async () => {
     const ports = makeFakePorts();
-    const pictures = deferred();
-    ports.imageLoader.switches.late("preload", pictures.promise);
+    const english = deferred();
+    ports.imageLoader.switches.late("preload", english.promise);
     let done = false;
     const building = GetItInit.initGetIt(ports).then(() => {
       done = true;
     });
     await flush(50);
-    expect(ports.imageLoader.switches.callsOf("preload")).toEqual([[ONBOARD_PICTURES[0]], [ONBOARD_PICTURES[1]]]);
-    expect(done).toBe(false);
-    pictures.resolve();
+    expect([ports.imageLoader.switches.callsOf("preload"), done]).toEqual([[[ONBOARD_PICTURES[0]]], false]);
+    const russian = deferred();
+    ports.imageLoader.switches.late("preload", russian.promise);
+    english.resolve();
+    await flush(50);
+    expect([ports.imageLoader.switches.callsOf("preload"), ports.imageLoader.loaded, done]).toEqual([
+      [[ONBOARD_PICTURES[0]], [ONBOARD_PICTURES[1]]],
+      [ONBOARD_PICTURES[0]],
+      false,
+    ]);
+    russian.resolve();
     await building;
     expect(ports.imageLoader.loaded).toEqual(ONBOARD_PICTURES);
   });
