@@ -68,8 +68,11 @@ test.describe("the splash's first frame", () => {
     });
     await page.goto("/");
     await expect(page.locator("#root .splasher")).toBeVisible();
+    // When the frame was painted (handed to the compositor), not when it was shown, which may be later.
     const times = await page.evaluate(() => ({
-      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      paint:
+        (performance.getEntriesByName("first-contentful-paint")[0] as (PerformanceEntry & { paintTime?: number }) | undefined)?.paintTime ??
+        Number.NaN,
       entry: (window as unknown as { __entryAddedAt?: number }).__entryAddedAt ?? Number.NaN,
     }));
     expect(times.paint).toBeLessThan(times.entry);

@@ -3,10 +3,10 @@
 // language (the saved choice, else the device's, as the app decides it) and one line at random, and
 // preloads the fonts of that language; the second, right after the frame's markup, writes the word and
 // the line into it, and starts the app's script (fetched meanwhile through a modulepreload) once the
-// frame is on screen and the app's style sheet has loaded (at the end of the page, for no medium until
-// then, so that neither its loading nor its rules hold the frame back): run earlier, the script's first
-// long task would hold the frame back. Plain script text,
-// built into the page at build time: it runs before any module, so it carries no imports or helpers.
+// frame has been painted in its own faces and the app's style sheet has loaded (it comes after the
+// frame's markup, for no medium until then, so that neither its loading nor its rules hold the frame
+// back): run earlier, the script's first long task would hold the frame back. Plain script text, built
+// into the page at build time: it runs before any module, so it carries no imports or helpers.
 import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame";
 
 export interface SplashFrameData {
@@ -103,18 +103,22 @@ const BODY = `(function (data) {
       link.addEventListener("error", one);
     });
   };
-  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-  if (types.indexOf("paint") >= 0) {
-    new PerformanceObserver(function (list, observer) {
-      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
-      observer.disconnect();
-      whenStyled();
-    }).observe({ type: "paint", buffered: true });
-  } else {
+  // The frame is drawn by the first rendering once its faces have loaded; a task queued from that
+  // rendering's frame callback runs when the frame has been painted and handed to the compositor, which
+  // puts it on screen while the app's script runs.
+  var drawn = function () {
     requestAnimationFrame(function () {
       setTimeout(whenStyled, 0);
     });
-  }
+  };
+  var face = function (element, sample) {
+    var style = getComputedStyle(element);
+    return document.fonts.load(style.fontStyle + " " + style.fontWeight + " " + style.fontSize + " " + style.fontFamily, sample);
+  };
+  if (frame && text !== undefined && document.fonts && document.fonts.load) {
+    var word = frame.querySelector(".splasher-word");
+    Promise.all([face(word, word.textContent), face(frame.querySelector(".splasher-text"), text)]).then(drawn, drawn);
+  } else drawn();
   // A hidden page draws nothing; a font or a style sheet that does not come must not keep the app away.
   if (document.visibilityState === "hidden") whenStyled();
   else setTimeout(whenStyled, ${START_AT_LATEST_MS});
