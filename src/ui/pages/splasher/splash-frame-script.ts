@@ -108,6 +108,8 @@ const BODY = `(function (data) {
   // puts it on screen while the app's script runs.
   var drawn = function () {
     requestAnimationFrame(function () {
+      // The splash's three seconds count from here, where the user first sees it.
+      if (frame) frame.dataset.shownAt = String(Date.now());
       setTimeout(whenStyled, 0);
     });
   };

@@ -19,6 +19,12 @@ export function framePick(russian: boolean, count: number): number | undefined {
   return Number.isInteger(line) && line >= 0 && line < count ? line : undefined;
 }
 
+/** When the frame was first drawn (device clock, ms), if it was. */
+export function frameShownAt(): number | undefined {
+  const at = Number(document.getElementById(SPLASH_FRAME_ID)?.dataset.shownAt);
+  return Number.isFinite(at) && at > 0 ? at : undefined;
+}
+
 /** Takes the frame away; the app's first screen covers the same pixels by then. */
 export function removeSplashFrame(): void {
   document.getElementById(SPLASH_FRAME_ID)?.remove();

@@ -8,7 +8,7 @@ import { Box, NEED_ONBOARD } from "../../../services/box";
 import { getIt } from "../../../services/get-it";
 import { PORTS } from "../../../services/ports-entry";
 import { useNavigator } from "../../shared/screen-context";
-import { framePick, rememberFrameLanguage } from "./splash-frame";
+import { framePick, frameShownAt, rememberFrameLanguage } from "./splash-frame";
 import "./splasher.css";
 
 export const SPLASH_MS = 3000;
@@ -34,6 +34,9 @@ export function Splasher({ preload, random = Math.random }: Props) {
     const line = framePick(russian, texts.length) ?? Math.min(texts.length - 1, Math.floor(random() * texts.length));
     return texts[line] ?? "";
   });
+  // The first splash of a start has been on screen since index.html drew its frame: its three
+  // seconds count from there, not from the app's own first frame.
+  const [shownAt] = useState(frameShownAt);
   const latest = useRef({ navigator, preload });
   latest.current = { navigator, preload };
 
@@ -43,12 +46,16 @@ export function Splasher({ preload, random = Math.random }: Props) {
     rememberFrameLanguage(russian);
     latest.current.preload?.(needsOnboarding(box));
     const timers = getIt.get(PORTS).timers;
-    const handle = timers.setTimeout(() => {
-      timers.clearTimeout(handle);
-      latest.current.navigator.replace({ name: needsOnboarding(box) ? "onboard" : "home" });
-    }, SPLASH_MS);
+    const shownFor = shownAt === undefined ? 0 : timers.now().getTime() - shownAt;
+    const handle = timers.setTimeout(
+      () => {
+        timers.clearTimeout(handle);
+        latest.current.navigator.replace({ name: needsOnboarding(box) ? "onboard" : "home" });
+      },
+      SPLASH_MS - Math.min(SPLASH_MS, Math.max(0, shownFor)),
+    );
     return () => timers.clearTimeout(handle);
-  }, [russian]);
+  }, [russian, shownAt]);
 
   return (
     <main className="splasher">
