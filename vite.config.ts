@@ -2,10 +2,13 @@ import { createRequire } from "node:module";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/build/precompress";
+import { splashFrame } from "./scripts/build/splash-frame";
 
 export default defineConfig({
   plugins: [
     react(),
+    splashFrame(),
     // One service worker for the app shell and the web push; public/manifest.webmanifest stays the manifest.
     VitePWA({
       strategies: "injectManifest",
@@ -21,6 +24,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Last: after the service worker is written.
+    precompress(),
   ],
   // The code-colouring worker has no document: the one package that decodes with a DOM element in a
   // browser is taken in its plain form there.
