@@ -3,7 +3,7 @@
 // The rows stand in the page's flow between two spacers for the rows not built, so a row that grows moves
 // the rows above it by layout alone, and every row keeps its element while others come and go.
 import { useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Bot } from "../../../data/bot";
 import type { Message } from "../../../data/message";
 import {
@@ -29,6 +29,8 @@ const SCROLLING_RESET_MS = 150;
 const ROWS_PAGE = 100;
 /** How near (in rows) the view may come to the oldest row handed over before more are. */
 const ROWS_MARGIN = 40;
+/** Messages that can arrive in front of the list between two frames: a question and its answer. */
+const NEW_AT_MOST = 4;
 
 interface Props {
   chat: Message[];
@@ -80,6 +82,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   const offset = growing ? 1 : 0;
   const growingKey = growingRow.current?.key ?? 0;
   const [reach, setReach] = useState(ROWS_PAGE);
+  const [pump] = useState(() => new RowPump());
   const built = Math.min(chat.length, reach);
   /** Tells the list library where the scroll box stands now, after a scroll made by code. */
   const reportScroll = useRef<() => void>(() => {});
@@ -176,45 +179,55 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   };
   useLayoutEffect(() => reachView.current());
 
-  // Attached again when the count changes: a scroll request may be waiting for its item to arrive.
   // Requests name messages of the chat; the streaming row below them is not one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: chat.length is that trigger
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return undefined;
-    const target: ScrollTarget = {
+  const target = useMemo<ScrollTarget>(
+    () => ({
       count: () => latest.current.chat.length,
       itemBottom: (index) => {
         reachView.current(index);
         const start = itemStart(index);
         return start === undefined ? undefined : underRows() + start;
       },
-      viewportHeight: () => element.clientHeight,
-      maxScroll: () => Math.max(0, element.scrollHeight - element.clientHeight),
-      getScroll: () => -element.scrollTop,
-      setScroll: (distance) => {
-        element.scrollTop = -distance;
+      viewportHeight: () => scroller.current?.clientHeight ?? 0,
+      maxScroll: () => {
+        const element = scroller.current;
+        return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
       },
-    };
+      getScroll: () => -(scroller.current?.scrollTop ?? 0),
+      setScroll: (distance) => {
+        if (scroller.current) scroller.current.scrollTop = -distance;
+      },
+      settling: () => pump.waiting,
+    }),
+    [itemStart, underRows, pump],
+  );
+  useLayoutEffect(() => {
     controller.attach(target);
     return () => controller.detach(target);
-  }, [controller, itemStart, underRows, chat.length]);
+  }, [controller, target]);
+  // Told again when the count changes (a scroll move under way goes on): a request may be waiting for
+  // its item to arrive.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: chat.length is that trigger
+  useLayoutEffect(() => controller.attach(target), [controller, target, chat.length]);
 
   // A question just sent comes into view with the answer that grows under it, however far up the user
-  // was reading; an answer that lands while the user reads further up leaves the place alone.
+  // was reading; an answer that lands while the user reads further up leaves the place alone. A failure
+  // can bring the question and its apology within one frame: what came in front of the old front counts.
   const front = chat[0];
   const seen = useRef({ front, count: chat.length });
   useLayoutEffect(() => {
     const before = seen.current;
     seen.current = { front, count: chat.length };
     const element = scroller.current;
-    if (!element || !front?.isFromUser || front === before.front || chat.length <= before.count) return;
+    if (!element || front === before.front || chat.length <= before.count) return;
+    const old = chat.slice(0, NEW_AT_MOST).indexOf(before.front as Message);
+    const arrived = old > 0 ? chat.slice(0, old) : [front];
+    if (!arrived.some((m) => m?.isFromUser)) return;
     element.scrollTop = 0;
     // At once, not with the scroll event: sizes measured meanwhile would be put right from the old place.
     reportScroll.current();
-  }, [front, chat.length]);
+  }, [front, chat, chat.length]);
 
-  const [pump] = useState(() => new RowPump());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     pump.start(redraw, () => void scroller.current?.offsetHeight);

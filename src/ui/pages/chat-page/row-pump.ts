@@ -48,6 +48,11 @@ export class RowPump {
     return drawn;
   }
 
+  /** Rows on screen are still to be drawn. */
+  get waiting(): boolean {
+    return this.#waiting;
+  }
+
   /**
    * How the list is drawn again, and how its new rows are laid out at once (in the task that drew them,
    * so what they cost is known and the next frame has only to paint); until it is set (and after
