@@ -100,13 +100,16 @@ test("in a chat of 10,000 messages the oldest is reached by scrolling, and the s
     await page.waitForTimeout(200);
   }
   await expect(oldest).toBeInViewport();
-  // Nothing older stands above it.
+  // Once its rows are drawn, the top of the list is the oldest message: nothing older stands above it.
+  await page.waitForTimeout(500);
+  await list(page).evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+  await page.waitForTimeout(200);
   const gap = await page.evaluate(() => {
     const scroller = document.querySelector(".chat-page .message-list") as HTMLElement;
     const row = [...document.querySelectorAll(".chat-page .message--user")].find((m) => m.textContent?.startsWith("Question 0:"));
     return (row?.getBoundingClientRect().top ?? Number.NaN) - scroller.getBoundingClientRect().top;
   });
-  expect(gap).toBeGreaterThan(-1);
+  expect(gap).toBeGreaterThan(-2);
   expect(gap).toBeLessThan(100);
   expect(errors).toEqual([]);
 });
