@@ -71,6 +71,21 @@ describe("opening a long chat", () => {
     expect(reads.slice(1).every((r) => r.limit === 1000)).toBe(true);
   });
 
+  it("tells the chat screen the chat is being read until its newest messages are published", async () => {
+    const engine = await startEngine(longChat(FIRST_ROWS + 10));
+    const read = deferred();
+    engine.ports.objectStore.switches.late("Message.ofBot", read.promise);
+    engine.bloc.add(new GptOpenChat(chef));
+    await flush();
+    expect(engine.bloc.chatBeingRead("chef")).toBe(true);
+    expect(engine.bloc.chatBeingRead("lawyer")).toBe(false);
+    const seen: boolean[] = [];
+    engine.bloc.subscribe(() => seen.push(engine.bloc.chatBeingRead("chef")));
+    read.resolve();
+    await flush(50);
+    expect(seen).toEqual([false, false]);
+  });
+
   it.each([
     ["shorter than a screenful", FIRST_ROWS - 1],
     ["exactly a screenful", FIRST_ROWS],

@@ -105,6 +105,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     return this.#openings.whenPublished(bot.botTag);
   }
 
+  /** True while an open of this bot's chat reads its newest messages: whether the chat is empty is not known yet. */
+  chatBeingRead(botTag: string): boolean {
+    return this.#openings.readOf(botTag) !== undefined;
+  }
+
   /** After start-up's cloud restore filled an empty store: the open chat, if any, is read again. */
   reloadAfterRestore(): void {
     const bot = this.state.currentBot;
@@ -182,7 +187,13 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     // The newest screenful first, so the chat shows at once; a question asked now has its context there.
     const read = this.#messages().then(async (table) => ({ table, newest: await table.newestOfBot(tag, FIRST_ROWS) }));
     this.#openings.reading(tag, read);
-    const { table, newest } = await read;
+    let landed: Awaited<typeof read>;
+    try {
+      landed = await read;
+    } finally {
+      this.#openings.landed(read);
+    }
+    const { table, newest } = landed;
     // A later open or close owns the screen now.
     if (!this.#openings.isLatest(opening)) return;
     this.emit(this.state.copyWith({ currentChat: newest }));
