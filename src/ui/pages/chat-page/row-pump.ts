@@ -4,7 +4,7 @@
 import { flushSync } from "react-dom";
 
 /** New rows drawn in one task at first; then as many as the last tasks had time for. */
-const FIRST_BUDGET = 4;
+const FIRST_BUDGET = 2;
 const MOST_ROWS = 16;
 /** About what drawing one task's rows may take, their layout included. */
 const TASK_MS = 24;
