@@ -47,7 +47,7 @@ async function openHoldingOlder(engine: Engine) {
 
 describe("opening a long chat", () => {
   it("publishes the bot, its newest screenful, then the whole chat in the same list, read in parts", async () => {
-    const n = FIRST_ROWS + 900;
+    const n = FIRST_ROWS + 450;
     const engine = await startEngine(longChat(n));
     let published = false;
     void engine.bloc.chatPublished(chef).then(() => {
@@ -65,10 +65,10 @@ describe("opening a long chat", () => {
     expect(engine.bloc.state.currentChat).toBe(shown);
     expect(texts(shown)).toEqual(newestFirst(n));
     expect(published).toBe(true);
-    // The newest screenful in one read, then the rest at most 400 at a time.
+    // The newest screenful in one read, then the rest at most 200 at a time.
     const reads = engine.ports.objectStore.switches.callsOf("Message.ofBot").map(([, range]) => range as { limit?: number });
     expect(reads).toHaveLength(4);
-    expect(reads.slice(1).every((r) => r.limit === 400)).toBe(true);
+    expect(reads.slice(1).every((r) => r.limit === 200)).toBe(true);
   });
 
   it("tells the chat screen the chat is being read until its newest messages are published", async () => {

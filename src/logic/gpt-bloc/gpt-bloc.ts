@@ -53,7 +53,7 @@ export const CHAT_WINDOW = 4;
 /** The newest messages of a chat read and shown first when it opens: more than a screenful. */
 export const FIRST_ROWS = 60;
 /** The older messages of a chat are read this many at a time. */
-const OLDER_ROWS = 400;
+const OLDER_ROWS = 200;
 
 const LOG = "GPT";
 
