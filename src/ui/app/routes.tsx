@@ -87,7 +87,8 @@ const chat = preloadable(async () => (await import("../pages/chat-page/chat-page
 /**
  * Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run;
  * then the bookmarks page, which home opens from its header, and the chat screen, which every bot's tile
- * opens, once the home screen's own code is here.
+ * opens, once the home screen's own code is here; then the chat's bubbles are drawn off the page once, so
+ * the first chat opened is drawn as quickly as any later one.
  */
 export function preloadAfterSplash(needOnboard: boolean): void {
   const failed = (e: unknown) => console.warn(`could not load ahead: ${String(e)}`);
@@ -96,7 +97,11 @@ export function preloadAfterSplash(needOnboard: boolean): void {
   if (needOnboard) onboard.preload().catch(failed);
   bookmarks.preload().catch(failed);
   homeLoaded.then(
-    () => chat.preload().catch(failed),
+    () =>
+      chat
+        .preload()
+        .then(async () => (await import("../pages/chat-page/warm-up")).warmUpChatDrawing())
+        .catch(failed),
     () => {},
   );
 }
