@@ -1,10 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/build/precompress";
+import { splashFrame } from "./scripts/build/splash-frame";
 
 export default defineConfig({
   plugins: [
     react(),
+    splashFrame(),
     // One service worker for the app shell and the web push; public/manifest.webmanifest stays the manifest.
     VitePWA({
       strategies: "injectManifest",
@@ -20,6 +23,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Last: after the service worker is written.
+    precompress(),
   ],
   envPrefix: "VITE_",
   build: { target: "es2022", sourcemap: false },

@@ -8,7 +8,7 @@
 import { Hono } from "hono";
 import { listen } from "../server/listen";
 import { serveApp } from "./lib/app-server";
-import { type Browser, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
+import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
 import { milestones, seenAt } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 
@@ -24,6 +24,16 @@ interface Start {
   tiles: number;
 }
 
+/** Waits (polling, bounded) until the page has its first contentful paint. */
+async function paintedAt(cdp: CDPSession): Promise<void> {
+  const expression = `performance.getEntriesByName("first-contentful-paint").length > 0`;
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (result.value === true) return;
+  }
+  throw new Error("no first contentful paint within 30 s");
+}
+
 async function coldStart(browser: Browser, url: string, rate: number, app: boolean, profile: string | undefined): Promise<Start> {
   const context = await phoneContext(browser);
   try {
@@ -32,9 +42,10 @@ async function coldStart(browser: Browser, url: string, rate: number, app: boole
     await throttle(cdp, rate);
     const recording = profile ? await profiler(cdp, profile) : undefined;
     await page.goto(url, { waitUntil: "commit" });
+    // Asked over the protocol itself until the page has painted: Playwright's waiting helpers put a
+    // script of their own into the page first, a long task that would hold the first frame back.
+    await paintedAt(cdp);
     const tiles = app ? await seenAt(page, "tiles") : Number.NaN;
-    // The paint entry comes with the frame's presentation, a little after the frame itself.
-    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, undefined, { timeout: 30_000 });
     await recording?.stop();
     return { ...(await milestones(page)), tiles };
   } finally {

@@ -30,7 +30,8 @@ const TITLES_EN = [
   "it's easy to start",
 ];
 
-const splash = (page: Page) => page.locator(".splasher");
+// The app's splash (index.html's first frame of it goes when the app takes over).
+const splash = (page: Page) => page.locator("#root .splasher");
 const homeList = (page: Page) => page.locator(".home-tiles > li");
 const topScreen = (page: Page) => page.locator(".screen-layer:not([data-hidden])").last();
 
@@ -177,7 +178,7 @@ test.describe("a fresh profile", () => {
       });
     });
     await page.goto("/");
-    const text = await page.locator(".splasher-text").boundingBox();
+    const text = await splash(page).locator(".splasher-text").boundingBox();
     expect(text && text.y + text.height).toBeLessThanOrEqual(844 - 34);
     const next = page.getByRole("button", { name: "Next" });
     await expect(next).toBeVisible();

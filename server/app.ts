@@ -1,11 +1,11 @@
 // The one-process server behind `npm start`: the built app, the relay on the same origin, and
 // the dev model as the relay's upstream when no model-service key is set.
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { ServerConfig } from "./config";
 import { createDevModel } from "./dev-model/dev-model";
 import { relayFromConfig } from "./relay/from-config";
 import type { Relay } from "./relay/relay";
+import { builtFiles } from "./static-files";
 
 export interface TavioServer {
   app: Hono;
@@ -38,8 +38,8 @@ export function createTavioServer(config: ServerConfig, root = "dist", log?: (li
   app.all("/v1/*", toRelay);
   app.all("/healthz", toRelay);
   app.all("/readyz", toRelay);
-  app.use("/*", serveStatic({ root }));
+  app.use("/*", builtFiles({ root }));
   // Any other page address is the app's own route: hand out the app.
-  app.get("*", serveStatic({ path: `${root}/index.html` }));
+  app.get("*", builtFiles({ path: `${root}/index.html` }));
   return { app, relay, usesDevModel, notices, close };
 }

@@ -12,7 +12,7 @@ import { getIt } from "../services/get-it";
 import { NavigationService } from "../services/navigation-service";
 import { makeFakePorts } from "../test/fakes/ports";
 import { deferred, flush } from "../test/fakes/switches";
-import { ONBOARD_PICTURES } from "./get-it-init";
+import { GetItInit, ONBOARD_PICTURES } from "./get-it-init";
 import { main, RESTORE_WAIT_MS, type StartUpHooks, startOrExplain } from "./start-up";
 
 function recordingHooks(steps: string[], overrides: Partial<StartUpHooks> = {}): StartUpHooks {
@@ -96,6 +96,30 @@ describe("start-up", () => {
     await flush();
     expect(getIt.get(LanguageBloc).state.currentLocale).toBe("en");
     expect(getIt.get(BookmarkBloc)).toBeDefined();
+  });
+
+  it("pre-loads the Russian picture once the English one has loaded, and completes the registry only then", async () => {
+    const ports = makeFakePorts();
+    const english = deferred();
+    ports.imageLoader.switches.late("preload", english.promise);
+    let done = false;
+    const building = GetItInit.initGetIt(ports).then(() => {
+      done = true;
+    });
+    await flush(50);
+    expect([ports.imageLoader.switches.callsOf("preload"), done]).toEqual([[[ONBOARD_PICTURES[0]]], false]);
+    const russian = deferred();
+    ports.imageLoader.switches.late("preload", russian.promise);
+    english.resolve();
+    await flush(50);
+    expect([ports.imageLoader.switches.callsOf("preload"), ports.imageLoader.loaded, done]).toEqual([
+      [[ONBOARD_PICTURES[0]], [ONBOARD_PICTURES[1]]],
+      [ONBOARD_PICTURES[0]],
+      false,
+    ]);
+    russian.resolve();
+    await building;
+    expect(ports.imageLoader.loaded).toEqual(ONBOARD_PICTURES);
   });
 
   it("without a Firebase configuration logs once that the backup is off and goes on", async () => {

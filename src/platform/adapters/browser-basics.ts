@@ -25,8 +25,24 @@ export class DeviceLanguage implements DeviceLocale {
   }
 }
 
+let painted: Promise<void> | undefined;
+
+/** Settles once the page has painted; at once in a hidden page, which paints nothing. */
+function afterFirstPaint(): Promise<void> {
+  painted ??= new Promise((resolve) => {
+    if (document.visibilityState === "hidden" || performance.getEntriesByType("paint").length > 0) return resolve();
+    // The task after a frame's callbacks runs once that frame is drawn.
+    requestAnimationFrame(() => window.setTimeout(resolve, 0));
+    // A page hidden meanwhile draws no frame.
+    window.setTimeout(resolve, 1000);
+  });
+  return painted;
+}
+
 export class BrowserImageLoader implements ImageLoader {
-  preload(path: string): Promise<void> {
+  /** Pictures never compete with the first paint: they load once it is done. */
+  async preload(path: string): Promise<void> {
+    await afterFirstPaint();
     return new Promise((resolve) => {
       const image = new Image();
       image.onload = () => resolve();

@@ -11,6 +11,7 @@ import { FakeDeviceLocale } from "../../test/fakes/fake-simple";
 import { makeFakePorts } from "../../test/fakes/ports";
 import { flush } from "../../test/fakes/switches";
 import { renderApp } from "../../test/kits/app-kit";
+import { SPLASH_FRAME_ID } from "../pages/splasher/splash-frame";
 import type { StackNavigator } from "../shared/navigator";
 import { renderRoute } from "./routes";
 
@@ -90,6 +91,27 @@ describe("splash", () => {
     await advance(s, 3000);
     expect(routeNames(s.navigator)).toEqual(["home"]);
     expect(s.ports.timers.pending).toBe(0);
+  });
+
+  it("counts its three seconds from the page's own splash frame, drawn before the app started", async () => {
+    const boxes = new FakeBoxes({ [ONBOARD_BOX]: { [NEED_ONBOARD]: "false" } });
+    getIt.reset();
+    const ports = makeFakePorts({ boxes });
+    const frame = document.createElement("div");
+    frame.id = SPLASH_FRAME_ID;
+    frame.dataset.shownAt = String(ports.timers.now().getTime() - 1200);
+    document.body.append(frame);
+    try {
+      await GetItInit.initGetIt(ports);
+      await act(() => flush());
+      const { navigator } = renderApp({ renderRoute });
+      await act(() => ports.timers.advance(1799));
+      expect(routeNames(navigator)).toEqual(["splash"]);
+      await act(() => ports.timers.advance(1));
+      expect(routeNames(navigator)).toEqual(["home"]);
+    } finally {
+      frame.remove();
+    }
   });
 
   it.each([

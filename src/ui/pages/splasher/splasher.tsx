@@ -8,6 +8,7 @@ import { Box, NEED_ONBOARD } from "../../../services/box";
 import { getIt } from "../../../services/get-it";
 import { PORTS } from "../../../services/ports-entry";
 import { useNavigator } from "../../shared/screen-context";
+import { framePick, frameShownAt, rememberFrameLanguage } from "./splash-frame";
 import "./splasher.css";
 
 export const SPLASH_MS = 3000;
@@ -29,22 +30,32 @@ export function Splasher({ preload, random = Math.random }: Props) {
   const [russian] = useState(isRussian);
   const [text] = useState(() => {
     const texts = SplasherRepo.splasherTexts(russian);
-    return texts[Math.min(texts.length - 1, Math.floor(random() * texts.length))] ?? "";
+    // The first splash of a start keeps the line that index.html's frame already shows.
+    const line = framePick(russian, texts.length) ?? Math.min(texts.length - 1, Math.floor(random() * texts.length));
+    return texts[line] ?? "";
   });
+  // The first splash of a start has been on screen since index.html drew its frame: its three
+  // seconds count from there, not from the app's own first frame.
+  const [shownAt] = useState(frameShownAt);
   const latest = useRef({ navigator, preload });
   latest.current = { navigator, preload };
 
   // One timer per splash screen, started when it is first drawn.
   useEffect(() => {
     const box = getIt.get(Box);
+    rememberFrameLanguage(russian);
     latest.current.preload?.(needsOnboarding(box));
     const timers = getIt.get(PORTS).timers;
-    const handle = timers.setTimeout(() => {
-      timers.clearTimeout(handle);
-      latest.current.navigator.replace({ name: needsOnboarding(box) ? "onboard" : "home" });
-    }, SPLASH_MS);
+    const shownFor = shownAt === undefined ? 0 : timers.now().getTime() - shownAt;
+    const handle = timers.setTimeout(
+      () => {
+        timers.clearTimeout(handle);
+        latest.current.navigator.replace({ name: needsOnboarding(box) ? "onboard" : "home" });
+      },
+      SPLASH_MS - Math.min(SPLASH_MS, Math.max(0, shownFor)),
+    );
     return () => timers.clearTimeout(handle);
-  }, []);
+  }, [russian, shownAt]);
 
   return (
     <main className="splasher">
