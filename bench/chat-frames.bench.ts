@@ -3,7 +3,7 @@
 // [[long]] answer in 2,000 chunks sent 1 ms apart (served here, paced, behind the real relay).
 // Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED (e.g. "1000": one chat size only),
 // BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
-// the last run, per chat size), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
+// the last run, per chat size and of the bare page), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
 // for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
 // BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer).
 // Prints, per chat size, the median and p99 frame time, the longest task, React commits per second, the
@@ -130,12 +130,13 @@ html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 17
 .row { margin: 0 5vw 2vh; }
 </style><div id="list"><ol id="answer"></ol><div id="rows"></div></div>`;
 
-async function bareReference(): Promise<Floor> {
+async function bareReference(profile: boolean): Promise<Floor> {
   const context = await phoneContext(browser, { probe: false });
   const page = await context.newPage();
   await page.setContent(BARE_PAGE);
   const cdp = await devtools(page);
   await throttle(cdp, THROTTLE);
+  const recording = profile ? await profiler(cdp, "chat-frames-bare") : undefined;
   const busyBefore = await taskSeconds(cdp);
   const startedAt = Date.now();
   // Plain script text, as for the probe: compiled functions carry helpers the page does not have.
@@ -172,6 +173,7 @@ async function bareReference(): Promise<Floor> {
   })`)) as number[];
   const busy = (await taskSeconds(cdp)) - busyBefore;
   const wall = (Date.now() - startedAt) / 1000;
+  await recording?.stop();
   await context.close();
   return {
     median: median(frames),
@@ -281,7 +283,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const size of SIZES) results.get(size)?.push(await streamOnce(browser, size, run === RUNS - 1));
     // Right after each run, so that each pair meets the machine in the same state.
-    references.push(await bareReference());
+    references.push(await bareReference(run === RUNS - 1));
   }
 } finally {
   await browser.close();

@@ -1,6 +1,11 @@
 // The model-service client: a streamed POST to our relay, read as Server-Sent Events.
 // Aborting the signal ends the sequence quietly (the iterator returns, nothing is thrown), the
 // same way the engine's fake behaves, so a cancelled answer is never mistaken for a failure.
+// A fast answer arrives in many small network reads. They are taken in batches, at most one batch per
+// READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
+// then takes only what the browser holds already, and is handed on as one array, so the page wakes once
+// per batch instead of once per fragment. Bytes the browser still holds when the connection breaks are
+// lost with it; such an answer fails, and a failed answer keeps none of its text.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
@@ -9,20 +14,33 @@ import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure 
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;
+/** The least time between two batches; a read after a quieter spell is taken at once. */
+export const READ_GAP_MS = 12;
+
+type Read = ReadableStreamReadResult<Uint8Array>;
+const NOTHING_QUEUED = Symbol("nothing queued");
+const nothingQueued = Promise.resolve(NOTHING_QUEUED);
 
 export class FetchChatCompletions implements ChatCompletions {
   readonly #endpoint: string;
   readonly #fetch: typeof fetch;
   readonly #appCheck: AppCheckTokens | undefined;
+  readonly #readGapMs: number;
 
   /** `baseUrl` empty means the app's own origin; with `appCheck`, every request carries its token. */
-  constructor(baseUrl: string, fetchImpl: typeof fetch = (input, init) => fetch(input, init), appCheck?: AppCheckTokens) {
+  constructor(
+    baseUrl: string,
+    fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    appCheck?: AppCheckTokens,
+    readGapMs = READ_GAP_MS,
+  ) {
     this.#endpoint = `${baseUrl.replace(/\/+$/, "")}/v1/chat/completions`;
     this.#fetch = fetchImpl;
     this.#appCheck = appCheck;
+    this.#readGapMs = readGapMs;
   }
 
-  async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+  async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<readonly ChatChunk[]> {
     if (signal.aborted) return;
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (this.#appCheck) {
@@ -65,29 +83,50 @@ export class FetchChatCompletions implements ChatCompletions {
     });
     const decoder = new TextDecoder();
     let drained = false;
+    // A read asked for and not yet answered: the next batch starts with it.
+    let pending: Promise<Read> | undefined;
+    let lastBatchAt = Number.NEGATIVE_INFINITY;
     try {
       for (;;) {
-        let read: ReadableStreamReadResult<Uint8Array>;
-        try {
-          read = await reader.read();
-        } catch (e) {
-          if (signal.aborted) return;
-          throw new TransportFailure(`the connection broke: ${reasonOf(e)}`);
-        }
+        await pause(lastBatchAt + this.#readGapMs - performance.now(), signal);
         if (signal.aborted) return;
-        if (read.done) {
-          drained = true;
-          parser.feed(decoder.decode());
-        } else {
-          parser.feed(decoder.decode(read.value, { stream: true }));
-        }
-        if (parseError) throw new TransportFailure(parseError);
-        for (let event = events.shift(); event !== undefined; event = events.shift()) {
-          if (event.data === "[DONE]") return;
-          yield toChunk(event.data, response.status);
+        // The first read waits for bytes; the ones after it take only what has arrived already.
+        for (let first = true; !drained && !parseError; first = false) {
+          let read: Read | typeof NOTHING_QUEUED;
+          try {
+            pending ??= reader.read();
+            read = first ? await pending : await Promise.race([pending, nothingQueued]);
+          } catch (e) {
+            if (signal.aborted) return;
+            throw new TransportFailure(`the connection broke: ${reasonOf(e)}`);
+          }
           if (signal.aborted) return;
+          if (read === NOTHING_QUEUED) break;
+          pending = undefined;
+          if (read.done) drained = true;
+          parser.feed(read.done ? decoder.decode() : decoder.decode(read.value, { stream: true }));
         }
-        if (drained) return;
+        lastBatchAt = performance.now();
+        const batch: ChatChunk[] = [];
+        let failure: unknown = parseError === undefined ? undefined : new TransportFailure(parseError);
+        let finished = drained;
+        try {
+          for (const event of events) {
+            if (event.data === "[DONE]") {
+              finished = true;
+              break;
+            }
+            batch.push(toChunk(event.data, response.status));
+          }
+        } catch (e) {
+          failure = e;
+        }
+        events.length = 0;
+        // What arrived before a failure or the done marker is handed on first.
+        if (batch.length > 0) yield batch;
+        if (signal.aborted) return;
+        if (failure !== undefined) throw failure;
+        if (finished) return;
       }
     } finally {
       signal.removeEventListener("abort", stop);
@@ -95,6 +134,20 @@ export class FetchChatCompletions implements ChatCompletions {
       if (!drained) stop();
     }
   }
+}
+
+/** Waits `ms` (nothing when it is not positive), or until the signal aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done, { once: true });
+  });
 }
 
 function toChunk(data: string, status: number): ChatChunk {
