@@ -17,9 +17,46 @@ const EVENT_BUFFER_LIMIT = 1024 * 1024;
 /** The least time between two batches; a read after a quieter spell is taken at once. */
 export const READ_GAP_MS = 12;
 
+/** Room for what one read takes: a batch of the fastest answer holds a few kilobytes. */
+const READ_BUFFER_BYTES = 32 * 1024;
+
 type Read = ReadableStreamReadResult<Uint8Array>;
 const NOTHING_QUEUED = Symbol("nothing queued");
 const nothingQueued = Promise.resolve(NOTHING_QUEUED);
+
+/**
+ * The reads of a body. Where the browser allows it (a byte stream read into our own buffer), one read
+ * takes every byte that has arrived so far; otherwise each read takes one arrival.
+ */
+class BodyReads {
+  readonly #byob: ReadableStreamBYOBReader | undefined;
+  readonly #plain: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  #spare: ArrayBuffer | undefined;
+
+  constructor(body: ReadableStream<Uint8Array>) {
+    try {
+      this.#byob = body.getReader({ mode: "byob" });
+    } catch {
+      this.#plain = body.getReader();
+    }
+  }
+
+  read(): Promise<Read> {
+    if (!this.#byob) return (this.#plain as ReadableStreamDefaultReader<Uint8Array>).read();
+    const buffer = this.#spare ?? new ArrayBuffer(READ_BUFFER_BYTES);
+    this.#spare = undefined;
+    return this.#byob.read(new Uint8Array(buffer));
+  }
+
+  /** The bytes of a read have been decoded: its buffer serves the next read. */
+  release(bytes: Uint8Array | undefined): void {
+    if (this.#byob && bytes && bytes.buffer instanceof ArrayBuffer) this.#spare = bytes.buffer;
+  }
+
+  cancel(): Promise<void> {
+    return (this.#byob ?? (this.#plain as ReadableStreamDefaultReader<Uint8Array>)).cancel();
+  }
+}
 
 export class FetchChatCompletions implements ChatCompletions {
   readonly #endpoint: string;
@@ -69,7 +106,7 @@ export class FetchChatCompletions implements ChatCompletions {
     const body = response.body;
     if (!body) throw new TransportFailure("the answer has no body");
 
-    const reader = body.getReader();
+    const reader = new BodyReads(body);
     const stop = () => void reader.cancel().catch(() => {});
     signal.addEventListener("abort", stop, { once: true });
     const events: EventSourceMessage[] = [];
@@ -105,6 +142,7 @@ export class FetchChatCompletions implements ChatCompletions {
           pending = undefined;
           if (read.done) drained = true;
           parser.feed(read.done ? decoder.decode() : decoder.decode(read.value, { stream: true }));
+          reader.release(read.value);
         }
         lastBatchAt = performance.now();
         const batch: ChatChunk[] = [];
