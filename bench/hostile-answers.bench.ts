@@ -18,6 +18,7 @@ import { createTavioServer } from "../server/app";
 import { readServerConfig } from "../server/config";
 import { HOSTILE_MARKERS } from "../server/dev-model/hostile";
 import { listen } from "../server/listen";
+import { RETURNING_USER } from "./lib/browser";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
@@ -126,6 +127,8 @@ try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
       await context.addInitScript({ content: INSTRUMENT });
+      // A returning user: past the onboarding, straight from the splash to the home screen.
+      await context.addInitScript({ content: RETURNING_USER });
       const page = await context.newPage();
       const throttle = async () => {
         if (THROTTLE === 1) return;

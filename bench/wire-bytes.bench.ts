@@ -10,6 +10,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { Worker } from "playwright-core";
 import { serveApp } from "./lib/app-server";
 import { type BrowserContext, launchChromium, type Page, phoneContext, tapOn } from "./lib/browser";
 import { appBuild } from "./lib/build";
@@ -97,40 +98,55 @@ interface Fetched {
   workerRequests: number;
 }
 
-/** Follows every request of the context, the service worker's included; `total` waits until the network rests. */
-function networkLog(context: BrowserContext) {
-  const finished: Array<Promise<void>> = [];
+interface Entry {
+  name: string;
+  transferSize: number;
+  workerStart: number;
+}
+
+// Each context's own account of its fetches (resource timing: bytes on the wire, headers included, 0
+// for what a cache or the service worker answered). Plain script text, as for the probe.
+const ENTRIES = `performance.getEntriesByType("resource").map((e) => ({ name: e.name, transferSize: e.transferSize, workerStart: e.workerStart }))`;
+const BUFFER = 250;
+
+async function workerEntries(context: BrowserContext): Promise<Entry[]> {
+  // A worker that does not answer within a few seconds (stopping, say) counts as having fetched nothing.
+  const ask = (worker: Worker) =>
+    Promise.race([worker.evaluate(ENTRIES) as Promise<Entry[]>, new Promise<Entry[]>((resolve) => setTimeout(() => resolve([]), 5000))]);
+  return (await Promise.all(context.serviceWorkers().map(ask))).flat();
+}
+
+/** What the page and its service worker have fetched, once neither has fetched anything for a while. */
+async function fetched(context: BrowserContext, page: Page): Promise<Fetched> {
+  let seen = -1;
+  let ofPage: Entry[] = [];
+  let ofWorker: Entry[] = [];
+  for (let quietSince = Date.now(); Date.now() - quietSince < QUIET_MS; ) {
+    await page.waitForTimeout(100);
+    ofPage = (await page.evaluate(ENTRIES)) as Entry[];
+    ofWorker = await workerEntries(context);
+    if (ofPage.length + ofWorker.length !== seen) {
+      seen = ofPage.length + ofWorker.length;
+      quietSince = Date.now();
+    }
+  }
+  if (ofWorker.length >= BUFFER)
+    console.log(`  (the service worker's timing buffer is full: more than ${BUFFER} fetches, the rest not counted)`);
   const sum: Fetched = { files: [], codeWire: 0, codeRequests: 0, otherWire: 0, fromWorker: 0, workerWire: 0, workerRequests: 0 };
-  let lastActivity = Date.now();
-  context.on("request", () => {
-    lastActivity = Date.now();
-  });
-  context.on("requestfinished", (request) => {
-    lastActivity = Date.now();
-    finished.push(
-      (async () => {
-        const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
-        const wire = sizes.responseBodySize + sizes.responseHeadersSize;
-        const path = new URL(request.url()).pathname;
-        if (request.serviceWorker()) {
-          sum.workerWire += wire;
-          sum.workerRequests++;
-        } else if (response?.fromServiceWorker()) sum.fromWorker++;
-        else if (isCode(path)) {
-          sum.files.push(join(root, path));
-          sum.codeWire += wire;
-          sum.codeRequests++;
-        } else sum.otherWire += wire;
-      })(),
-    );
-  });
-  return {
-    async total(page: Page): Promise<Fetched> {
-      while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100);
-      await Promise.all(finished);
-      return { ...sum, files: [...sum.files] };
-    },
-  };
+  for (const e of ofPage) {
+    const path = new URL(e.name).pathname;
+    if (e.workerStart > 0 && e.transferSize === 0) sum.fromWorker++;
+    else if (isCode(path)) {
+      if (e.transferSize > 0) sum.files.push(join(root, path));
+      sum.codeWire += e.transferSize;
+      sum.codeRequests++;
+    } else sum.otherWire += e.transferSize;
+  }
+  for (const e of ofWorker) {
+    sum.workerWire += e.transferSize;
+    sum.workerRequests++;
+  }
+  return sum;
 }
 
 const browser = await launchChromium();
@@ -140,15 +156,15 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     try {
-      const log = networkLog(context);
+      await context.addInitScript({ content: `performance.setResourceTimingBufferSize(${BUFFER * 4});` });
       const page = await context.newPage();
       await page.goto(`${server.url}/`, { waitUntil: "commit" });
       await seenAt(page, "tiles");
-      firstPages.push(await log.total(page));
+      firstPages.push(await fetched(context, page));
       await arm(page, "field");
       await tapOn(page, "[data-bot-tag] button");
       await seenAt(page, "field");
-      withChat.push(await log.total(page));
+      withChat.push(await fetched(context, page));
     } finally {
       await context.close();
     }

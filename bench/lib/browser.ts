@@ -16,7 +16,7 @@ export function launchChromium(): Promise<Browser> {
 
 // A returning user: the onboarding was passed before, so a start goes from the splash to the home screen.
 // The key is where the key-value box "onboard" keeps "needOnboard" in a browser.
-const RETURNING_USER = `try { localStorage.setItem("onboard.needOnboard", "false"); } catch {}`;
+export const RETURNING_USER = `try { localStorage.setItem("onboard.needOnboard", "false"); } catch {}`;
 
 /** A fresh context at 390×844 with touch, English, a returning user, and the page probe in every page. */
 export async function phoneContext(browser: Browser, options: { probe?: boolean } = {}): Promise<BrowserContext> {
