@@ -5,7 +5,7 @@
 // BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
 // the last run, per chat size and of the bare page), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
 // for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
-// BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer).
+// BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer), BENCH_MOUSE=1 (mouse clicks in place of taps).
 // Prints, per chat size, the median and p99 frame time, the longest task, React commits per second, the
 // lag from the last chunk leaving the server to its text on screen, main-thread time per frame and the
 // main thread's busy share from the tap on Send to the answer's end on screen; then the same growth on a
@@ -17,7 +17,17 @@ import { longAnswer, split } from "../server/dev-model/compose";
 import { chunkEvent, DONE_EVENT } from "../server/dev-model/wire";
 import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
-import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, taskSeconds, throttle } from "./lib/browser";
+import {
+  type Browser,
+  type CDPSession,
+  devtools,
+  launchChromium,
+  phoneContext,
+  profiler,
+  tapOn,
+  taskSeconds,
+  throttle,
+} from "./lib/browser";
 import { appBuild } from "./lib/build";
 import { machineLoad, median, quantile, RUNS } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
@@ -207,7 +217,10 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
     await openWithStored(page, server.url, storedMessages(stored, [BOT]));
     const cdp: CDPSession = await devtools(page);
     await throttle(cdp, THROTTLE);
-    await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
+    // Taps, as a finger: a mouse pointer left over the list would have the browser work out what it
+    // hovers each time the list moves under it, a cost no phone (and not the bare page) has.
+    if (process.env.BENCH_MOUSE) await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
+    else await tapOn(page, `[data-bot-tag="${BOT}"] button`);
     await page
       .locator(stored > 0 ? ".message-row .message" : ".chat-page textarea")
       .first()
@@ -226,7 +239,8 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
     const recording = profile ? await profiler(cdp, `chat-frames-${stored}`) : undefined;
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
-    await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    if (process.env.BENCH_MOUSE) await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    else await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
     if (process.env.BENCH_SNAPSHOT) {
       await page.waitForTimeout(1500);
       writeFileSync(process.env.BENCH_SNAPSHOT, await page.evaluate(() => document.documentElement.outerHTML));
