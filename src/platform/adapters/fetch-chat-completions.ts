@@ -26,7 +26,8 @@ const nothingQueued = Promise.resolve(NOTHING_QUEUED);
 
 /**
  * The reads of a body. Where the browser allows it (a byte stream read into our own buffer), one read
- * takes every byte that has arrived so far; otherwise each read takes one arrival.
+ * may take several arrivals at once; otherwise each read takes one. Either way a read need not take
+ * all that has arrived, so a batch keeps reading while reads are answered at once.
  */
 class BodyReads {
   readonly #byob: ReadableStreamBYOBReader | undefined;
