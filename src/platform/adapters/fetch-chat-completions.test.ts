@@ -265,6 +265,21 @@ describe("batches", () => {
     expect((await end).done).toBe(true);
   });
 
+  it("a break after some reads of a batch still hands those on, then fails", async () => {
+    const pieces = [sse("a"), sse("b")];
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = pieces.shift();
+        if (next) controller.enqueue(next);
+        else controller.error(new Error("connection reset"));
+      },
+    });
+    const fetchImpl: typeof fetch = async () => new Response(body, { status: 200 });
+    const o = await collect(new FetchChatCompletions("", fetchImpl, undefined, 0).stream(ask("eggs?"), new AbortController().signal));
+    expect(textOf(o.chunks)).toBe("ab");
+    expect(o.error).toBeInstanceOf(TransportFailure);
+  });
+
   it("a cancel during the wait between batches ends the sequence at once, without a failure", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const body = handFedFetch();

@@ -4,8 +4,8 @@
 // A fast answer arrives in many small network reads. They are taken in batches, at most one batch per
 // READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
 // then takes only what the browser holds already, and is handed on as one array, so the page wakes once
-// per batch instead of once per fragment. Bytes the browser still holds when the connection breaks are
-// lost with it; such an answer fails, and a failed answer keeps none of its text.
+// per batch instead of once per fragment. What a batch has read before the connection breaks is handed
+// on before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
@@ -129,6 +129,7 @@ export class FetchChatCompletions implements ChatCompletions {
         await pause(lastBatchAt + this.#readGapMs - performance.now(), signal);
         if (signal.aborted) return;
         // The first read waits for bytes; the ones after it take only what has arrived already.
+        let broke: TransportFailure | undefined;
         for (let first = true; !drained && !parseError; first = false) {
           let read: Read | typeof NOTHING_QUEUED;
           try {
@@ -136,7 +137,9 @@ export class FetchChatCompletions implements ChatCompletions {
             read = first ? await pending : await Promise.race([pending, nothingQueued]);
           } catch (e) {
             if (signal.aborted) return;
-            throw new TransportFailure(`the connection broke: ${reasonOf(e)}`);
+            // What this batch read before the break is still handed on.
+            broke = new TransportFailure(`the connection broke: ${reasonOf(e)}`);
+            break;
           }
           if (signal.aborted) return;
           if (read === NOTHING_QUEUED) break;
@@ -147,7 +150,7 @@ export class FetchChatCompletions implements ChatCompletions {
         }
         lastBatchAt = performance.now();
         const batch: ChatChunk[] = [];
-        let failure: unknown = parseError === undefined ? undefined : new TransportFailure(parseError);
+        let failure: unknown = broke ?? (parseError === undefined ? undefined : new TransportFailure(parseError));
         let finished = drained;
         try {
           for (const event of events) {
