@@ -3,9 +3,9 @@
 // [[long]] answer in 2,000 chunks sent 1 ms apart (served here, paced, behind the real relay).
 // Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED (e.g. "1000": one chat size only),
 // BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
-// the last run, per chat size), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
+// the last run, per chat size and of the bare page), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
 // for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
-// BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer).
+// BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer), BENCH_MOUSE=1 (mouse clicks in place of taps).
 // Prints, per chat size, the median and p99 frame time, the longest task, React commits per second, the
 // lag from the last chunk leaving the server to its text on screen, main-thread time per frame and the
 // main thread's busy share from the tap on Send to the answer's end on screen; then the same growth on a
@@ -17,7 +17,17 @@ import { longAnswer, split } from "../server/dev-model/compose";
 import { chunkEvent, DONE_EVENT } from "../server/dev-model/wire";
 import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
-import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, taskSeconds, throttle } from "./lib/browser";
+import {
+  type Browser,
+  type CDPSession,
+  devtools,
+  launchChromium,
+  phoneContext,
+  profiler,
+  tapOn,
+  taskSeconds,
+  throttle,
+} from "./lib/browser";
 import { appBuild } from "./lib/build";
 import { machineLoad, median, quantile, RUNS } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
@@ -130,12 +140,13 @@ html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 17
 .row { margin: 0 5vw 2vh; }
 </style><div id="list"><ol id="answer"></ol><div id="rows"></div></div>`;
 
-async function bareReference(): Promise<Floor> {
+async function bareReference(profile: boolean): Promise<Floor> {
   const context = await phoneContext(browser, { probe: false });
   const page = await context.newPage();
   await page.setContent(BARE_PAGE);
   const cdp = await devtools(page);
   await throttle(cdp, THROTTLE);
+  const recording = profile ? await profiler(cdp, "chat-frames-bare") : undefined;
   const busyBefore = await taskSeconds(cdp);
   const startedAt = Date.now();
   // Plain script text, as for the probe: compiled functions carry helpers the page does not have.
@@ -172,6 +183,7 @@ async function bareReference(): Promise<Floor> {
   })`)) as number[];
   const busy = (await taskSeconds(cdp)) - busyBefore;
   const wall = (Date.now() - startedAt) / 1000;
+  await recording?.stop();
   await context.close();
   return {
     median: median(frames),
@@ -205,7 +217,10 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
     await openWithStored(page, server.url, storedMessages(stored, [BOT]));
     const cdp: CDPSession = await devtools(page);
     await throttle(cdp, THROTTLE);
-    await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
+    // Taps, as a finger: a mouse pointer left over the list would have the browser work out what it
+    // hovers each time the list moves under it, a cost no phone (and not the bare page) has.
+    if (process.env.BENCH_MOUSE) await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
+    else await tapOn(page, `[data-bot-tag="${BOT}"] button`);
     await page
       .locator(stored > 0 ? ".message-row .message" : ".chat-page textarea")
       .first()
@@ -224,7 +239,8 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
     const recording = profile ? await profiler(cdp, `chat-frames-${stored}`) : undefined;
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
-    await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    if (process.env.BENCH_MOUSE) await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    else await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
     if (process.env.BENCH_SNAPSHOT) {
       await page.waitForTimeout(1500);
       writeFileSync(process.env.BENCH_SNAPSHOT, await page.evaluate(() => document.documentElement.outerHTML));
@@ -281,7 +297,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const size of SIZES) results.get(size)?.push(await streamOnce(browser, size, run === RUNS - 1));
     // Right after each run, so that each pair meets the machine in the same state.
-    references.push(await bareReference());
+    references.push(await bareReference(run === RUNS - 1));
   }
 } finally {
   await browser.close();

@@ -51,10 +51,10 @@ function realTimers(): Timers {
   };
 }
 
-/** Chunks already parsed, delivered one per pull. */
+/** Chunks already parsed, delivered eight per pull (as the client below reads them). */
 const parsedSource: ChatCompletions = {
   async *stream() {
-    for (const c of chunks) yield c;
+    for (let i = 0; i < chunks.length; i += 8) yield chunks.slice(i, i + 8);
   },
 };
 
@@ -75,7 +75,8 @@ function sseSource(): ChatCompletions {
     });
     return new Response(body, { status: 200, headers: { "Content-Type": "text/event-stream" } });
   }) as typeof fetch;
-  return new FetchChatCompletions("http://127.0.0.1:1", fakeFetch);
+  // No pause between batches: this measures the work per fragment, not the pace of the network.
+  return new FetchChatCompletions("http://127.0.0.1:1", fakeFetch, undefined, 0);
 }
 
 /** Milliseconds from sending the question to the published end of its answer. */

@@ -32,9 +32,10 @@ export class TransportFailure extends Error {
 
 export interface ChatCompletions {
   /**
-   * Sends the streamed request and yields its chunks in arrival order. Failures are thrown as
-   * ServiceFailure or TransportFailure (a chunk that cannot be parsed is a TransportFailure).
-   * Aborting the signal ends the request at once.
+   * Sends the streamed request and yields its chunks in arrival order, in batches: the chunks that
+   * arrived together come as one non-empty array. Failures are thrown as ServiceFailure or
+   * TransportFailure (a chunk that cannot be parsed is a TransportFailure), after the batch of the
+   * chunks before it. Aborting the signal ends the request at once.
    */
-  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk>;
+  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<readonly ChatChunk[]>;
 }

@@ -16,11 +16,22 @@ export interface RecordTable<R> {
   deleteMany(records: readonly R[]): Promise<void>;
 }
 
+/** Part of one bot's chat: the messages stored after `after` and before `before` (stored messages of that chat, both left out), at most `limit` of them, oldest first. */
+export interface ChatRange {
+  readonly after?: Message;
+  readonly before?: Message;
+  readonly limit?: number;
+}
+
 export interface MessageTable extends RecordTable<Message> {
-  /** One bot's chat, oldest first. */
-  ofBot(botTag: string): Promise<Message[]>;
+  /** One bot's chat (or the part `range` names), oldest first. */
+  ofBot(botTag: string, range?: ChatRange): Promise<Message[]>;
+  /** The newest `limit` messages of one bot's chat, newest first. */
+  newestOfBot(botTag: string, limit: number): Promise<Message[]>;
   /** Every question of the user, over all bots, oldest first. */
   questions(): Promise<Message[]>;
+  /** The user's latest question, over all bots. */
+  latestQuestion(): Promise<Message | undefined>;
 }
 
 export type BookmarkTable = RecordTable<BookmarkModel>;

@@ -49,7 +49,7 @@ export class AnswerSubscription {
   }
 
   /** Starts pulling chunks; the time-out counts from now. */
-  follow(source: AsyncIterable<ChatChunk>): void {
+  follow(source: AsyncIterable<readonly ChatChunk[]>): void {
     this.#arm();
     void this.#pull(source);
   }
@@ -62,8 +62,9 @@ export class AnswerSubscription {
     this.#controller.abort();
   }
 
-  async #pull(source: AsyncIterable<ChatChunk>): Promise<void> {
-    let iterator: AsyncIterator<ChatChunk>;
+  // The chunks of one batch arrived together: each is reported in turn, with no wait between them.
+  async #pull(source: AsyncIterable<readonly ChatChunk[]>): Promise<void> {
+    let iterator: AsyncIterator<readonly ChatChunk[]>;
     try {
       iterator = source[Symbol.asyncIterator]();
     } catch (e) {
@@ -71,24 +72,28 @@ export class AnswerSubscription {
       return;
     }
     for (;;) {
-      let step: IteratorResult<ChatChunk>;
+      let step: IteratorResult<readonly ChatChunk[]>;
       try {
         step = await iterator.next();
       } catch (e) {
         if (!this.#cancelled) this.#fail(e);
         return;
       }
-      if (this.#cancelled) {
-        iterator.return?.().catch(() => {});
-        return;
-      }
       if (step.done) {
+        if (this.#cancelled) return;
         this.#disarm();
         this.listener.done(this);
         return;
       }
-      this.#touch();
-      this.listener.chunk(this, step.value);
+      if (step.value.length > 0 && !this.#cancelled) this.#touch();
+      for (const chunk of step.value) {
+        if (this.#cancelled) break;
+        this.listener.chunk(this, chunk);
+      }
+      if (this.#cancelled) {
+        iterator.return?.().catch(() => {});
+        return;
+      }
     }
   }
 

@@ -2,7 +2,7 @@
 // later open or close is not published), the read in progress, and who waits for a chat to be shown.
 export class ChatOpenings {
   #latest = 0;
-  #reading: { botTag: string; done: Promise<void> } | undefined;
+  #reading: { botTag: string; read: Promise<unknown>; done: Promise<void> } | undefined;
   readonly #waiters = new Set<{ botTag: string; resolve: () => void }>();
 
   /** An open or a close: every earlier open's read is out of date. Returns this one's number. */
@@ -18,6 +18,7 @@ export class ChatOpenings {
   reading(botTag: string, read: Promise<unknown>): void {
     const entry = {
       botTag,
+      read,
       done: read.then(
         () => {},
         () => {},
@@ -27,6 +28,11 @@ export class ChatOpenings {
     void entry.done.then(() => {
       if (this.#reading === entry) this.#reading = undefined;
     });
+  }
+
+  /** The read has landed and its owner goes on with it now (before anything it publishes). */
+  landed(read: Promise<unknown>): void {
+    if (this.#reading?.read === read) this.#reading = undefined;
   }
 
   /** Settles when the read of this bot's chat in progress (if any) has landed. */

@@ -58,6 +58,20 @@ describe("a streamed answer", () => {
     expect(engine.stored()).toHaveLength(2);
   });
 
+  it("chunks that arrive together are each published in turn; what follows the stop chunk does not count", async () => {
+    const { engine, stream } = await asking("Soup?");
+    stream.push(chunk("Bor"), chunk("scht", "stop"), chunk(" and more"), chunk(undefined, "stop"));
+    await flush();
+    await engine.ports.timers.advance(10_000);
+    expect(engine.take()).toEqual([
+      { current: { botTag: "chef", content: "Bor" } },
+      { current: { botTag: "chef", content: "Borscht" } },
+      { answering: false, current: {}, chat: ["A:Borscht", "Q:Soup?"] },
+    ]);
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht"]);
+    expect(stream.aborted).toBe(true);
+  });
+
   it.each([
     ["the four letters null as text", [chunk("null"), chunk(" soup", "stop")], "null soup"],
     [

@@ -50,6 +50,10 @@ export const APOLOGY_RU = "Прошу прощения, но что-то пош�
 export const APOLOGY_EN = "My apologies, but it looks like something went wrong. Could you repeat please?";
 /** How many messages of the chat go with a question (the question itself included). */
 export const CHAT_WINDOW = 4;
+/** The newest messages of a chat read and shown first when it opens: more than a screenful. */
+export const FIRST_ROWS = 60;
+/** The older messages of a chat are read this many at a time. */
+const OLDER_ROWS = 200;
 
 const LOG = "GPT";
 
@@ -99,6 +103,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   /** Settles once a chat of `bot` opened from now on has been read and published. */
   chatPublished(bot: Bot): Promise<void> {
     return this.#openings.whenPublished(bot.botTag);
+  }
+
+  /** True while an open of this bot's chat reads its newest messages: whether the chat is empty is not known yet. */
+  chatBeingRead(botTag: string): boolean {
+    return this.#openings.readOf(botTag) !== undefined;
   }
 
   /** After start-up's cloud restore filled an empty store: the open chat, if any, is read again. */
@@ -175,13 +184,43 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     // Until this read lands the list held is another bot's: it is neither shown nor asked with under this bot.
     const another = this.state.currentBot?.botTag !== tag;
     this.emit(this.state.copyWith(another ? { currentBot: event.bot, currentChat: [] } : { currentBot: event.bot }));
-    const read = this.#messages().then((table) => table.ofBot(tag));
+    // The newest screenful first, so the chat shows at once; a question asked now has its context there.
+    const read = this.#messages().then(async (table) => ({ table, newest: await table.newestOfBot(tag, FIRST_ROWS) }));
     this.#openings.reading(tag, read);
-    const stored = await read;
+    let landed: Awaited<typeof read>;
+    try {
+      landed = await read;
+    } finally {
+      this.#openings.landed(read);
+    }
+    const { table, newest } = landed;
     // A later open or close owns the screen now.
     if (!this.#openings.isLatest(opening)) return;
-    this.emit(this.state.copyWith({ currentChat: stored.reverse() }));
-    this.#openings.published(tag);
+    this.emit(this.state.copyWith({ currentChat: newest }));
+    const oldest = newest.at(-1);
+    if (oldest && newest.length === FIRST_ROWS) await this.#readOlder(opening, table, tag, oldest, newest);
+    if (this.#openings.isLatest(opening)) this.#openings.published(tag);
+  }
+
+  // The rest of a chat, in parts that each keep the main thread short, joins the list at its old end
+  // in one publication. It goes into the list held now (a question sent meanwhile made a new one, which
+  // still ends with the first screenful), so whatever holds that list (the search) sees the whole chat.
+  async #readOlder(opening: number, table: MessageTable, tag: string, oldest: Message, first: readonly Message[]): Promise<void> {
+    const older: Message[] = [];
+    let after: Message | undefined;
+    for (;;) {
+      const part = await table.ofBot(tag, { after, before: oldest, limit: OLDER_ROWS });
+      if (!this.#openings.isLatest(opening)) return;
+      for (const m of part) older.push(m);
+      after = part.at(-1);
+      if (part.length < OLDER_ROWS) break;
+    }
+    const chat = this.state.currentChat;
+    const tail = chat.at(-1);
+    // Emptied meanwhile (a deletion of the chat): nothing older is left to show.
+    if (older.length === 0 || tail === undefined || !first.includes(tail)) return;
+    for (let i = older.length - 1; i >= 0; i--) chat.push(older[i] as Message);
+    this.emit(this.state.copyWith({ currentChat: chat }));
   }
 
   private _closeChat(event: GptCloseChat): void {
@@ -303,19 +342,18 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (sub && this.#stale(sub, event)) return;
     devLog(`answer failed: ${String(event.exception)}`, LOG);
     this.#analytics.errorEvent();
-    let questions: Message[] = [];
+    const answeringTag = this.state.currentMessage.botTag;
+    let failed: { botTag: string; content: string } | undefined;
     try {
-      questions = await (await this.#messages()).questions();
+      failed = await failedQuestion(
+        { question: event.question, botTag: event.bot?.botTag },
+        sub && { question: sub.question, botTag: sub.bot.botTag },
+        answeringTag,
+        () => this.#messages(),
+      );
     } catch (e) {
-      // The request's own record still names the question.
-      devLog(`reading the questions failed: ${String(e)}`, LOG);
+      devLog(`reading the latest question failed: ${String(e)}`, LOG);
     }
-    const failed = failedQuestion(
-      { question: event.question, botTag: event.bot?.botTag },
-      sub && { question: sub.question, botTag: sub.bot.botTag },
-      questions,
-      this.state.currentMessage.botTag,
-    );
     if (!failed) {
       // Nothing to apologise for: no answer was in flight.
       this.emit(this.state.copyWith({ currentMessage: {}, botAnswering: false }));

@@ -3,7 +3,16 @@ import Dexie, { type Table } from "dexie";
 import { BookmarkModel } from "../../data/bookmark";
 import { Message } from "../../data/message";
 import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
-import type { BookmarkTable, CloudOperation, MessageTable, ObjectStore, OutboxEntry, OutboxTable, RecordTable } from "../object-store";
+import type {
+  BookmarkTable,
+  ChatRange,
+  CloudOperation,
+  MessageTable,
+  ObjectStore,
+  OutboxEntry,
+  OutboxTable,
+  RecordTable,
+} from "../object-store";
 
 interface MessageRow {
   key?: number;
@@ -37,6 +46,9 @@ class TavioDatabase extends Dexie {
     this.version(1).stores({ Message: "++key, botTag", BookmarkModel: "++key" });
     // Version 2 adds the cloud outbox; the two record tables and their rows stay as they are.
     this.version(2).stores({ Message: "++key, botTag", BookmarkModel: "++key", Outbox: "++key" });
+    // Version 3 indexes messages by chat and key, so a chat is read in parts (its newest screenful
+    // first); the database builds the index from the rows it holds, which stay as they are.
+    this.version(3).stores({ Message: "++key, botTag, [botTag+key]", BookmarkModel: "++key", Outbox: "++key" });
   }
 }
 
@@ -88,14 +100,43 @@ class DexieTable<R extends StoredRecord, Row extends { key?: number }> implement
 }
 
 class DexieMessageTable extends DexieTable<Message, MessageRow> implements MessageTable {
-  async ofBot(botTag: string): Promise<Message[]> {
+  async ofBot(botTag: string, range?: ChatRange): Promise<Message[]> {
     // The botTag index orders by tag, then by primary key: insertion order within one chat.
-    return this.wrap(await this.table.where("botTag").equals(botTag).toArray());
+    if (!range) return this.wrap(await this.table.where("botTag").equals(botTag).toArray());
+    const after = range.after && keyOf(range.after);
+    const before = range.before && keyOf(range.before);
+    let part = this.table
+      .where("[botTag+key]")
+      .between([botTag, after ?? Dexie.minKey], [botTag, before ?? Dexie.maxKey], after === undefined, before === undefined);
+    if (range.limit !== undefined) part = part.limit(range.limit);
+    return this.wrap(await part.toArray());
+  }
+
+  async newestOfBot(botTag: string, limit: number): Promise<Message[]> {
+    // One request where the browser reads an index backwards in bulk, a short cursor elsewhere.
+    return this.wrap(
+      await this.table.where("[botTag+key]").between([botTag, Dexie.minKey], [botTag, Dexie.maxKey]).reverse().limit(limit).toArray(),
+    );
   }
 
   async questions(): Promise<Message[]> {
     return this.wrap(await this.table.filter((row) => row.isFromUser === true).toArray());
   }
+
+  async latestQuestion(): Promise<Message | undefined> {
+    // Backwards by key from the newest row: questions and answers alternate, so this reads a row or two.
+    const row = await this.table
+      .reverse()
+      .filter((r) => r.isFromUser === true)
+      .first();
+    return row ? this.wrap([row])[0] : undefined;
+  }
+}
+
+function keyOf(message: Message): number {
+  const key = storeKeyOf(message);
+  if (key === undefined) throw new Error("a chat range names a message that is not stored");
+  return key;
 }
 
 class DexieOutbox implements OutboxTable {

@@ -1,6 +1,11 @@
 // The model-service client: a streamed POST to our relay, read as Server-Sent Events.
 // Aborting the signal ends the sequence quietly (the iterator returns, nothing is thrown), the
 // same way the engine's fake behaves, so a cancelled answer is never mistaken for a failure.
+// A fast answer arrives in many small network reads. They are taken in batches, at most one batch per
+// READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
+// then takes only what the browser holds already, and is handed on as one array, so the page wakes once
+// per batch instead of once per fragment. What a batch has read before the connection breaks is handed
+// on before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
@@ -9,20 +14,71 @@ import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure 
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;
+/** The least time between two batches; a read after a quieter spell is taken at once. */
+export const READ_GAP_MS = 12;
+
+/** Room for what one read takes: a batch of the fastest answer holds a few kilobytes. */
+const READ_BUFFER_BYTES = 32 * 1024;
+
+type Read = ReadableStreamReadResult<Uint8Array>;
+const NOTHING_QUEUED = Symbol("nothing queued");
+const nothingQueued = Promise.resolve(NOTHING_QUEUED);
+
+/**
+ * The reads of a body. Where the browser allows it (a byte stream read into our own buffer), one read
+ * may take several arrivals at once; otherwise each read takes one. Either way a read need not take
+ * all that has arrived, so a batch keeps reading while reads are answered at once.
+ */
+class BodyReads {
+  readonly #byob: ReadableStreamBYOBReader | undefined;
+  readonly #plain: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  #spare: ArrayBuffer | undefined;
+
+  constructor(body: ReadableStream<Uint8Array>) {
+    try {
+      this.#byob = body.getReader({ mode: "byob" });
+    } catch {
+      this.#plain = body.getReader();
+    }
+  }
+
+  read(): Promise<Read> {
+    if (!this.#byob) return (this.#plain as ReadableStreamDefaultReader<Uint8Array>).read();
+    const buffer = this.#spare ?? new ArrayBuffer(READ_BUFFER_BYTES);
+    this.#spare = undefined;
+    return this.#byob.read(new Uint8Array(buffer));
+  }
+
+  /** The bytes of a read have been decoded: its buffer serves the next read. */
+  release(bytes: Uint8Array | undefined): void {
+    if (this.#byob && bytes && bytes.buffer instanceof ArrayBuffer) this.#spare = bytes.buffer;
+  }
+
+  cancel(): Promise<void> {
+    return (this.#byob ?? (this.#plain as ReadableStreamDefaultReader<Uint8Array>)).cancel();
+  }
+}
 
 export class FetchChatCompletions implements ChatCompletions {
   readonly #endpoint: string;
   readonly #fetch: typeof fetch;
   readonly #appCheck: AppCheckTokens | undefined;
+  readonly #readGapMs: number;
 
   /** `baseUrl` empty means the app's own origin; with `appCheck`, every request carries its token. */
-  constructor(baseUrl: string, fetchImpl: typeof fetch = (input, init) => fetch(input, init), appCheck?: AppCheckTokens) {
+  constructor(
+    baseUrl: string,
+    fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    appCheck?: AppCheckTokens,
+    readGapMs = READ_GAP_MS,
+  ) {
     this.#endpoint = `${baseUrl.replace(/\/+$/, "")}/v1/chat/completions`;
     this.#fetch = fetchImpl;
     this.#appCheck = appCheck;
+    this.#readGapMs = readGapMs;
   }
 
-  async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+  async *stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<readonly ChatChunk[]> {
     if (signal.aborted) return;
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (this.#appCheck) {
@@ -51,7 +107,7 @@ export class FetchChatCompletions implements ChatCompletions {
     const body = response.body;
     if (!body) throw new TransportFailure("the answer has no body");
 
-    const reader = body.getReader();
+    const reader = new BodyReads(body);
     const stop = () => void reader.cancel().catch(() => {});
     signal.addEventListener("abort", stop, { once: true });
     const events: EventSourceMessage[] = [];
@@ -65,29 +121,54 @@ export class FetchChatCompletions implements ChatCompletions {
     });
     const decoder = new TextDecoder();
     let drained = false;
+    // A read asked for and not yet answered: the next batch starts with it.
+    let pending: Promise<Read> | undefined;
+    let lastBatchAt = Number.NEGATIVE_INFINITY;
     try {
       for (;;) {
-        let read: ReadableStreamReadResult<Uint8Array>;
-        try {
-          read = await reader.read();
-        } catch (e) {
-          if (signal.aborted) return;
-          throw new TransportFailure(`the connection broke: ${reasonOf(e)}`);
-        }
+        await pause(lastBatchAt + this.#readGapMs - performance.now(), signal);
         if (signal.aborted) return;
-        if (read.done) {
-          drained = true;
-          parser.feed(decoder.decode());
-        } else {
-          parser.feed(decoder.decode(read.value, { stream: true }));
-        }
-        if (parseError) throw new TransportFailure(parseError);
-        for (let event = events.shift(); event !== undefined; event = events.shift()) {
-          if (event.data === "[DONE]") return;
-          yield toChunk(event.data, response.status);
+        // The first read waits for bytes; the ones after it take only what has arrived already.
+        let broke: TransportFailure | undefined;
+        for (let first = true; !drained && !parseError; first = false) {
+          let read: Read | typeof NOTHING_QUEUED;
+          try {
+            pending ??= reader.read();
+            read = first ? await pending : await Promise.race([pending, nothingQueued]);
+          } catch (e) {
+            if (signal.aborted) return;
+            // What this batch read before the break is still handed on.
+            broke = new TransportFailure(`the connection broke: ${reasonOf(e)}`);
+            break;
+          }
           if (signal.aborted) return;
+          if (read === NOTHING_QUEUED) break;
+          pending = undefined;
+          if (read.done) drained = true;
+          parser.feed(read.done ? decoder.decode() : decoder.decode(read.value, { stream: true }));
+          reader.release(read.value);
         }
-        if (drained) return;
+        lastBatchAt = performance.now();
+        const batch: ChatChunk[] = [];
+        let failure: unknown = broke ?? (parseError === undefined ? undefined : new TransportFailure(parseError));
+        let finished = drained;
+        try {
+          for (const event of events) {
+            if (event.data === "[DONE]") {
+              finished = true;
+              break;
+            }
+            batch.push(toChunk(event.data, response.status));
+          }
+        } catch (e) {
+          failure = e;
+        }
+        events.length = 0;
+        // What arrived before a failure or the done marker is handed on first.
+        if (batch.length > 0) yield batch;
+        if (signal.aborted) return;
+        if (failure !== undefined) throw failure;
+        if (finished) return;
       }
     } finally {
       signal.removeEventListener("abort", stop);
@@ -95,6 +176,20 @@ export class FetchChatCompletions implements ChatCompletions {
       if (!drained) stop();
     }
   }
+}
+
+/** Waits `ms` (nothing when it is not positive), or until the signal aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done, { once: true });
+  });
 }
 
 function toChunk(data: string, status: number): ChatChunk {

@@ -10,8 +10,8 @@ vi.mock("./fetch-chat-completions", () => ({
       made.push(args);
     }
     async *stream() {
-      yield chunk("a");
-      yield chunk("b", "stop");
+      yield [chunk("a")];
+      yield [chunk("b", "stop")];
     }
   },
 }));
@@ -23,7 +23,7 @@ describe("lazily loaded streaming client", () => {
     expect(made).toEqual([]);
     for (let round = 0; round < 2; round++) {
       const seen: Array<string | null | undefined> = [];
-      for await (const c of lazy.stream([], new AbortController().signal)) seen.push(c.choices[0]?.delta.content);
+      for await (const batch of lazy.stream([], new AbortController().signal)) seen.push(...batch.map((c) => c.choices[0]?.delta.content));
       expect(seen).toEqual(["a", "b"]);
     }
     // The App Check token source is handed on to the client it loads.

@@ -1,5 +1,5 @@
 // The streaming client is loaded at the first question, keeping it off the first page. Once it is
-// loaded, its own iterator is handed through, so no chunk pays for an extra async hop here.
+// loaded, its own iterator is handed through, so no batch pays for an extra async hop here.
 import type { GptMessage } from "../../data/message";
 import type { AppCheckTokens } from "../app-check";
 import type { ChatChunk, ChatCompletions } from "../chat-completions";
@@ -12,12 +12,12 @@ export class LazyChatCompletions implements ChatCompletions {
     private readonly appCheck?: AppCheckTokens,
   ) {}
 
-  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<readonly ChatChunk[]> {
     this.#client ??= import("./fetch-chat-completions").then((m) => new m.FetchChatCompletions(this.baseUrl, undefined, this.appCheck));
     const client = this.#client;
     return {
-      [Symbol.asyncIterator]: (): AsyncIterator<ChatChunk> => {
-        let inner: AsyncIterator<ChatChunk> | undefined;
+      [Symbol.asyncIterator]: (): AsyncIterator<readonly ChatChunk[]> => {
+        let inner: AsyncIterator<readonly ChatChunk[]> | undefined;
         const open = client.then((c) => {
           inner = c.stream(messages, signal)[Symbol.asyncIterator]();
           return inner;

@@ -28,6 +28,43 @@ describe.each(stores)("object store contract: %s", (_name, makeStore) => {
     expect(await messages.count()).toBe(4);
   });
 
+  it("reads a chat in parts: its newest messages newest first, then older parts between stored messages", async () => {
+    const messages = await makeStore().openMessages();
+    const chat = Array.from({ length: 7 }, (_, i) => new Message(i % 2 === 0, `it ${i}`, "it"));
+    // Another bot's messages stored in between belong to no part of this chat.
+    for (const [i, m] of chat.entries()) await messages.addMany(i % 3 === 0 ? [m, new Message(true, `chef ${i}`, "chef")] : [m]);
+    const texts = (ms: Message[]) => ms.map((m) => m.content);
+
+    const newest = await messages.newestOfBot("it", 3);
+    expect(texts(newest)).toEqual(["it 6", "it 5", "it 4"]);
+    expect(newest[0]?.equals(chat[6])).toBe(true);
+    expect(texts(await messages.newestOfBot("it", 50))).toEqual(["it 6", "it 5", "it 4", "it 3", "it 2", "it 1", "it 0"]);
+    expect(await messages.newestOfBot("lawyer", 3)).toEqual([]);
+
+    const oldest = newest.at(-1) as Message;
+    const first = await messages.ofBot("it", { before: oldest, limit: 3 });
+    expect(texts(first)).toEqual(["it 0", "it 1", "it 2"]);
+    expect(texts(await messages.ofBot("it", { after: first.at(-1), before: oldest, limit: 3 }))).toEqual(["it 3"]);
+    expect(texts(await messages.ofBot("it", { after: chat[1], before: chat[5] }))).toEqual(["it 2", "it 3", "it 4"]);
+    expect(texts(await messages.ofBot("it", { after: chat[6] }))).toEqual([]);
+    expect(texts(await messages.ofBot("chef", { after: chat[0] }))).toEqual(["chef 0", "chef 3", "chef 6"]);
+  });
+
+  it("finds the latest question over all bots, past the answers stored after it", async () => {
+    const messages = await makeStore().openMessages();
+    expect(await messages.latestQuestion()).toBeUndefined();
+    const latest = new Message(true, "latest", "chef");
+    await messages.addMany([
+      new Message(true, "older", "it"),
+      latest,
+      new Message(false, "answer", "chef"),
+      new Message(false, "apology", "chef"),
+    ]);
+    const found = await messages.latestQuestion();
+    expect(found?.content).toBe("latest");
+    expect(found?.equals(latest)).toBe(true);
+  });
+
   it("reads a message back with its optional properties absent", async () => {
     const messages = await makeStore().openMessages();
     await messages.add(new Message(false, "answer", "lawyer"));
@@ -124,7 +161,28 @@ describe("the Dexie store after an update", () => {
     const outbox = await store.openOutbox();
     await outbox.add({ kind: "deleteChat", botTag: "it" });
     expect(await outbox.count()).toBe(1);
-    expect(store.db.verno).toBe(2);
+    expect(store.db.verno).toBe(3);
+  });
+
+  it("opens a database of the second version with its messages and outbox kept, and reads its chats in parts", async () => {
+    const name = `second-version-${++dbCounter}`;
+    const old = new Dexie(name);
+    old.version(2).stores({ Message: "++key, botTag", BookmarkModel: "++key", Outbox: "++key" });
+    await old
+      .table("Message")
+      .bulkAdd(Array.from({ length: 5 }, (_, i) => ({ isFromUser: i % 2 === 0, content: `kept ${i}`, botTag: i === 2 ? "chef" : "it" })));
+    await old.table("Outbox").add({ operation: { kind: "deleteChat", botTag: "lawyer" } });
+    old.close();
+
+    const store = new DexieObjectStore(name);
+    const messages = await store.openMessages();
+    expect(store.db.verno).toBe(3);
+    expect((await messages.all()).map((m) => m.content)).toEqual(["kept 0", "kept 1", "kept 2", "kept 3", "kept 4"]);
+    const newest = await messages.newestOfBot("it", 2);
+    expect(newest.map((m) => m.content)).toEqual(["kept 4", "kept 3"]);
+    expect((await messages.ofBot("it", { before: newest.at(-1) })).map((m) => m.content)).toEqual(["kept 0", "kept 1"]);
+    expect((await messages.latestQuestion())?.content).toBe("kept 4");
+    expect((await (await store.openOutbox()).all()).map((e) => e.operation)).toEqual([{ kind: "deleteChat", botTag: "lawyer" }]);
   });
 });
 

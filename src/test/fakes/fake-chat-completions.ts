@@ -7,7 +7,7 @@ export class FakeChatCompletions implements ChatCompletions {
   /** When set, the next request cannot be made: `stream` throws this at once. */
   failNext: unknown;
 
-  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<ChatChunk> {
+  stream(messages: readonly GptMessage[], signal: AbortSignal): AsyncIterable<readonly ChatChunk[]> {
     if (this.failNext !== undefined) {
       const error = this.failNext;
       this.failNext = undefined;
@@ -25,9 +25,10 @@ export class FakeChatCompletions implements ChatCompletions {
   }
 }
 
-type Item = { chunk: ChatChunk } | { error: unknown } | { end: true };
+type Item = { chunks: ChatChunk[] } | { error: unknown } | { end: true };
 
-export class ScriptedStream implements AsyncIterable<ChatChunk> {
+/** The chunks of one `push` arrive together, as one batch. */
+export class ScriptedStream implements AsyncIterable<readonly ChatChunk[]> {
   readonly #items: Item[] = [];
   #wake: (() => void) | undefined;
 
@@ -40,7 +41,7 @@ export class ScriptedStream implements AsyncIterable<ChatChunk> {
   }
 
   push(...chunks: ChatChunk[]): void {
-    for (const c of chunks) this.#put({ chunk: c });
+    if (chunks.length > 0) this.#put({ chunks });
   }
   fail(error: unknown): void {
     this.#put({ error });
@@ -54,7 +55,7 @@ export class ScriptedStream implements AsyncIterable<ChatChunk> {
     this.#wake?.();
   }
 
-  async *[Symbol.asyncIterator](): AsyncIterator<ChatChunk> {
+  async *[Symbol.asyncIterator](): AsyncIterator<readonly ChatChunk[]> {
     for (;;) {
       if (this.signal.aborted) return;
       const item = this.#items.shift();
@@ -66,7 +67,7 @@ export class ScriptedStream implements AsyncIterable<ChatChunk> {
       }
       if ("end" in item) return;
       if ("error" in item) throw item.error;
-      yield item.chunk;
+      yield item.chunks;
     }
   }
 }

@@ -4,6 +4,7 @@ import { Message } from "../../data/message";
 import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
 import type {
   BookmarkTable,
+  ChatRange,
   CloudOperation,
   MessageTable,
   ObjectStore,
@@ -67,13 +68,36 @@ class FakeTable<R extends StoredRecord> implements RecordTable<R> {
 }
 
 class FakeMessageTable extends FakeTable<Message> implements MessageTable {
-  async ofBot(botTag: string): Promise<Message[]> {
-    await this.owner.switches.enter("Message.ofBot", botTag);
-    return this.read((row) => row.botTag === botTag);
+  // Every read of one bot's chat, whole or in parts, goes through the switch "Message.ofBot".
+  async ofBot(botTag: string, range?: ChatRange): Promise<Message[]> {
+    await this.owner.switches.enter("Message.ofBot", botTag, range);
+    const after = range?.after && keyOf(range.after);
+    const before = range?.before && keyOf(range.before);
+    const part = this.read(
+      (row) => row.botTag === botTag && (after === undefined || row.key > after) && (before === undefined || row.key < before),
+    );
+    return range?.limit === undefined ? part : part.slice(0, range.limit);
+  }
+  async newestOfBot(botTag: string, limit: number): Promise<Message[]> {
+    await this.owner.switches.enter("Message.ofBot", botTag, { newest: limit });
+    return this.read((row) => row.botTag === botTag)
+      .reverse()
+      .slice(0, limit);
   }
   async questions(): Promise<Message[]> {
+    await this.owner.switches.enter("Message.questions");
     return this.read((row) => row.isFromUser === true);
   }
+  async latestQuestion(): Promise<Message | undefined> {
+    await this.owner.switches.enter("Message.latestQuestion");
+    return this.read((row) => row.isFromUser === true).at(-1);
+  }
+}
+
+function keyOf(message: Message): number {
+  const key = storeKeyOf(message);
+  if (key === undefined) throw new Error("a chat range names a message that is not stored");
+  return key;
 }
 
 /** The cloud outbox; operations are kept as copies, as the database would keep them. */
@@ -111,8 +135,8 @@ class FakeOutbox implements OutboxTable {
 
 /**
  * In-memory object store with the real one's semantics (insertion order, stored-record identity,
- * all-or-nothing writes). Switch names: "Message.add", "Message.delete", "Message.all", "Message.ofBot",
- * "BookmarkModel.add", ..., "Outbox.add", "Outbox.put", "Outbox.delete", "Outbox.all", "openOutbox".
+ * all-or-nothing writes). Switch names: "Message.add", "Message.delete", "Message.all", "Message.ofBot" (every read of one
+ * bot's chat), "Message.questions", "Message.latestQuestion", "BookmarkModel.add", ..., "Outbox.add", "Outbox.put", "Outbox.delete", "Outbox.all", "openOutbox".
  */
 export class FakeObjectStore implements ObjectStore {
   readonly switches = new Switches();

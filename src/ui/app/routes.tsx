@@ -1,11 +1,9 @@
 // Which screen each route shows. The first page carries only the splash; every other screen loads on
 // first use, and the splash starts loading the one that follows it while it shows.
-import { type ComponentType, lazy, type ReactNode, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, useEffect, useState } from "react";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import type { Route } from "../../services/navigation-service";
 import { Splasher } from "../pages/splasher/splasher";
-
-const ChatScreen = lazy(async () => ({ default: (await import("../pages/chat-page/chat-page")).ChatPage }));
 
 /** A screen that loads on first use, or earlier through `preload`. */
 interface Preloadable<P> {
@@ -48,6 +46,32 @@ function PreloadedScreen<P extends object>({ screen, props }: { screen: Preloada
   return <Component {...props} />;
 }
 
+/**
+ * Like `PreloadedScreen`, but a screen still loading is not a suspended one: React holds a suspended
+ * screen back for a while after its code has come, so the page background shows until the code is
+ * here and the screen follows in the next frame.
+ */
+function ScreenWhenLoaded<P extends object>({ screen, props }: { screen: Preloadable<P>; props: P }) {
+  const [Component, setComponent] = useState(() => screen.loaded);
+  useEffect(() => {
+    if (Component) return undefined;
+    let live = true;
+    screen.preload().then(
+      (loaded) => {
+        if (live) setComponent(() => loaded);
+      },
+      // The route's error is React's to show: a suspended screen that failed to load throws there.
+      () => {
+        if (live) setComponent(() => screen.Lazy);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, Component]);
+  return Component ? <Component {...props} /> : <div className="screen-loading" />;
+}
+
 const home = preloadable(async () => (await import("../pages/home/home-page")).HomePage);
 const onboard = preloadable(async () => {
   const module = await import("../pages/onboard/onboard");
@@ -58,16 +82,28 @@ const about = preloadable(async () => (await import("../pages/about/about")).Abo
 const legal = preloadable(async () => (await import("../pages/privacy-conf/privacy-and-confiendtiality")).LegalPage);
 
 const bookmarks = preloadable(async () => (await import("../pages/bookmarks-page/bookmarks-page")).BookmarksPage);
+const chat = preloadable(async () => (await import("../pages/chat-page/chat-page")).ChatPage);
 
 /**
  * Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run;
- * then the bookmarks page, which home opens from its header.
+ * then the bookmarks page, which home opens from its header, and the chat screen, which every bot's tile
+ * opens, once the home screen's own code is here; then the chat's bubbles are drawn off the page once, so
+ * the first chat opened is drawn as quickly as any later one.
  */
 export function preloadAfterSplash(needOnboard: boolean): void {
   const failed = (e: unknown) => console.warn(`could not load ahead: ${String(e)}`);
-  home.preload().catch(failed);
+  const homeLoaded = home.preload();
+  homeLoaded.catch(failed);
   if (needOnboard) onboard.preload().catch(failed);
   bookmarks.preload().catch(failed);
+  homeLoaded.then(
+    () =>
+      chat
+        .preload()
+        .then(async () => (await import("../pages/chat-page/warm-up")).warmUpChatDrawing())
+        .catch(failed),
+    () => {},
+  );
 }
 
 export function canShowRoute(_name: Route["name"]): boolean {
@@ -81,7 +117,7 @@ export function renderRoute(route: Route): ReactNode {
     case "onboard":
       return <PreloadedScreen screen={onboard} props={{}} />;
     case "chat":
-      return <ChatScreen chat={route.chat} />;
+      return <ScreenWhenLoaded screen={chat} props={{ chat: route.chat }} />;
     case "bookmarks":
       return <PreloadedScreen screen={bookmarks} props={{}} />;
     case "about":

@@ -58,6 +58,25 @@ describe("VirtualListPositionController", () => {
     expect(list.scroll).toBe(300 * 120 - 450);
   });
 
+  it("keeps aiming while the rows in view are still being drawn, however slowly", () => {
+    const controller = new VirtualListPositionController();
+    const { list, target } = fakeList(1000, 120, 80);
+    let drawing = true;
+    target.settling = () => drawing;
+    controller.attach(target);
+    controller.scrollTo({ index: 300, alignment: 0.9, durationMs: 400 });
+    // Long after the move, the rows in view get their real sizes.
+    vi.advanceTimersByTime(1000);
+    expect(list.scroll).toBe(300 * 80 - 450);
+    list.measure();
+    drawing = false;
+    vi.advanceTimersByTime(100);
+    expect(list.scroll).toBe(300 * 120 - 450);
+    const after = list.positions.length;
+    vi.advanceTimersByTime(1000);
+    expect(list.positions).toHaveLength(after);
+  });
+
   it("waits for a list that does not hold the item yet, then scrolls", () => {
     const controller = new VirtualListPositionController();
     controller.scrollTo({ index: 5, alignment: 0, durationMs: 0 });

@@ -13,6 +13,8 @@ export interface ScrollTarget {
   /** Distance from the content's bottom to the viewport's bottom edge. */
   getScroll(): number;
   setScroll(distance: number): void;
+  /** True while rows in view are still to be drawn, so their sizes may yet change. */
+  settling?(): boolean;
 }
 
 interface Request {
@@ -23,6 +25,8 @@ interface Request {
 
 /** Frames spent re-aiming after the move, while items built on the way get their real sizes. */
 const SETTLE_FRAMES = 12;
+/** And at most this many while the list still draws rows in view (a slow phone draws a few per frame). */
+const DRAWING_FRAMES = 90;
 
 export class VirtualListPositionController implements ListPositionController {
   #target: ScrollTarget | null = null;
@@ -69,7 +73,7 @@ export class VirtualListPositionController implements ListPositionController {
 
   // Constant speed: the position moves linearly in time toward the aim, which is recomputed every frame
   // because items built on the way replace their estimated sizes. After the move it re-aims until the
-  // aim holds still for two frames (bounded).
+  // aim holds still for two frames and the rows in view are drawn (bounded).
   #run(target: ScrollTarget, request: Request): void {
     const from = target.getScroll();
     const started = performance.now();
@@ -85,7 +89,8 @@ export class VirtualListPositionController implements ListPositionController {
         target.setScroll(aim);
         still = Math.abs(aim - last) < 0.5 ? still + 1 : 0;
         last = aim;
-        if (still >= 2 || ++afterEnd > SETTLE_FRAMES) {
+        const drawing = target.settling?.() ?? false;
+        if ((still >= 2 && !drawing) || ++afterEnd > (drawing ? DRAWING_FRAMES : SETTLE_FRAMES)) {
           this.#frame = 0;
           return;
         }

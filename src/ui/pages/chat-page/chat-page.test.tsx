@@ -42,6 +42,20 @@ describe("ChatPage", () => {
     expect(screen.getByRole("textbox", { name: "Prompt..." })).toBeTruthy();
   });
 
+  it("offers no first questions while the chat is still being read, and does once it is read empty", async () => {
+    const kit = await setUpChat();
+    let reading = true;
+    kit.gpt.chatBeingRead = () => reading;
+    const navigator = new StackNavigator({ name: "home" });
+    render(<NavigatorView navigator={navigator} renderRoute={(r) => (r.name === "chat" ? <ChatPage chat={r.chat} /> : <p>home</p>)} />);
+    act(() => navigator.push({ name: "chat", chat: new Chat(chef, undefined, idleListPositionController) }));
+    await settle();
+    expect(suggestionChips()).toEqual([]);
+    reading = false;
+    await publish(kit.gpt, { currentChat: [] });
+    expect(document.querySelector(".suggests--first")).not.toBeNull();
+  });
+
   it("shows nothing but the offline notice in an empty chat while offline, in the language current when built", async () => {
     const { gpt, switchLanguage } = await openChat();
     await publish(gpt, { isThereConnection: false });

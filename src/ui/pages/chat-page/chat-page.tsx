@@ -142,7 +142,8 @@ export function ChatPage({ chat }: { chat: Chat }) {
         }}
       >
         {messages.length === 0 || !bot ? (
-          !answering && online && <Suggests mode="first" />
+          // A chat still being read may not be empty: its first questions would flash before its messages.
+          !answering && online && !(bot && gptBloc.chatBeingRead(bot.botTag)) && <Suggests mode="first" />
         ) : (
           // A question's Edit puts the focus into the field below.
           <QuestionFieldContext.Provider value={holder}>

@@ -3,7 +3,7 @@
 // The rows stand in the page's flow between two spacers for the rows not built, so a row that grows moves
 // the rows above it by layout alone, and every row keeps its element while others come and go.
 import { useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Bot } from "../../../data/bot";
 import type { Message } from "../../../data/message";
 import {
@@ -17,9 +17,20 @@ import {
 import { MessageWidget } from "../../shared/message-widget";
 import { RevealFromEnd } from "../../shared/tavio-markdown";
 import { useGrowingMessage } from "./growing-answer";
+import { RowPump } from "./row-pump";
 
 const ESTIMATED_ROW = 90;
 const SCROLLING_RESET_MS = 150;
+/**
+ * The list library is handed the newest rows only, this many more each time the reader comes near the
+ * oldest of them: its work for each new measurement grows with the rows it holds, so it stays the same
+ * in a chat of 10,000 messages as in one of 100. The older rows stand in the space above them.
+ */
+const ROWS_PAGE = 100;
+/** How near (in rows) the view may come to the oldest row handed over before more are. */
+const ROWS_MARGIN = 40;
+/** Messages that can arrive in front of the list between two frames: a question and its answer. */
+const NEW_AT_MOST = 4;
 
 interface Props {
   chat: Message[];
@@ -38,6 +49,14 @@ const RowBody = memo(function RowBody({ message, bot, growing }: { message: Mess
   if (!shown || shown.botTag !== bot.botTag) return null;
   return <MessageWidget message={shown} bot={bot} streaming={growing} />;
 });
+
+/** The rows' keys, those in view first (from the bottom up), then the others by their distance from the view. */
+function byNearness(items: readonly VirtualItem[], range: { startIndex: number; endIndex: number } | null): number[] {
+  const from = range?.startIndex ?? 0;
+  const to = range?.endIndex ?? from;
+  const distance = (i: number) => (i < from ? from - i : i > to ? i - to : 0);
+  return [...items].sort((a, b) => distance(a.index) - distance(b.index) || a.index - b.index).map((item) => item.key as number);
+}
 
 export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -62,15 +81,18 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   }
   const offset = growing ? 1 : 0;
   const growingKey = growingRow.current?.key ?? 0;
+  const [reach, setReach] = useState(ROWS_PAGE);
+  const [pump] = useState(() => new RowPump());
+  const built = Math.min(chat.length, reach);
   /** Tells the list library where the scroll box stands now, after a scroll made by code. */
   const reportScroll = useRef<() => void>(() => {});
-  const latest = useRef({ chat, bot, offset, growingKey });
-  latest.current = { chat, bot, offset, growingKey };
+  const latest = useRef({ chat, bot, offset, growingKey, built });
+  latest.current = { chat, bot, offset, growingKey, built };
 
   // The list library lays all items out again whenever these functions change, so they change only
   // when the items do: the engine inserts at the front and removes anywhere, which moves the count or
   // the front item.
-  const itemsSignature = `${chat.length}:${offset}:${growingKey}:${keyOf(chat[0])}:${bot.botTag}`;
+  const itemsSignature = `${built}:${offset}:${growingKey}:${keyOf(chat[0])}:${bot.botTag}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the items
   const estimateSize = useCallback(
     (i: number) => {
@@ -91,11 +113,13 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
 
   // The list library counts offsets from the start of its items, which here is the bottom, above the footer.
   const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer({
-    count: chat.length + offset,
+    count: built + offset,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
     overscan: 6,
+    // A scroll draws its new rows in a task of its own, after the scroll itself is on screen.
+    useFlushSync: false,
     observeElementRect: observeRectOrWindow,
     observeElementOffset: (instance, report) => {
       const element = instance.scrollElement;
@@ -106,6 +130,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
         clearTimeout(reset);
         reset = setTimeout(() => report(offset(), false), SCROLLING_RESET_MS);
         report(offset(), true);
+        reachView.current();
       };
       report(offset(), false);
       reportScroll.current = () => report(offset(), false);
@@ -117,53 +142,103 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     },
     scrollToFn: (offset, { adjustments = 0 }, instance) => {
       const element = instance.scrollElement;
-      if (element) element.scrollTop = -(offset + adjustments + underRows());
+      if (!element) return;
+      const to = offset + adjustments;
+      // Offset 0 stands for the whole strip under the rows (the footer, the growing answer): it is the
+      // bottom itself, unless the list already stands somewhere in that strip.
+      if (to > 0) element.scrollTop = -(to + underRows());
+      else if (-element.scrollTop > underRows()) element.scrollTop = 0;
     },
   });
 
-  // Attached again when the count changes: a scroll request may be waiting for its item to arrive.
-  // Requests name messages of the chat; the streaming row below them is not one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: chat.length is that trigger
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return undefined;
-    const target: ScrollTarget = {
-      count: () => latest.current.chat.length,
-      itemBottom: (index) => {
+  /** Where the lower edge of item `index` stands above the rows' bottom, estimated past the rows handed over. */
+  const itemStart = useCallback(
+    (index: number): number | undefined => {
+      const { offset, built } = latest.current;
+      if (index < built) {
         // The fresh measurements (the public cache lags a size change until the next render).
         const all = (virtualizer as unknown as { getMeasurements(): VirtualItem[] }).getMeasurements();
-        const item = all[index + latest.current.offset];
-        return item ? underRows() + item.start : undefined;
+        return all[index + offset]?.start;
+      }
+      return virtualizer.getTotalSize() + (index - built) * ESTIMATED_ROW;
+    },
+    [virtualizer],
+  );
+
+  // More rows are handed over before the view reaches the oldest one handed over, also when a fling (or
+  // a scroll request) takes it far beyond them at once. Read from what the list library last saw: asking
+  // the page for its layout here would lay it out once more.
+  const reachView = useRef<(index?: number) => void>(() => {});
+  reachView.current = (index?: number) => {
+    const { chat, built } = latest.current;
+    if (built >= chat.length) return;
+    const seen = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0);
+    const beyond = seen - virtualizer.getTotalSize();
+    const wanted = Math.max(index ?? 0, beyond > -ROWS_MARGIN * ESTIMATED_ROW ? built + Math.ceil(beyond / ESTIMATED_ROW) : 0);
+    if (wanted + ROWS_MARGIN > built) setReach((r) => Math.max(r, wanted + ROWS_MARGIN, built + ROWS_PAGE));
+  };
+  useLayoutEffect(() => reachView.current());
+
+  // Requests name messages of the chat; the streaming row below them is not one.
+  const target = useMemo<ScrollTarget>(
+    () => ({
+      count: () => latest.current.chat.length,
+      itemBottom: (index) => {
+        reachView.current(index);
+        const start = itemStart(index);
+        return start === undefined ? undefined : underRows() + start;
       },
-      viewportHeight: () => element.clientHeight,
-      maxScroll: () => Math.max(0, element.scrollHeight - element.clientHeight),
-      getScroll: () => -element.scrollTop,
+      viewportHeight: () => scroller.current?.clientHeight ?? 0,
+      maxScroll: () => {
+        const element = scroller.current;
+        return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
+      },
+      getScroll: () => -(scroller.current?.scrollTop ?? 0),
       setScroll: (distance) => {
-        element.scrollTop = -distance;
+        if (scroller.current) scroller.current.scrollTop = -distance;
       },
-    };
+      settling: () => pump.waiting,
+    }),
+    [itemStart, underRows, pump],
+  );
+  useLayoutEffect(() => {
     controller.attach(target);
     return () => controller.detach(target);
-  }, [controller, virtualizer, underRows, chat.length]);
+  }, [controller, target]);
+  // Told again when the count changes (a scroll move under way goes on): a request may be waiting for
+  // its item to arrive.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: chat.length is that trigger
+  useLayoutEffect(() => controller.attach(target), [controller, target, chat.length]);
 
   // A question just sent comes into view with the answer that grows under it, however far up the user
-  // was reading; an answer that lands while the user reads further up leaves the place alone.
+  // was reading; an answer that lands while the user reads further up leaves the place alone. A failure
+  // can bring the question and its apology within one frame: what came in front of the old front counts.
   const front = chat[0];
   const seen = useRef({ front, count: chat.length });
   useLayoutEffect(() => {
     const before = seen.current;
     seen.current = { front, count: chat.length };
     const element = scroller.current;
-    if (!element || !front?.isFromUser || front === before.front || chat.length <= before.count) return;
+    if (!element || front === before.front || chat.length <= before.count) return;
+    const old = chat.slice(0, NEW_AT_MOST).indexOf(before.front as Message);
+    const arrived = old > 0 ? chat.slice(0, old) : [front];
+    if (!arrived.some((m) => m?.isFromUser)) return;
     element.scrollTop = 0;
     // At once, not with the scroll event: sizes measured meanwhile would be put right from the old place.
     reportScroll.current();
-  }, [front, chat.length]);
+  }, [front, chat, chat.length]);
+
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    pump.start(redraw, () => void scroller.current?.offsetHeight);
+    return () => pump.stop();
+  }, [pump]);
 
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const first = items[0];
   const last = items[items.length - 1];
+  const drawn = pump.pick(byNearness(items, virtualizer.range), virtualizer.isScrolling, new Set(offset > 0 ? [growingKey] : []));
   return (
     <div ref={scroller} className="message-list">
       <div ref={footerBox} className="message-list-footer">
@@ -178,13 +253,21 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
             data-index={item.index}
             className="message-row"
           >
-            {/* The newest message has its end in view: a long one is built from its end. */}
-            <RevealFromEnd.Provider value={item.index === 0}>
-              <RowBody message={chat[item.index - offset]} bot={bot} growing={item.index < offset} />
-            </RevealFromEnd.Provider>
+            {drawn.has(item.key as number) ? (
+              // The newest message has its end in view: a long one is built from its end.
+              <RevealFromEnd.Provider value={item.index === 0}>
+                <RowBody message={chat[item.index - offset]} bot={bot} growing={item.index < offset} />
+              </RevealFromEnd.Provider>
+            ) : (
+              <div className="message-row-pending" style={{ height: item.size }} />
+            )}
           </div>
         ))}
-        <div key="above" className="message-list-spacer" style={{ height: last ? total - last.end : total }} />
+        <div
+          key="above"
+          className="message-list-spacer"
+          style={{ height: (last ? total - last.end : total) + (chat.length - built) * ESTIMATED_ROW }}
+        />
       </div>
     </div>
   );

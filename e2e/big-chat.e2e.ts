@@ -1,0 +1,115 @@
+// Chats of thousands of stored messages: each opens exactly at its newest message and stays there while
+// the rest of it loads, its oldest message can be scrolled to, and the search opened at once finds it.
+import { expect, type Page, test } from "@playwright/test";
+
+test.use({ locale: "en-US" });
+
+/** Questions and answers in turn, as the app stores them, straight into its local store (IndexedDB "tavio"). */
+async function storeChat(page: Page, count: number, botTag: string): Promise<void> {
+  await page.evaluate(
+    async ({ count, botTag }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("tavio");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("Message", "readwrite");
+        for (let i = 0; i < count; i++) {
+          const content =
+            i % 2 === 0
+              ? `Question ${i}: how do I do thing number ${i}?`
+              : `Answer ${i}. Here is **how**:\n\n- first step\n- second step with \`code\`\n\nThat is all.`;
+          tx.objectStore("Message").add({ isFromUser: i % 2 === 0, content, botTag });
+          // Another chat's messages in between belong to no row of this one.
+          if (i % 100 === 0) tx.objectStore("Message").add({ isFromUser: true, content: `Chef question ${i}`, botTag: "chef" });
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { count, botTag },
+  );
+}
+
+async function openStoredChat(page: Page, count: number): Promise<void> {
+  const tile = page.locator('[data-bot-tag="it"] button');
+  await page.goto("/");
+  await tile.waitFor();
+  await storeChat(page, count, "it");
+  await page.reload();
+  await tile.click();
+}
+
+const list = (page: Page) => page.locator(".chat-page .message-list");
+const newest = (page: Page, count: number) => page.locator(".message--bot", { hasText: `Answer ${count - 1}.` });
+
+for (const count of [1_000, 10_000]) {
+  test(`a chat of ${count} stored messages opens exactly at its newest message and stays there`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await openStoredChat(page, count);
+    const chips = page.locator(".suggests--followup");
+    await expect(newest(page, count)).toBeInViewport();
+    await expect(chips.locator(".suggest-chip").first()).toBeVisible();
+    // Looked at while the older messages load and after: the list rests at its very bottom, the newest
+    // message right above the follow-up suggestions, which are whole inside the message area.
+    for (let look = 0; look < 12; look++) {
+      const at = await page.evaluate(() => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+        const scroller = document.querySelector(".chat-page .message-list");
+        const rows = [...document.querySelectorAll(".chat-page .message-row")];
+        const lowest = rows.map((r) => r.getBoundingClientRect()).sort((a, b) => b.bottom - a.bottom)[0];
+        return {
+          scrollTop: scroller?.scrollTop ?? Number.NaN,
+          listBottom: box(".chat-page .message-list")?.bottom ?? Number.NaN,
+          chipsTop: box(".suggests--followup")?.top ?? Number.NaN,
+          chipsBottom: box(".suggests--followup")?.bottom ?? Number.NaN,
+          lowestRow: lowest?.bottom ?? Number.NaN,
+        };
+      });
+      expect(Math.abs(at.scrollTop)).toBeLessThan(1);
+      expect(at.chipsBottom).toBeLessThanOrEqual(at.listBottom + 1);
+      expect(Math.abs(at.lowestRow - at.chipsTop)).toBeLessThan(2);
+      await page.waitForTimeout(150);
+    }
+    await expect(newest(page, count)).toBeInViewport();
+    // The whole chat is there by now: the list's height stands for every message.
+    expect(await list(page).evaluate((el) => el.scrollHeight)).toBeGreaterThan(count * 40);
+    expect(errors).toEqual([]);
+  });
+}
+
+test("in a chat of 10,000 messages the oldest is reached by scrolling, and the search opened at once finds it", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await openStoredChat(page, 10_000);
+  // The search opened right away holds the list the rest of the chat lands in.
+  await page.getByRole("button", { name: "Search" }).click();
+  const search = page.getByRole("searchbox", { name: "Search..." });
+  await search.fill("thing number 0?");
+  await search.press("Enter");
+  await expect(page.locator(".search-results .message")).toHaveText(["Question 0: how do I do thing number 0?"]);
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(search).toHaveCount(0);
+
+  const oldest = page.locator(".message--user", { hasText: "Question 0:" });
+  for (let i = 0; i < 40 && !(await oldest.isVisible()); i++) {
+    await list(page).evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+    await page.waitForTimeout(200);
+  }
+  await expect(oldest).toBeInViewport();
+  // Once its rows are drawn, the top of the list is the oldest message: nothing older stands above it.
+  await page.waitForTimeout(500);
+  await list(page).evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+  await page.waitForTimeout(200);
+  const gap = await page.evaluate(() => {
+    const scroller = document.querySelector(".chat-page .message-list") as HTMLElement;
+    const row = [...document.querySelectorAll(".chat-page .message--user")].find((m) => m.textContent?.startsWith("Question 0:"));
+    return (row?.getBoundingClientRect().top ?? Number.NaN) - scroller.getBoundingClientRect().top;
+  });
+  expect(gap).toBeGreaterThan(-2);
+  expect(gap).toBeLessThan(100);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it, vi } from "vitest";
+import { setUpChat } from "../../../test/kits/chat-kit";
+import { warmUpChatDrawing } from "./warm-up";
+
+describe("warming up the chat drawing", () => {
+  it("draws its bubbles one per idle moment, off the page, and stops by itself", async () => {
+    await setUpChat();
+    const warned = vi.spyOn(console, "warn");
+    const idle: Array<() => void> = [];
+    const drawn = vi.spyOn(document, "createElement");
+    warmUpChatDrawing((step) => idle.push(step));
+    let steps = 0;
+    for (; idle.length > 0 && steps < 20; steps++) {
+      // Nothing runs until the page is idle, and only one step is waiting at a time.
+      expect(idle).toHaveLength(1);
+      idle.shift()?.();
+      expect(document.body.innerHTML).toBe("");
+    }
+    expect(steps).toBeGreaterThan(1);
+    expect(steps).toBeLessThan(20);
+    // Real bubbles were drawn, their markdown and all.
+    expect(drawn.mock.calls.some(([tag]) => tag === "strong")).toBe(true);
+    expect(warned).not.toHaveBeenCalled();
+  });
+});
