@@ -15,13 +15,20 @@ import { getIt } from "../../services/get-it";
 import type { Navigator } from "../../services/navigation-service";
 import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
-import type { SheetOf } from "./bookmark-sheet-opener";
 import { asset } from "./globals";
 import { MessageWidget } from "./message-widget";
 import type { AppNavigator } from "./navigator";
 import { useNavigator } from "./screen-context";
 import { TavioMarkdown } from "./tavio-markdown";
 import "./bookmark-sheet.css";
+
+/** What a sheet is opened with: the card's texts, its bot and its record. */
+export interface SheetOf {
+  answer: string;
+  bot: Bot;
+  question: string;
+  bookmark: BookmarkModel;
+}
 
 const labels = {
   ru: {
