@@ -1,6 +1,7 @@
 // The screens as a phone user meets them: back closes what is open first, safe areas, touch targets,
 // feedback after sending, dictating, editing and sharing, and the focus of popups and menus.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { emulateInsets } from "./insets";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
@@ -56,19 +57,6 @@ test("back closes a message menu, then the search, before it leaves the chat", a
 const INSET = { top: 47, bottom: 34 };
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
-async function emulateInsets(page: Page): Promise<void> {
-  const css = `html:root { --safe-top: ${INSET.top}px; --safe-bottom: ${INSET.bottom}px; }`;
-  await page.addInitScript((text) => {
-    const add = () => {
-      const style = document.createElement("style");
-      style.textContent = text;
-      document.head.append(style);
-    };
-    if (document.head) add();
-    else document.addEventListener("DOMContentLoaded", add);
-  }, css);
-}
-
 /** The markdown answer of the screenshots: a list past 100, a table and a code block wider than the bubble. */
 const LONG_ANSWER = [
   "Here is everything at once.",
@@ -120,7 +108,7 @@ for (const [locale, t] of [
     test.use({ locale });
 
     test("every screen keeps its controls inside the safe area", async ({ page }) => {
-      await emulateInsets(page);
+      await emulateInsets(page, INSET);
       await openHome(page);
       const shot = async (name: string) => {
         if (SHOTS) await page.screenshot({ path: `${SHOTS}/safe-${name}-${t.lang}.png` });
@@ -200,8 +188,13 @@ test("sending while scrolled up brings the question and its answer into view, al
   };
 
   await readFarUp();
-  await ask(page, "A short one");
+  // At a slow pace, so the question is looked at while its answer begins: a long answer, once grown,
+  // may push it above the view, since the list keeps the answer's end in view.
+  await field(page).fill("A short one [[slow]]");
+  await page.getByRole("button", { name: "Send" }).click();
   await expect(page.locator(".message--user", { hasText: "A short one" })).toBeInViewport();
+  await expect(page.locator(".chat-growing-answer")).toBeInViewport();
+  await answered(page);
   await expect(answers(page).first()).toBeInViewport();
 
   await readFarUp();

@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { SplasherRepo } from "../src/repositories/splasher-repo";
+import { emulateInsets } from "./insets";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 /** The app's own scripts: the entry and every chunk (the inline script of the page is not one). */
@@ -21,24 +22,7 @@ const CASES: Case[] = [{ name: "en" }, { name: "ru-insets", saved: "ru", insets:
 
 async function prepare(page: Page, c: Case): Promise<void> {
   if (c.saved) await page.addInitScript((saved) => localStorage.setItem("languageBox.savedLocale", saved), c.saved);
-  if (c.insets) {
-    const css = `html:root { --safe-top: ${c.insets.top}px; --safe-bottom: ${c.insets.bottom}px; }`;
-    await page.addInitScript((text) => {
-      const add = () => {
-        const style = document.createElement("style");
-        style.textContent = text;
-        document.head.append(style);
-      };
-      // As soon as the page has a head: the frame is drawn long before DOMContentLoaded.
-      if (document.head) add();
-      else
-        new MutationObserver((_, observer) => {
-          if (!document.head) return;
-          observer.disconnect();
-          add();
-        }).observe(document, { childList: true, subtree: true });
-    }, css);
-  }
+  if (c.insets) await emulateInsets(page, c.insets);
 }
 
 /** The frame as drawn: its word and line, and whether the app has put anything into its root. */

@@ -1,0 +1,21 @@
+// A phone's status bar and home indicator, through the variables the screens pad by; set as soon as the
+// page has a head, since index.html draws its splash frame long before DOMContentLoaded.
+import type { Page } from "@playwright/test";
+
+export async function emulateInsets(page: Page, insets: { top: number; bottom: number }): Promise<void> {
+  const css = `html:root { --safe-top: ${insets.top}px; --safe-bottom: ${insets.bottom}px; }`;
+  await page.addInitScript((text) => {
+    const add = () => {
+      const style = document.createElement("style");
+      style.textContent = text;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else
+      new MutationObserver((_, observer) => {
+        if (!document.head) return;
+        observer.disconnect();
+        add();
+      }).observe(document, { childList: true, subtree: true });
+  }, css);
+}
