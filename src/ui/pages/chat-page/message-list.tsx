@@ -50,6 +50,11 @@ const RowBody = memo(function RowBody({ message, bot, growing }: { message: Mess
   return <MessageWidget message={shown} bot={bot} streaming={growing} />;
 });
 
+/** A distance from the bottom that stands at the top of the scroll box's content (within a pixel). */
+function atTop(element: HTMLElement, distance: number): boolean {
+  return distance >= element.scrollHeight - element.clientHeight - 1;
+}
+
 /** The rows' keys, those in view first (from the bottom up), then the others by their distance from the view. */
 function byNearness(items: readonly VirtualItem[], range: { startIndex: number; endIndex: number } | null): number[] {
   const from = range?.startIndex ?? 0;
@@ -143,6 +148,12 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     scrollToFn: (offset, { adjustments = 0 }, instance) => {
       const element = instance.scrollElement;
       if (!element) return;
+      // A row below the view shrank while the view stands at the top: the browser has already kept the
+      // top in view by shortening the scroll, and moving by the change as well would take the top out of view.
+      if (adjustments < 0 && atTop(element, -element.scrollTop)) {
+        reportScroll.current();
+        return;
+      }
       const to = offset + adjustments;
       // Offset 0 stands for the whole strip under the rows (the footer, the growing answer): it is the
       // bottom itself, unless the list already stands somewhere in that strip.
@@ -195,7 +206,12 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
       },
       getScroll: () => -(scroller.current?.scrollTop ?? 0),
       setScroll: (distance) => {
-        if (scroller.current) scroller.current.scrollTop = -distance;
+        const element = scroller.current;
+        if (!element) return;
+        // The browser's own range is fractional: the top is asked for beyond it, so it lands exactly there.
+        element.scrollTop = atTop(element, distance) ? -element.scrollHeight : -distance;
+        // At once: a row measured before the scroll event would be put right from the old place.
+        reportScroll.current();
       },
       settling: () => pump.waiting,
     }),
