@@ -5,12 +5,12 @@
 import type { ElementContent, Element as HastElement, Root, RootContent, Text } from "hast";
 import { type MouseEvent, type ReactElement, Fragment as ReactFragment, type ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import { devLog } from "../../platform/dev-log";
 import { isOpenableUrl } from "../../platform/url-opener";
 import { getIt } from "../../services/get-it";
 import { PORTS } from "../../services/ports-entry";
 import { CodeBlock, ScrollingPre } from "./code-block";
+import { gfmReading } from "./gfm-reading";
 import type { Block } from "./markdown-blocks";
 
 /** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
@@ -194,7 +194,7 @@ function tameTree(tree: Root): void {
 }
 
 const tamed = () => tameTree;
-const withGfm = [remarkGfm];
+const withGfm = [gfmReading];
 const plain: typeof withGfm = [];
 // What the GitHub extensions (tables, strikethrough, task lists, bare links, footnotes) start from; a text
 // without any of these parses the same without them, at half the cost.

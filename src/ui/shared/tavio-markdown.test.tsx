@@ -128,6 +128,25 @@ describe("splitBlocks", () => {
     expect(splitBlocks(text)).toEqual(blocks);
   });
 
+  it.each([
+    ["a table", "| a | b |\n|:--|--:|\n| 1 | 2 |"],
+    ["strikethrough", "It is ~~not~~ done."],
+    ["a task", "- [x] done"],
+    ["bare links", "See www.example.org or https://example.org/a, or write to chef@example.org."],
+    ["a footnote", "A claim.[^1]\n\n[^1]: Its source."],
+  ])("draws GitHub's markdown (%s) as the usual parser does", async (_, text) => {
+    await setUpChat();
+    // Ours stands inside its own box, with breaking points in long words, and a link within the page is inert.
+    const between = (html: string) =>
+      html
+        .replace(/>\s+</g, "><")
+        .replace(/<wbr\/>/g, "")
+        .replace(/<a href="#[^"]*"[^>]*>/g, "<a>");
+    const ours = between(renderToStaticMarkup(<TavioMarkdown message={a(text)} color={0} />));
+    const usual = between(renderToStaticMarkup(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>));
+    expect(ours).toContain(usual);
+  });
+
   it("renders the blocks as the whole text would render", async () => {
     await setUpChat();
     const text = "# Title\n\nA paragraph\nwith two lines.\n\n1. first\n2. second\n\n```py\nprint(1)\n\nprint(2)\n```\n\n> quoted\n\nEnd.";
