@@ -1,43 +1,30 @@
 // Chats of thousands of stored messages: each opens exactly at its newest message and stays there while
 // the rest of it loads, its oldest message can be scrolled to, and the search opened at once finds it.
 import { expect, type Page, test } from "@playwright/test";
+import { storeRows } from "./local-store";
 
 test.use({ locale: "en-US" });
 
-/** Questions and answers in turn, as the app stores them, straight into its local store (IndexedDB "tavio"). */
-async function storeChat(page: Page, count: number, botTag: string): Promise<void> {
-  await page.evaluate(
-    async ({ count, botTag }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("tavio");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("Message", "readwrite");
-        for (let i = 0; i < count; i++) {
-          const content =
-            i % 2 === 0
-              ? `Question ${i}: how do I do thing number ${i}?`
-              : `Answer ${i}. Here is **how**:\n\n- first step\n- second step with \`code\`\n\nThat is all.`;
-          tx.objectStore("Message").add({ isFromUser: i % 2 === 0, content, botTag });
-          // Another chat's messages in between belong to no row of this one.
-          if (i % 100 === 0) tx.objectStore("Message").add({ isFromUser: true, content: `Chef question ${i}`, botTag: "chef" });
-        }
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { count, botTag },
-  );
+/** Questions and answers in turn, as the app stores them. */
+function chatRows(count: number, botTag: string): object[] {
+  const rows: object[] = [];
+  for (let i = 0; i < count; i++) {
+    const content =
+      i % 2 === 0
+        ? `Question ${i}: how do I do thing number ${i}?`
+        : `Answer ${i}. Here is **how**:\n\n- first step\n- second step with \`code\`\n\nThat is all.`;
+    rows.push({ isFromUser: i % 2 === 0, content, botTag });
+    // Another chat's messages in between belong to no row of this one.
+    if (i % 100 === 0) rows.push({ isFromUser: true, content: `Chef question ${i}`, botTag: "chef" });
+  }
+  return rows;
 }
 
 async function openStoredChat(page: Page, count: number): Promise<void> {
   const tile = page.locator('[data-bot-tag="it"] button');
   await page.goto("/");
   await tile.waitFor();
-  await storeChat(page, count, "it");
+  await storeRows(page, "Message", chatRows(count, "it"));
   await page.reload();
   await tile.click();
 }

@@ -1,6 +1,7 @@
 // Bookmarks end to end: the built app, the relay and the dev model in a phone-sized Chromium with touch,
 // in both interface languages.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { storeRows } from "./local-store";
 import { longPress } from "./touch";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
@@ -61,27 +62,6 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
-}
-
-/** Rows straight into the app's local store (IndexedDB "tavio"), as if they had been stored earlier. */
-async function storeRows(page: Page, table: "Message" | "BookmarkModel", rows: object[]): Promise<void> {
-  await page.evaluate(
-    async ({ table, rows }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("tavio");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(table, "readwrite");
-        for (const row of rows) tx.objectStore(table).add(row);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { table, rows },
-  );
 }
 
 async function storedBookmarks(page: Page): Promise<Array<{ question: string; answer: string; botTag: string }>> {

@@ -22,6 +22,13 @@ export function storeKeyOf(record: StoredRecord): number | undefined {
   return record[KEY];
 }
 
+/** For store adapters only: the key of a record that must be stored (a chat range names stored messages). */
+export function requireStoreKey(record: StoredRecord): number {
+  const key = record[KEY];
+  if (key === undefined) throw new Error("a chat range names a message that is not stored");
+  return key;
+}
+
 /** For store adapters only: makes the record designate the row with this key. */
 export function attachStoreKey(record: StoredRecord, key: number | undefined): void {
   record[KEY] = key;

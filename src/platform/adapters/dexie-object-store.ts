@@ -2,7 +2,7 @@
 import Dexie, { type Table } from "dexie";
 import { BookmarkModel } from "../../data/bookmark";
 import { Message } from "../../data/message";
-import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
 import type {
   BookmarkTable,
   ChatRange,
@@ -103,8 +103,8 @@ class DexieMessageTable extends DexieTable<Message, MessageRow> implements Messa
   async ofBot(botTag: string, range?: ChatRange): Promise<Message[]> {
     // The botTag index orders by tag, then by primary key: insertion order within one chat.
     if (!range) return this.wrap(await this.table.where("botTag").equals(botTag).toArray());
-    const after = range.after && keyOf(range.after);
-    const before = range.before && keyOf(range.before);
+    const after = range.after && requireStoreKey(range.after);
+    const before = range.before && requireStoreKey(range.before);
     let part = this.table
       .where("[botTag+key]")
       .between([botTag, after ?? Dexie.minKey], [botTag, before ?? Dexie.maxKey], after === undefined, before === undefined);
@@ -131,12 +131,6 @@ class DexieMessageTable extends DexieTable<Message, MessageRow> implements Messa
       .first();
     return row ? this.wrap([row])[0] : undefined;
   }
-}
-
-function keyOf(message: Message): number {
-  const key = storeKeyOf(message);
-  if (key === undefined) throw new Error("a chat range names a message that is not stored");
-  return key;
 }
 
 class DexieOutbox implements OutboxTable {

@@ -1,7 +1,7 @@
 import type { BookmarkModel } from "../../data/bookmark";
 import { BookmarkModel as Bookmark } from "../../data/bookmark";
 import { Message } from "../../data/message";
-import { attachStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
 import type {
   BookmarkTable,
   ChatRange,
@@ -71,8 +71,8 @@ class FakeMessageTable extends FakeTable<Message> implements MessageTable {
   // Every read of one bot's chat, whole or in parts, goes through the switch "Message.ofBot".
   async ofBot(botTag: string, range?: ChatRange): Promise<Message[]> {
     await this.owner.switches.enter("Message.ofBot", botTag, range);
-    const after = range?.after && keyOf(range.after);
-    const before = range?.before && keyOf(range.before);
+    const after = range?.after && requireStoreKey(range.after);
+    const before = range?.before && requireStoreKey(range.before);
     const part = this.read(
       (row) => row.botTag === botTag && (after === undefined || row.key > after) && (before === undefined || row.key < before),
     );
@@ -92,12 +92,6 @@ class FakeMessageTable extends FakeTable<Message> implements MessageTable {
     await this.owner.switches.enter("Message.latestQuestion");
     return this.read((row) => row.isFromUser === true).at(-1);
   }
-}
-
-function keyOf(message: Message): number {
-  const key = storeKeyOf(message);
-  if (key === undefined) throw new Error("a chat range names a message that is not stored");
-  return key;
 }
 
 /** The cloud outbox; operations are kept as copies, as the database would keep them. */

@@ -19,9 +19,9 @@ export interface SplashFrameData {
 }
 
 /** How long the app's script waits at most for the frame to be on screen (a font that does not come). */
-export const START_AT_LATEST_MS = 500;
+const FRAME_WAIT_AT_MOST_MS = 500;
 /** And for the app's style sheet, whatever became of it. */
-export const START_AT_THE_LATEST_MS = 3000;
+const STYLE_WAIT_AT_MOST_MS = 3000;
 
 /** The app's style sheets in the page are marked so, and held back by a medium no screen matches. */
 export const APP_STYLE_ATTRIBUTE = "data-app-style";
@@ -123,8 +123,8 @@ const BODY = `(function (data) {
   } else drawn();
   // A hidden page draws nothing; a font or a style sheet that does not come must not keep the app away.
   if (document.visibilityState === "hidden") whenStyled();
-  else setTimeout(whenStyled, ${START_AT_LATEST_MS});
-  setTimeout(begin, ${START_AT_THE_LATEST_MS});
+  else setTimeout(whenStyled, ${FRAME_WAIT_AT_MOST_MS});
+  setTimeout(begin, ${STYLE_WAIT_AT_MOST_MS});
 })`;
 
 /** Data as script text, safe to put between script tags. */

@@ -1,0 +1,22 @@
+// Rows straight into the app's local store (IndexedDB "tavio"), as if they had been stored earlier.
+import type { Page } from "@playwright/test";
+
+export async function storeRows(page: Page, table: "Message" | "BookmarkModel", rows: object[]): Promise<void> {
+  await page.evaluate(
+    async ({ table, rows }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("tavio");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(table, "readwrite");
+        for (const row of rows) tx.objectStore(table).add(row);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { table, rows },
+  );
+}
