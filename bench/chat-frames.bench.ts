@@ -4,7 +4,7 @@
 // page (bench/lib/bare-stream-page.ts: the same question to the same relay, the same stream read and
 // its text appended), this browser's floor on this machine.
 // Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED (e.g. "1000": one chat size only),
-// BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
+// BENCH_DIST (another build), BENCH_AGAINST=<build folder> (that build too, in the same runs), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
 // the last run, per chat size and of the bare page), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
 // for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
 // BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer), BENCH_MOUSE=1 (mouse clicks in place of taps).
@@ -87,13 +87,20 @@ const relay = createRelay({
   upstreamFetch: () => upstream(),
 });
 const QUESTION = "Tell me a lot";
-const app = new Hono();
-app.all("/v1/*", (c) => relay.fetch(c.req.raw, c.env));
-app.get(BARE_STREAM_PATH, (c) => c.html(bareStreamPage(QUESTION)));
-const DIST = appBuild();
-app.use("/*", serveStatic({ root: DIST }));
-app.get("*", serveStatic({ path: `${DIST}/index.html` }));
-const server = await listen(app);
+
+/** The app's server for one build: its files, the relay, and the bare page beside them. */
+function appFor(dist: string): Hono {
+  const app = new Hono();
+  app.all("/v1/*", (c) => relay.fetch(c.req.raw, c.env));
+  app.get(BARE_STREAM_PATH, (c) => c.html(bareStreamPage(QUESTION)));
+  app.use("/*", serveStatic({ root: dist }));
+  app.get("*", serveStatic({ path: `${dist}/index.html` }));
+  return app;
+}
+const server = await listen(appFor(appBuild()));
+// BENCH_AGAINST=<build folder>: that build streams too, in the same runs (another origin, its own store).
+const AGAINST = process.env.BENCH_AGAINST;
+const against = AGAINST ? await listen(appFor(AGAINST)) : undefined;
 
 // In the page: React's commits through the developer-tools hook, frame intervals, long tasks, and
 // the moment the sentinel is on screen. Plain script text: the bench's own compiled functions
@@ -117,18 +124,34 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (probe.recording) console.log("slow event", e.name, Math.round(e.processingEnd - e.processingStart), "ms handling,", Math.round(e.duration), "ms to paint");
   }).observe({ type: "event", durationThreshold: 16, buffered: false });
+  // The sentinel is on screen in the first frame that paints it: looked for at the start of each frame
+  // (text a task added since the last frame) and after each frame callback of the page (text a
+  // callback added, as the app commits in frame callbacks, painted in that same frame).
+  // The sentinel ends the answer: only the newest row's last text is read (the whole row's text, read
+  // after every callback, would cost the page more than a fair share).
+  const lastText = (node) => {
+    for (let at = node?.lastChild; at; at = at.previousSibling) {
+      if (at.nodeType === Node.TEXT_NODE) { if (at.data.trim() !== "") return at.data; }
+      else if (at.nodeType === Node.ELEMENT_NODE) { const inner = lastText(at); if (inner !== "") return inner; }
+    }
+    return "";
+  };
+  const look = () => {
+    if (!probe.recording || probe.seenAt !== 0) return;
+    if (lastText(document.querySelector(".message-row")).includes("${SENTINEL}")) probe.seenAt = Date.now();
+  };
+  const ask = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => ask((now) => {
+    try { callback(now); } finally { look(); }
+  });
   let last = 0;
   const frame = (now) => {
     if (probe.recording && last > 0) probe.frames.push(now - last);
     last = now;
-    if (probe.recording && probe.seenAt === 0) {
-      const footer = document.querySelector(".message-list-footer")?.textContent ?? "";
-      const newest = document.querySelector(".message-row")?.textContent ?? "";
-      if (footer.includes("${SENTINEL}") || newest.includes("${SENTINEL}")) probe.seenAt = Date.now();
-    }
-    requestAnimationFrame(frame);
+    look();
+    ask(frame);
   };
-  requestAnimationFrame(frame);
+  ask(frame);
 })();`;
 
 interface Probe {
@@ -153,9 +176,10 @@ interface RunResult {
   busyShare: number;
 }
 
-/** What a run streams into: the app with a chat of this many stored messages, or the bare page. */
-type Subject = number | "bare";
-const label = (s: Subject) => (s === "bare" ? "bare page" : `app, ${s} stored`);
+/** What a run streams into: the app with a chat of this many stored messages (of the other build: "against"), or the bare page. */
+type Subject = number | `against ${number}` | "bare";
+const label = (s: Subject) =>
+  s === "bare" ? "bare page" : typeof s === "number" ? `app, ${s} stored` : `app (${AGAINST}), ${s.slice(8)} stored`;
 
 /** Opens the subject's page until its Send control is ready, then streams one answer; the run's figures. */
 async function streamOnce(browser: Browser, subject: Subject, profile: boolean): Promise<RunResult> {
@@ -172,7 +196,8 @@ async function streamOnce(browser: Browser, subject: Subject, profile: boolean):
       await throttle(cdp, THROTTLE);
       await page.waitForTimeout(1000);
     } else {
-      await openWithStored(page, server.url, storedMessages(subject, [BOT]));
+      const stored = typeof subject === "number" ? subject : Number(subject.slice(8));
+      await openWithStored(page, (typeof subject === "number" ? server : (against ?? server)).url, storedMessages(stored, [BOT]));
       cdp = await devtools(page);
       await throttle(cdp, THROTTLE);
       // Taps, as a finger: a mouse pointer left over the list would have the browser work out what it
@@ -180,7 +205,7 @@ async function streamOnce(browser: Browser, subject: Subject, profile: boolean):
       if (process.env.BENCH_MOUSE) await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
       else await tapOn(page, `[data-bot-tag="${BOT}"] button`);
       await page
-        .locator(subject > 0 ? ".message-row .message" : ".chat-page textarea")
+        .locator(stored > 0 ? ".message-row .message" : ".chat-page textarea")
         .first()
         .waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1000);
@@ -194,7 +219,7 @@ async function streamOnce(browser: Browser, subject: Subject, profile: boolean):
     await page.evaluate(() => {
       (window as unknown as { __probe: { recording: boolean } }).__probe.recording = true;
     });
-    const recording = profile ? await profiler(cdp, `chat-frames-${subject}`) : undefined;
+    const recording = profile ? await profiler(cdp, `chat-frames-${String(subject).replace(" ", "-")}`) : undefined;
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
     if (process.env.BENCH_MOUSE) await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
@@ -249,7 +274,7 @@ async function streamOnce(browser: Browser, subject: Subject, profile: boolean):
 }
 
 const browser = await launchChromium();
-const subjects: Subject[] = [...SIZES, "bare"];
+const subjects: Subject[] = [...SIZES, ...(AGAINST ? SIZES.map((size) => `against ${size}` as const) : []), "bare"];
 const results = new Map<Subject, RunResult[]>(subjects.map((s) => [s, []]));
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -261,6 +286,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await against?.close();
 }
 
 const row = (name: string, value: number, unit: string, target?: string) =>
