@@ -170,6 +170,8 @@ interface RunResult {
   longCount: number;
   commitsPerSecond: number;
   endLag: number;
+  /** The answer's last byte in the browser → its text on screen: the page's own part of the end lag. */
+  pageLag: number;
   /** Main-thread busy time per frame (the browser's own task accounting): steadier than frame intervals. */
   busyPerFrame: number;
   /** Main-thread busy time over the wall time, from the tap on Send to the answer's end on screen. */
@@ -243,6 +245,13 @@ async function streamOnce(browser: Browser, subject: Subject, profile: boolean):
         longTasks: p.longTasks,
         seenAt: p.seenAt,
         longAt: (p as unknown as { longAt: number[] }).longAt,
+        // When the answer's last byte reached the browser (its own account), on the same clock as seenAt.
+        arrivedAt: (() => {
+          const e = performance.getEntriesByType("resource").findLast((r) => r.name.includes("/v1/chat/completions")) as
+            | PerformanceResourceTiming
+            | undefined;
+          return e && e.responseEnd > 0 ? performance.timeOrigin + e.responseEnd : Number.NaN;
+        })(),
       };
     });
     if (process.env.BENCH_DEBUG)
@@ -265,6 +274,7 @@ async function streamOnce(browser: Browser, subject: Subject, profile: boolean):
       longCount: probe.longTasks.length,
       commitsPerSecond: probe.commits / seconds,
       endLag: probe.seenAt - lastChunkSentAt,
+      pageLag: probe.seenAt - probe.arrivedAt,
       busyPerFrame: (busy * 1000) / Math.max(1, probe.frames.length),
       busyShare: busy / wall,
     };
@@ -304,6 +314,7 @@ for (const [subject, rs] of results) {
   row("  tasks over 50 ms", pick("longCount"), "");
   if (subject !== "bare") row("  React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
   row("  last chunk sent → on screen", pick("endLag"), "ms");
+  row("    of it, last byte in the browser → on screen", pick("pageLag"), "ms");
   row("  main-thread time per frame", pick("busyPerFrame"), "ms");
   row("  main thread busy", pick("busyShare") * 100, "%");
   if (subject !== "bare") {
@@ -311,11 +322,12 @@ for (const [subject, rs] of results) {
     const ratio = (key: keyof RunResult) => median(rs.map((r, i) => r[key] / (floor[i]?.[key] ?? Number.NaN)));
     row("  frame p99, app / bare page", ratio("p99"), "", "≤ 1.3");
     row("  end lag, app / bare page", ratio("endLag"), "", "≤ 1.3");
+    row("  the page's part of it, app / bare page", ratio("pageLag"), "");
     row("  main thread per frame, app / bare page", ratio("busyPerFrame"), "", "≤ 1.3");
   }
   for (const [i, r] of rs.entries())
     console.log(
-      `    run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms (${r.longCount} over 50), ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms, ${r.busyPerFrame.toFixed(1)} ms main thread per frame, ${(r.busyShare * 100).toFixed(0)} % busy`,
+      `    run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms (${r.longCount} over 50), ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms (page ${r.pageLag.toFixed(0)}), ${r.busyPerFrame.toFixed(1)} ms main thread per frame, ${(r.busyShare * 100).toFixed(0)} % busy`,
     );
 }
 console.log(machineLoad());

@@ -7,16 +7,8 @@ import type { StateSource } from "../../logic/bloc";
 /** Fallback when frames stop (a hidden tab): the screen still catches up. */
 const FALLBACK_MS = 250;
 
-/** Whether `drawn` must stay on screen for a frame of its own before `next` replaces it. */
-export type HoldRule<S> = (drawn: S, next: S) => boolean;
-
 class FrameState<S> {
   #snapshot: S;
-  /** The holder's publication before the latest. */
-  #previous: S;
-  /** A publication that gets a frame of its own before the latest one is drawn. */
-  #held: { state: S } | undefined;
-  hold: HoldRule<S> | undefined;
   #scheduled = false;
   #frame = 0;
   #fallback: ReturnType<typeof setTimeout> | undefined;
@@ -25,7 +17,6 @@ class FrameState<S> {
 
   constructor(private readonly holder: StateSource<S>) {
     this.#snapshot = holder.state;
-    this.#previous = holder.state;
   }
 
   readonly getSnapshot = (): S => this.#snapshot;
@@ -33,13 +24,7 @@ class FrameState<S> {
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     if (!this.#unsubscribe) {
-      this.#previous = this.holder.state;
-      this.#unsubscribe = this.holder.subscribe((state) => {
-        const previous = this.#previous;
-        this.#previous = state;
-        if (!this.#held && previous !== this.#snapshot && this.hold?.(previous, state)) this.#held = { state: previous };
-        this.#schedule();
-      });
+      this.#unsubscribe = this.holder.subscribe(() => this.#schedule());
       if (this.holder.state !== this.#snapshot) this.#schedule();
     }
     return () => {
@@ -60,14 +45,11 @@ class FrameState<S> {
     this.#scheduled = false;
     cancelAnimationFrame(this.#frame);
     clearTimeout(this.#fallback);
-    const held = this.#held;
-    this.#held = undefined;
-    this.#snapshot = held ? held.state : this.holder.state;
+    this.#snapshot = this.holder.state;
     // Commit before this frame is painted, so the screen is never a frame behind.
     flushSync(() => {
       for (const listener of [...this.#listeners]) listener();
     });
-    if (held && this.holder.state !== this.#snapshot) this.#schedule();
   };
 
   #stop(): void {
@@ -78,7 +60,6 @@ class FrameState<S> {
       cancelAnimationFrame(this.#frame);
       clearTimeout(this.#fallback);
     }
-    this.#held = undefined;
     this.#snapshot = this.holder.state;
   }
 }
@@ -92,15 +73,6 @@ function frameStateOf<S>(holder: StateSource<S>): FrameState<S> {
     frameStates.set(holder, found as FrameState<unknown>);
   }
   return found;
-}
-
-/**
- * States of `holder` that `rule` names are drawn for a frame of their own before the one that followed
- * them within the same frame: the last text of an answer is on screen before the costlier frame that
- * files it away.
- */
-export function holdFrames<S>(holder: StateSource<S>, rule: HoldRule<S>): void {
-  frameStateOf(holder).hold = rule;
 }
 
 /** The holder's latest state, redrawn at most once per animation frame. */

@@ -15,8 +15,8 @@ import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
 import { useHolders } from "../../shared/providers";
 import { useNavigator, useScreenEnd } from "../../shared/screen-context";
 import { Suggests } from "../../shared/suggests";
-import { holdFrames, useFrameSelector } from "../../shared/use-frame-state";
-import { answerEnding, growingOf } from "./growing-answer";
+import { useFrameSelector } from "../../shared/use-frame-state";
+import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
 import { OfflineNotice } from "./offline-notice";
 import { TitlePill } from "./title-pill";
@@ -77,7 +77,6 @@ export function ChatPage({ chat }: { chat: Chat }) {
     chat.controller = controller;
   }, [chat, controller]);
   const [holder] = useState(() => new InputTextHolder());
-  useState(() => holdFrames(gptBloc, answerEnding));
   const state = useFrameSelector(gptBloc, pageViewOf, samePageView);
 
   // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.

@@ -5,7 +5,7 @@ import { useMemo } from "react";
 import { Message } from "../../../data/message";
 import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { useHolders } from "../../shared/providers";
-import { type HoldRule, useFrameSelector } from "../../shared/use-frame-state";
+import { useFrameSelector } from "../../shared/use-frame-state";
 
 interface Growing {
   text: string;
@@ -19,12 +19,6 @@ export function growingOf(state: GptState): Growing | null {
   if (state.currentChat[0]?.botTag !== bot.botTag || state.currentMessage.botTag !== bot.botTag) return null;
   return { text: String(state.currentMessage.content ?? ""), botTag: bot.botTag };
 }
-
-/**
- * The frame that files an answer away (the stored bubble, the follow-ups, the input bar) costs more than
- * one that grows it: the answer's last text gets a frame of its own first, so it is on screen sooner.
- */
-export const answerEnding: HoldRule<GptState> = (drawn, next) => !next.botAnswering && (growingOf(drawn)?.text ?? "") !== "";
 
 const none = () => null;
 const sameGrowing = (a: Growing | null, b: Growing | null) =>
