@@ -14,12 +14,8 @@ import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure 
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;
-/**
- * The least time between two batches; a read after a quieter spell is taken at once. A quarter of a
- * frame: the answer's last fragments wait little for their batch (12 ms cost 10–15 ms at the answer's
- * end at 4× CPU), while a fast answer still wakes the page a few times a frame, not once per fragment.
- */
-export const READ_GAP_MS = 4;
+/** The least time between two batches; a read after a quieter spell is taken at once. */
+export const READ_GAP_MS = 12;
 
 /** Room for what one read takes: a batch of the fastest answer holds a few kilobytes. */
 const READ_BUFFER_BYTES = 32 * 1024;
