@@ -185,11 +185,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const another = this.state.currentBot?.botTag !== tag;
     this.emit(this.state.copyWith(another ? { currentBot: event.bot, currentChat: [] } : { currentBot: event.bot }));
     // The newest screenful first, so the chat shows at once; a question asked now has its context there.
-    // Asked at once when the store is open, so that it reads while the screen draws the chat.
-    const open = this.#table;
-    const read = open
-      ? open.newestOfBot(tag, FIRST_ROWS).then((newest) => ({ table: open, newest }))
-      : this.#messages().then(async (table) => ({ table, newest: await table.newestOfBot(tag, FIRST_ROWS) }));
+    const read = this.#messages().then(async (table) => ({ table, newest: await table.newestOfBot(tag, FIRST_ROWS) }));
     this.#openings.reading(tag, read);
     let landed: Awaited<typeof read>;
     try {
