@@ -1,12 +1,13 @@
 // The dev model: an OpenAI-compatible streaming chat-completions endpoint for development and tests.
 // A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[stall-first]] [[drop]] [[http-500]]
-// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]], the hostile answers of hostile.ts
+// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]] [[math]], the hostile answers of hostile.ts
 // ([[huge]] [[deep]] [[longline]] ...); [[help]] lists them.
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import { MODEL_NAME, serviceError } from "../../wire/chat-wire";
 import { composeAnswer, longAnswer, split } from "./compose";
 import { HOSTILE, HOSTILE_MARKERS, type HostileMarker, slices } from "./hostile";
+import { mathAnswer } from "./math";
 import { type ChunkOptions, chunkEvent, DONE_EVENT, FAULT_ERRORS, garbageEvent } from "./wire";
 
 export interface DevModelOptions {
@@ -31,6 +32,7 @@ export const MARKERS = [
   "garbage",
   "long",
   "code",
+  "math",
   "slow",
   ...HOSTILE_MARKERS,
   "help",
@@ -109,7 +111,13 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
       const answer = HOSTILE[hostile as HostileMarker](composed.lang);
       pieces = slices(answer.text, answer.piece);
     } else {
-      const text = markers.has("help") ? helpText() : long ? longAnswer(composed.lang, longChunks) : composed.text;
+      const text = markers.has("help")
+        ? helpText()
+        : long
+          ? longAnswer(composed.lang, longChunks)
+          : markers.has("math")
+            ? mathAnswer(composed.lang)
+            : composed.text;
       pieces = split(text);
       if (long) pieces = pieces.slice(0, longChunks);
     }

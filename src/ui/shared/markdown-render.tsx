@@ -10,6 +10,8 @@ import { isOpenableUrl } from "../../platform/url-opener";
 import { getIt } from "../../services/get-it";
 import { PORTS } from "../../services/ports-entry";
 import { CodeBlock, ScrollingPre } from "./code-block";
+import { FORMULA_TAG, Formula, formulaTree } from "./formula";
+import { type FormulaText, findFormulas } from "./formula-spans";
 import { gfmReading } from "./gfm-reading";
 import type { Block } from "./markdown-blocks";
 
@@ -286,19 +288,34 @@ export function renderBlock(block: Block): ReactElement {
   if (block.openFence) return <CodeBlock code={openFenceCode(block.text)} language={fenceLanguage(block.text)} closed={false} />;
   const fenced = loneFencedCode(block.text);
   if (fenced) return <CodeBlock code={fenced.code} language={fenced.language} closed />;
+  const found = findFormulas(block.text);
+  if (found) return renderMarkdown(found.text, found);
   const plainLine = renderPlainLine(block.text);
   if (plainLine) return plainLine;
-  const text = limitDepth(block.text);
+  return renderMarkdown(block.text, null);
+}
+
+function renderMarkdown(source: string, found: FormulaText | null): ReactElement {
+  const text = limitDepth(source);
   const remarkPlugins = GFM_TRIGGERS.test(text) ? withGfm : plain;
   return (
     <ReactFragment>
       {Markdown({
         children: text,
         remarkPlugins,
-        rehypePlugins: [tamed],
-        components,
+        rehypePlugins: found ? [() => formulaTree(found.formulas), tamed] : [tamed],
+        components: found ? withFormulas(found) : components,
         urlTransform: safeUrl,
       })}
     </ReactFragment>
   );
+}
+
+/** The components that also draw the block's formulas, each from its mark. */
+function withFormulas(found: FormulaText): Components {
+  const drawFormula = ({ node }: { node?: HastElement }) => {
+    const formula = found.formulas[Number(node?.properties.index)];
+    return formula ? <Formula formula={formula} /> : null;
+  };
+  return { ...components, [FORMULA_TAG]: drawFormula } as Components;
 }
