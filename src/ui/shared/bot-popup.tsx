@@ -4,6 +4,8 @@ import type { Bot } from "../../data/bot";
 import { GptDeleteChat } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
+import { getIt } from "../../services/get-it";
+import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { useBriefNotice } from "./brief-notice";
 import { asset } from "./globals";
@@ -19,6 +21,11 @@ const texts = {
 
 /** Opens the popup over a blurred backdrop; resolves when it closes. */
 export function showBotPopup(navigator: AppNavigator, bot: Bot, showActions: boolean): Promise<void> {
+  // A light tap as it opens, where the phone has a motor for it.
+  getIt
+    .get(PORTS)
+    .haptics.tap()
+    .catch(() => {});
   return navigator.showOverlay({
     blurBehind: true,
     label: bot.name,

@@ -5,8 +5,9 @@ import type { Message } from "../../data/message";
 import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
 import { BookmarkAdd, BookmarkDelete } from "../../logic/bookmark-bloc/bookmark-event";
 import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
-import { GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
+import { GptAnswerAgain, GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
+import { languageOf, ReadAloud, type ReadAloudNotice, speakableText } from "../../logic/read-aloud/read-aloud";
 import { devLog } from "../../platform/dev-log";
 import { AnalyticsService } from "../../services/analytics-service";
 import { getIt } from "../../services/get-it";
@@ -32,6 +33,10 @@ const titles = {
     delete: "Удалить",
     bookmarked: "В закладках",
     copied: "Скопировано",
+    answerAgain: "Ответить заново",
+    readAloud: "Прочитать вслух",
+    noVoice: (language: "ru" | "en") => `На устройстве нет голоса для ${language === "ru" ? "русского" : "английского"} языка`,
+    nothingToRead: "В ответе только код — читать нечего",
   },
   en: {
     bookmark: "Add to bookmarks",
@@ -43,6 +48,10 @@ const titles = {
     delete: "Delete",
     bookmarked: "Bookmarked",
     copied: "Copied",
+    answerAgain: "Answer again",
+    readAloud: "Read aloud",
+    noVoice: (language: "ru" | "en") => `This device has no voice for ${language === "ru" ? "Russian" : "English"}`,
+    nothingToRead: "The answer is only code: nothing to read aloud",
   },
 };
 
@@ -56,6 +65,8 @@ interface MenuHooks {
   afterEdit?: (question: string) => void;
   /** Shared where there is no share sheet: the text went to the clipboard. */
   whenCopied?: () => void;
+  /** Reading aloud has something to tell (no voice for the language, nothing to read). */
+  whenRead?: (notice: ReadAloudNotice, language: "ru" | "en") => void;
 }
 
 /** The entries of a message's menu, built when the menu opens, in the language of that moment. */
@@ -106,6 +117,18 @@ export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[
     }),
   });
   entries.push(remove);
+  // Beyond the usual entries, after them.
+  if (gpt.canAnswerAgain(message)) {
+    entries.push({ icon: "assets/icons/cm_answer_again.svg", title: t.answerAgain, action: () => gpt.add(new GptAnswerAgain(message)) });
+  }
+  entries.push({
+    icon: "assets/icons/cm_read_aloud.svg",
+    title: t.readAloud,
+    action: quietly("read aloud", async () => {
+      const notice = await ReadAloud.of(getIt.get(PORTS)).toggle(message);
+      if (notice) hooks.whenRead?.(notice, languageOf(speakableText(message.content)));
+    }),
+  });
   return entries;
 }
 
@@ -133,7 +156,16 @@ function MessageView({ message, bot, streaming = false }: Props) {
         afterEdit: (question: string) => questionField?.requestFocus(question),
         // Where the share sheet would have risen: the answer is on the clipboard instead.
         whenCopied: () => show(isRussian() ? titles.ru.copied : titles.en.copied),
+        whenRead: (notice: ReadAloudNotice, language: "ru" | "en") => {
+          const t = isRussian() ? titles.ru : titles.en;
+          show(notice === "noVoice" ? t.noVoice(language) : t.nothingToRead);
+        },
       };
+      // A light tap as the menu opens, where the phone has a motor for it.
+      getIt
+        .get(PORTS)
+        .haptics.tap()
+        .catch(() => {});
       setMenu({ anchor: { x, y }, entries: menuEntries(message, hooks) });
     },
     [message, questionField, show],

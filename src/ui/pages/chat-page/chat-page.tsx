@@ -6,15 +6,19 @@ import type { Message } from "../../../data/message";
 import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
 import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { ReadAloud } from "../../../logic/read-aloud/read-aloud";
+import { getIt } from "../../../services/get-it";
 import type { Chat } from "../../../services/navigation-service";
+import { PORTS } from "../../../services/ports-entry";
 import { showBotPopup } from "../../shared/bot-popup";
+import { useBriefNotice } from "../../shared/brief-notice";
 import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
 import { useHolders } from "../../shared/providers";
 import { useNavigator, useScreenEnd } from "../../shared/screen-context";
-import { Suggests } from "../../shared/suggests";
+import { ContinueChip, Suggests } from "../../shared/suggests";
 import { useFrameSelector } from "../../shared/use-frame-state";
 import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
@@ -86,6 +90,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
     ended.current = true;
     gptBloc.add(new GptCloseChat());
     void sttCubit.stopListening();
+    ReadAloud.stopAll(getIt.get(PORTS));
     holder.release();
   }, [gptBloc, sttCubit, holder]);
   useScreenEnd(end);
@@ -115,7 +120,24 @@ export function ChatPage({ chat }: { chat: Chat }) {
     });
   };
 
+  // A continuation or an answer given again that failed: the answer it was to replace stays, and the user is told.
+  const { notice, show } = useBriefNotice();
+  useEffect(
+    () =>
+      gptBloc.onNotice((kind) => {
+        const ru = isRussian();
+        if (kind === "continueFailed")
+          show(ru ? "Не удалось продолжить ответ — он остался как был" : "Couldn't continue the answer; it is kept as it was");
+        else show(ru ? "Не удалось ответить заново — ответ остался прежним" : "Couldn't answer again; the answer is kept as it was");
+      }),
+    [gptBloc, show],
+  );
+
   const { bot, messages, online, answering, growing, newest } = state;
+  // A new answer stops any reading aloud.
+  useEffect(() => {
+    if (answering) ReadAloud.stopAll(getIt.get(PORTS));
+  }, [answering]);
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
 
   const ru = isRussian();
@@ -152,7 +174,12 @@ export function ChatPage({ chat }: { chat: Chat }) {
               bot={bot}
               controller={controller}
               growing={growing}
-              footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
+              footer={
+                newestIsOurs &&
+                !answering &&
+                online &&
+                (gptBloc.isCut(newest) ? <ContinueChip key="continue" message={newest} /> : <Suggests mode="followup" />)
+              }
             />
           </QuestionFieldContext.Provider>
         )}
@@ -167,6 +194,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
           <OfflineNotice botName={bot?.name ?? ""} />
         )}
       </div>
+      {notice}
     </div>
   );
 }
