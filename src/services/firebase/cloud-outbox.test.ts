@@ -48,6 +48,7 @@ function loseTrack(store: ObjectStore, after = 1): void {
       all: () => table.all(),
       count: () => table.count(),
       add: (operation) => table.add(operation),
+      addMany: (operations) => table.addMany(operations),
       put: (key, operation) => table.put(key, operation),
       delete: async (key) => {
         if (++crossings >= after) throw new Error("the app closed");

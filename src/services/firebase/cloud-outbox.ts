@@ -65,6 +65,14 @@ export class CloudOutbox {
     await settled;
   }
 
+  /** Keeps many operations in one go (an import), then sends them; settles once they are kept. */
+  async recordMany(operations: readonly CloudOperation[]): Promise<void> {
+    if (operations.length === 0) return;
+    const table = await this.#open();
+    for (const key of await table.addMany(operations)) this.#untried.add(key);
+    void this.send();
+  }
+
   /** How many operations wait to be sent. */
   async pending(): Promise<number> {
     return (await this.#open()).count();
