@@ -225,7 +225,7 @@ describe("the menu's language switch", () => {
       within(menu)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["change language to русский", "privacy policy", "license agreement", "about the service"]);
+    ).toEqual(["change language to русский", "privacy policy", "license agreement", "about the service", "Export", "Import"]);
 
     fireEvent.click(within(menu).getByRole("button", { name: "change language to русский" }));
     // A second tap before the switch lands changes nothing.

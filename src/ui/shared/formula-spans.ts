@@ -43,7 +43,8 @@ function closingDollar(text: string, open: number, end: number): number {
       i++;
       continue;
     }
-    if (c === "\n" && text[i + 1] === "\n") return -1;
+    // A formula in the line ends before a blank line and holds no code span.
+    if ((c === "\n" && text[i + 1] === "\n") || c === "`") return -1;
     if (c !== "$") continue;
     // The first dollar decides: a formula in the line holds none of its own.
     return text[i + 1] !== "$" && !isSpace(text[i - 1]) && !/[0-9]/.test(text[i + 1] ?? "") ? i : -1;

@@ -33,6 +33,7 @@ describe("finding formulas", () => {
     ["escaped \\$x\\$ dollars", []],
     // Code is never looked into.
     ["run `echo $x$` now", []],
+    ["costs $10, see `$HOME`", []],
     ["```sh\necho $a$\n```", []],
     [
       "text $a$\n```\n$b$\n```\nand $c$",
