@@ -243,7 +243,7 @@ describe("the menu's language switch", () => {
       within(russianMenu)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["сменить язык на english", "конфиденциальность", "лицензионное соглашение", "о сервисе"]);
+    ).toEqual(["сменить язык на english", "конфиденциальность", "лицензионное соглашение", "о сервисе", "Экспорт", "Импорт"]);
     expect(screen.getByRole("button", { name: "юрист" })).toBeTruthy();
   });
 

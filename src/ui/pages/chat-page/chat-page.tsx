@@ -81,6 +81,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
     chat.controller = controller;
   }, [chat, controller]);
   const [holder] = useState(() => new InputTextHolder());
+  const [ports] = useState(() => getIt.get(PORTS));
   const state = useFrameSelector(gptBloc, pageViewOf, samePageView);
 
   // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.
@@ -90,9 +91,9 @@ export function ChatPage({ chat }: { chat: Chat }) {
     ended.current = true;
     gptBloc.add(new GptCloseChat());
     void sttCubit.stopListening();
-    ReadAloud.stopAll(getIt.get(PORTS));
+    ReadAloud.stopAll(ports);
     holder.release();
-  }, [gptBloc, sttCubit, holder]);
+  }, [gptBloc, sttCubit, holder, ports]);
   useScreenEnd(end);
   // Outside a navigator (or if an unmount comes first) the unmount ends the screen; a remount of the same
   // screen (React's development double mount) cancels that within the same task.
@@ -136,8 +137,8 @@ export function ChatPage({ chat }: { chat: Chat }) {
   const { bot, messages, online, answering, growing, newest } = state;
   // A new answer stops any reading aloud.
   useEffect(() => {
-    if (answering) ReadAloud.stopAll(getIt.get(PORTS));
-  }, [answering]);
+    if (answering) ReadAloud.stopAll(ports);
+  }, [answering, ports]);
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
 
   const ru = isRussian();
