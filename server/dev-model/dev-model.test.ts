@@ -71,6 +71,19 @@ describe("the endpoint", () => {
     expect(text).not.toContain("[[code]]");
   });
 
+  it.each([
+    ["Квадратное уравнение [[math]]", "Корни уравнения"],
+    ["The quadratic formula [[math]]", "The roots of"],
+  ])("%s answers with formulas in every delimiter, in the question's language", async (question, opening) => {
+    const text = (await (await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: question }] }))).text())
+      .split("\n")
+      .filter((line) => line.startsWith("data: {"))
+      .map((line) => JSON.parse(line.slice(6)).choices[0].delta.content ?? "")
+      .join("");
+    expect(text.startsWith(opening)).toBe(true);
+    for (const delimiter of ["$ax^2", "$$x_{1,2}", "\\(S", "\\[", "$5", "`$HOME`"]) expect(text).toContain(delimiter);
+  });
+
   it.each([["not json"], [JSON.stringify({ messages: [] })], [JSON.stringify({ messages: [{ role: "user" }] })]])(
     "refuses %s with a JSON error",
     async (body) => {
