@@ -221,6 +221,8 @@ test.describe("the menu block", () => {
       "privacy policy",
       "license agreement",
       "about the service",
+      "Export",
+      "Import",
     ]);
     await page.screenshot({ path: `${SHOTS}/firstrun-menu.png` });
 
@@ -237,6 +239,8 @@ test.describe("the menu block", () => {
       "конфиденциальность",
       "лицензионное соглашение",
       "о сервисе",
+      "Экспорт",
+      "Импорт",
     ]);
     await page.screenshot({ path: `${SHOTS}/firstrun-menu-ru.png` });
 

@@ -99,4 +99,19 @@ describe("formulas in an answer", () => {
     expect(container.querySelectorAll("td")).toHaveLength(2);
     expect(container.querySelector("strong .katex")).not.toBeNull();
   });
+
+  it("gives the source when a selection over drawn formulas is copied", async () => {
+    await setUpChat();
+    const { container } = render(<TavioMarkdown message={a("Area $\\pi r^2$ here")} color={0} sheetMode />);
+    await waitFor(() => expect(container.querySelectorAll(".katex")).toHaveLength(1));
+    const range = document.createRange();
+    range.selectNodeContents(container.querySelector("p") as Node);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+    const data = new Map<string, string>();
+    const event = new Event("copy", { bubbles: true, cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(event, "clipboardData", { value: { setData: (type: string, text: string) => data.set(type, text) } });
+    document.dispatchEvent(event);
+    expect(data.get("text/plain")).toBe("Area $\\pi r^2$ here");
+  });
 });
