@@ -2,10 +2,10 @@
 // tap to the notice that says it is done, and the longest task meanwhile (goal: none over 200 ms), at
 // 1× CPU (BENCH_THROTTLE to slow it). Export reads the store and hands over a download; import reads
 // that file into a fresh profile, checks it, and merges it. Also the size of the file.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED.
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> (a CPU profile of the import).
 import { readFileSync } from "node:fs";
 import { serveApp } from "./lib/app-server";
-import { type Browser, devtools, launchChromium, type Page, phoneContext, throttle } from "./lib/browser";
+import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, throttle } from "./lib/browser";
 import { longTasksSince, pageNow } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
@@ -18,14 +18,19 @@ interface Timed {
   longest: number;
 }
 
-/** Taps a menu bar and waits for the notice; the time and the longest task between. */
-async function tapAndWait(page: Page, bar: string, start: () => Promise<void> = async () => {}): Promise<Timed> {
+/**
+ * Taps a menu bar and waits for the notice; the time and the longest task between. For the import, both
+ * count from the moment the file is in the page: handing a file over is the harness's work (it decodes
+ * the whole file in the page), not the app's.
+ */
+async function tapAndWait(page: Page, bar: string, start: () => Promise<void>, fromStart = false): Promise<Timed> {
   const menu = page.getByRole("navigation", { name: "Menu" });
   await menu.scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
-  const from = await pageNow(page);
+  let from = await pageNow(page);
   await menu.getByRole("button", { name: bar }).click();
   await start();
+  if (fromStart) from = await pageNow(page);
   await page.getByRole("status").waitFor({ timeout: 120_000 });
   const to = await pageNow(page);
   const tasks = await longTasksSince(page, from);
@@ -65,11 +70,19 @@ async function run(browser: Browser, url: string): Promise<Run> {
     const other = await target.newPage();
     await other.goto(url);
     await other.locator("[data-bot-tag] button").first().waitFor({ timeout: 30_000 });
-    await throttle(await devtools(other), RATE);
+    const cdp = await devtools(other);
+    await throttle(cdp, RATE);
     const chooser = other.waitForEvent("filechooser");
-    const imported = await tapAndWait(other, "Import", async () => {
-      await (await chooser).setFiles({ name: "chats.json", mimeType: "application/json", buffer: readFileSync(file) });
-    });
+    const recording = await profiler(cdp, "chat-import");
+    const imported = await tapAndWait(
+      other,
+      "Import",
+      async () => {
+        await (await chooser).setFiles({ name: "chats.json", mimeType: "application/json", buffer: readFileSync(file) });
+      },
+      true,
+    );
+    await recording.stop();
     const notice = (await other.getByRole("status").textContent()) ?? "";
     return { exported, imported, bytes: readFileSync(file).byteLength, notice };
   } finally {

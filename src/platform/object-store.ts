@@ -65,6 +65,8 @@ export interface OutboxEntry {
 export interface OutboxTable {
   /** Every entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
+  /** The entries with keys above `after`, oldest first, at most `limit` of them. */
+  page(after: number, limit: number): Promise<OutboxEntry[]>;
   count(): Promise<number>;
   /** Records an operation at the end; returns its key. */
   add(operation: CloudOperation): Promise<number>;

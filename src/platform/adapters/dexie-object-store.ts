@@ -145,6 +145,11 @@ class DexieOutbox implements OutboxTable {
     return (await this.table.toArray()).flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
   }
 
+  async page(after: number, limit: number): Promise<OutboxEntry[]> {
+    const rows = await this.table.where(":id").above(after).limit(limit).toArray();
+    return rows.flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
+  }
+
   count(): Promise<number> {
     return this.table.count();
   }

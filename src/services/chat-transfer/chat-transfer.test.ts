@@ -147,13 +147,15 @@ describe("import", () => {
     expect(await importText(ports, "{}", MAX_IMPORT_BYTES + 1)).toMatchObject({ kind: "refused", problem: "huge" });
   });
 
-  it("stores nothing of a part that the store refuses", async () => {
+  it("stores nothing of a part that the store refuses, and the same file again adds what is missing", async () => {
     const source = makeFakePorts();
     await fill(source, CHATS, BOOKMARKS);
     const text = await exported(source);
     const ports = makeFakePorts();
-    ports.objectStore.switches.fail("Message.add");
+    ports.objectStore.switches.fail("Message.add", new Error("quota"), true);
     await expect(importText(ports, text)).rejects.toThrow();
     expect(records(ports)).toEqual({ messages: [], bookmarks: [] });
+    expect(await importText(ports, text)).toEqual({ kind: "imported", messages: 6, bookmarks: 1 });
+    expect(records(ports)).toEqual(records(source));
   });
 });

@@ -11,6 +11,7 @@ import { type CheckedBookmark, type CheckedMessage, checkTransferFile, MAX_IMPOR
 import { chatMarkdown, dayOf, transferJson } from "./transfer-format";
 
 const PART = 2000;
+const WRITE_PART = 500;
 
 export interface TransferContext {
   ports: Ports;
@@ -132,8 +133,13 @@ export async function importChats(context: TransferContext): Promise<ImportOutco
   );
   await pause();
   progress(0.7);
-  // Each in one transaction: the import holds whole or not at all.
-  await messageTable.addMany(newMessages);
+  // In parts, each one transaction and a short task. Should the store fail halfway, importing the same
+  // file again adds only what is still missing.
+  for (let at = 0; at < newMessages.length; at += WRITE_PART) {
+    await messageTable.addMany(newMessages.slice(at, at + WRITE_PART));
+    progress(0.7 + (0.2 * at) / newMessages.length);
+    await pause();
+  }
   await bookmarkTable.addMany(newBookmarks);
   progress(0.9);
   ports

@@ -46,6 +46,7 @@ function loseTrack(store: ObjectStore, after = 1): void {
     const table = await open();
     return {
       all: () => table.all(),
+      page: (after, limit) => table.page(after, limit),
       count: () => table.count(),
       add: (operation) => table.add(operation),
       addMany: (operations) => table.addMany(operations),

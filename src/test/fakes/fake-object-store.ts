@@ -113,6 +113,10 @@ class FakeOutbox implements OutboxTable {
     await this.switches.enter("Outbox.all");
     return this.rows.map((r) => structuredClone(r));
   }
+  async page(after: number, limit: number): Promise<OutboxEntry[]> {
+    await this.switches.enter("Outbox.all");
+    return this.rows.filter((r) => r.key > after).slice(0, limit).map((r) => structuredClone(r));
+  }
   async count(): Promise<number> {
     await this.switches.enter("Outbox.count");
     return this.rows.length;
