@@ -80,7 +80,7 @@ export const HOSTILE = {
   brackets: (): HostileAnswer => ({ text: `${"[".repeat(20_000)}x${"]".repeat(20_000)}`, piece: 256 }),
   /** Emphasis nested 5,000 deep. */
   emphasis: (): HostileAnswer => ({ text: `${"*a ".repeat(5000)}b${" a*".repeat(5000)}`, piece: 128 }),
-  /** 10,000 \\frac in one formula, a formula nested 500 deep, 2,000 small formulas. */
+  /** 10,000 \\frac in one formula, and a formula nested 500 deep. */
   fracs: (): HostileAnswer => ({ text: hostileFormulas(), piece: 256 }),
   /** Not hostile, only hard to fit: long list numbers, a wide table, a wide code block. */
   layout: (lang: Lang): HostileAnswer => ({ text: layoutAnswer(lang), piece: 16 }),

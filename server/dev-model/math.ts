@@ -15,10 +15,9 @@ export function mathAnswer(lang: Lang): string {
   ].join("\n\n");
 }
 
-/** Formulas no answer needs: 10,000 `\frac` in one, one nested 500 deep, and 2,000 small ones. */
+/** Formulas no answer needs: 10,000 `\frac` in one, and one nested 500 deep. */
 export function hostileFormulas(): string {
   const many = `$$${"\\frac{1}{2}+".repeat(10_000)}1$$`;
   const deep = `$${"\\frac{1}{".repeat(500)}x${"}".repeat(500)}$`;
-  const small = Array.from({ length: 20 }, () => Array.from({ length: 100 }, (_, i) => `$\\frac{${i}}{${i + 1}}$`).join(" ")).join("\n\n");
-  return [many, deep, small].join("\n\n");
+  return [many, deep].join("\n\n");
 }

@@ -115,7 +115,10 @@ class FakeOutbox implements OutboxTable {
   }
   async page(after: number, limit: number): Promise<OutboxEntry[]> {
     await this.switches.enter("Outbox.all");
-    return this.rows.filter((r) => r.key > after).slice(0, limit).map((r) => structuredClone(r));
+    return this.rows
+      .filter((r) => r.key > after)
+      .slice(0, limit)
+      .map((r) => structuredClone(r));
   }
   async count(): Promise<number> {
     await this.switches.enter("Outbox.count");

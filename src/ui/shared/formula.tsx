@@ -12,8 +12,9 @@ import "./formula.css";
 /** A formula longer than this, or nested deeper, is shown as its source. */
 export const MAX_FORMULA_CHARS = 600;
 export const MAX_FORMULA_DEPTH = 20;
-/** What drawing a formula costs against the frame's allowance, per character of its source. */
-const COST_PER_CHAR = 8;
+/** What drawing a formula costs against the frame's allowance (in the characters of text it lays out like). */
+const COST_EACH = 300;
+const COST_PER_CHAR = 20;
 
 type Katex = typeof import("katex").default;
 
@@ -68,7 +69,7 @@ function drawInto(host: HTMLElement, tex: string, display: boolean): () => void 
   katex().then(
     (k) => {
       if (withdrawn) return;
-      withdraw = inFrameAllowance(tex.length * COST_PER_CHAR, () => {
+      withdraw = inFrameAllowance(COST_EACH + tex.length * COST_PER_CHAR, () => {
         const node = document.createElement("span");
         try {
           // Untrusted input: no \href, \url or \html…; sizes and macro expansion bounded.
@@ -104,8 +105,18 @@ export const Formula = memo(function Formula({ formula }: { formula: FoundFormul
   return <span ref={host} data-tex={source} />;
 });
 
-/** The tag a formula's mark becomes in the drawn tree; the markdown body draws it with `Formula`. */
+/** The tag a formula's mark becomes in the drawn tree; the markdown body draws it with `FormulaNode`. */
 export const FORMULA_TAG = "tavio-formula";
+
+/**
+ * Draws a formula element of the tree. One component for every block, so that a growing block drawn again
+ * keeps its formulas as they are (a component made per block would be a new kind each time, and every
+ * formula in it would be built again).
+ */
+export function FormulaNode({ node }: { node?: HastElement }) {
+  const formula = (node?.data as { formula?: FoundFormula } | undefined)?.formula;
+  return formula ? <Formula formula={formula} /> : null;
+}
 
 /** The drawn tree's formula marks (outside code) replaced by formula elements naming their index. */
 export function formulaTree(formulas: readonly FoundFormula[]): (tree: Root) => void {
@@ -134,7 +145,8 @@ function split(value: string, formulas: readonly FoundFormula[]): ElementContent
     const formula = formulas[Number(match[1])];
     if (!formula) continue;
     if (match.index > at) out.push({ type: "text", value: value.slice(at, match.index) } as Text);
-    out.push({ type: "element", tagName: FORMULA_TAG, properties: { index: Number(match[1]) }, children: [] });
+    // The formula rides on the node, not in its properties: nothing of it becomes an attribute.
+    out.push({ type: "element", tagName: FORMULA_TAG, properties: {}, children: [], data: { formula } as HastElement["data"] });
     at = match.index + match[0].length;
   }
   if (at < value.length) out.push({ type: "text", value: value.slice(at) } as Text);

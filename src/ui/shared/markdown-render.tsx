@@ -10,7 +10,7 @@ import { isOpenableUrl } from "../../platform/url-opener";
 import { getIt } from "../../services/get-it";
 import { PORTS } from "../../services/ports-entry";
 import { CodeBlock, ScrollingPre } from "./code-block";
-import { FORMULA_TAG, Formula, formulaTree } from "./formula";
+import { FORMULA_TAG, FormulaNode, formulaTree } from "./formula";
 import { type FormulaText, findFormulas } from "./formula-spans";
 import { gfmReading } from "./gfm-reading";
 import type { Block } from "./markdown-blocks";
@@ -52,6 +52,7 @@ function Pre({ node, children }: { node?: HastElement; children?: ReactNode }) {
 }
 
 const components: Components = { a: Link, img: Picture, pre: Pre };
+const withFormulas = { ...components, [FORMULA_TAG]: FormulaNode } as Components;
 
 // ---- Long words
 
@@ -304,18 +305,9 @@ function renderMarkdown(source: string, found: FormulaText | null): ReactElement
         children: text,
         remarkPlugins,
         rehypePlugins: found ? [() => formulaTree(found.formulas), tamed] : [tamed],
-        components: found ? withFormulas(found) : components,
+        components: found ? withFormulas : components,
         urlTransform: safeUrl,
       })}
     </ReactFragment>
   );
-}
-
-/** The components that also draw the block's formulas, each from its mark. */
-function withFormulas(found: FormulaText): Components {
-  const drawFormula = ({ node }: { node?: HastElement }) => {
-    const formula = found.formulas[Number(node?.properties.index)];
-    return formula ? <Formula formula={formula} /> : null;
-  };
-  return { ...components, [FORMULA_TAG]: drawFormula } as Components;
 }
