@@ -1,7 +1,7 @@
 // Formulas, continuing a cut answer, and taking the chats to a file and back, in the built app.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { storeRows } from "./local-store";
+import { readRows, storeRows } from "./local-store";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
@@ -21,25 +21,7 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByRole("button", { name: "Send" }).click();
 }
 
-/** The stored rows of a table, without their keys. */
-function storedRows(p: Page, table: "Message" | "BookmarkModel"): Promise<Array<Record<string, unknown>>> {
-  return p.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("tavio");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise<Array<Record<string, unknown>>>((resolve) => {
-      const request = db.transaction(name).objectStore(name).getAll();
-      request.onsuccess = () => resolve(request.result.map(({ key: _, ...row }) => row));
-    });
-    db.close();
-    return rows;
-  }, table);
-}
-
-const storedAnswers = async (p: Page) =>
-  (await storedRows(p, "Message")).filter((r) => r.isFromUser === false).map((r) => String(r.content));
+const storedAnswers = async (p: Page) => (await readRows(p, "Message")).filter((r) => r.isFromUser === false).map((r) => String(r.content));
 
 test("a [[math]] answer draws its formulas, keeps prices as text, and its copy is the source", async ({ page, context, baseURL }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
@@ -143,7 +125,7 @@ test("export, then import into a fresh profile, gives the same chats and bookmar
   await otherMenu.getByRole("button", { name: "Import" }).click();
   await (await chooser).setFiles({ name: "chats.json", mimeType: "application/json", buffer: readFileSync(file) });
   await expect(other.getByRole("status")).toHaveText("Added 4 messages and 1 bookmarks");
-  const rows = async (p: Page) => ({ messages: await storedRows(p, "Message"), bookmarks: await storedRows(p, "BookmarkModel") });
+  const rows = async (p: Page) => ({ messages: await readRows(p, "Message"), bookmarks: await readRows(p, "BookmarkModel") });
   expect(await rows(other)).toEqual(await rows(page));
   // The chats show, and the bookmark is on the home screen.
   await other.locator('[data-bot-tag="chef"] button').click();
