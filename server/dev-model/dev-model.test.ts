@@ -84,6 +84,32 @@ describe("the endpoint", () => {
     for (const delimiter of ["$ax^2", "$$x_{1,2}", "\\(S", "\\[", "$5", "`$HOME`"]) expect(text).toContain(delimiter);
   });
 
+  it("continues an answer cut by [[length]] with the rest of that answer", async () => {
+    const fresh = createDevModel({ delayMs: 0 });
+    const ask = async (messages: Array<{ role: string; content: string }>) =>
+      (
+        await (
+          await fresh.request("/v1/chat/completions", {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({ model: "m", stream: true, messages }),
+          })
+        ).text()
+      )
+        .split("\n")
+        .filter((line) => line.startsWith("data: {"))
+        .map((line) => JSON.parse(line.slice(6)).choices[0].delta.content ?? "")
+        .join("");
+    const question = { role: "user", content: "How do I plan a week? [[length]]" };
+    const cut = await ask([question]);
+    const rest = await ask([
+      question,
+      { role: "assistant", content: cut },
+      { role: "user", content: "Continue your previous answer exactly where it stopped." },
+    ]);
+    expect(cut + rest).toBe(composeAnswer("", "How do I plan a week?", { turn: 0 }).text);
+  });
+
   it.each([["not json"], [JSON.stringify({ messages: [] })], [JSON.stringify({ messages: [{ role: "user" }] })]])(
     "refuses %s with a JSON error",
     async (body) => {
