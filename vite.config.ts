@@ -47,5 +47,10 @@ export default defineConfig({
     ],
   },
   envPrefix: "VITE_",
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    // Fonts stay files (a small one would become a data: URL, which a font-src 'self' policy refuses).
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

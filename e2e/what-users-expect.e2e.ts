@@ -10,6 +10,18 @@ const answers = (page: Page) => page.locator(".message--bot:not(.chat-growing-an
 const growing = (page: Page) => page.locator(".chat-growing-answer");
 const field = (page: Page) => page.getByRole("textbox", { name: "Prompt..." });
 
+/** Every refusal of the served page's content security policy, as the page reports them. */
+async function policyRefusals(page: Page): Promise<string[]> {
+  const refusals: string[] = [];
+  await page.exposeFunction("__policyRefusal", (line: string) => refusals.push(line));
+  await page.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (e) =>
+      (window as unknown as { __policyRefusal(line: string): void }).__policyRefusal(`${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+  return refusals;
+}
+
 async function openBot(page: Page, tag: string): Promise<void> {
   await page.goto("/");
   await page.locator(`[data-bot-tag="${tag}"] button`).click();
@@ -27,6 +39,7 @@ test("a [[math]] answer draws its formulas, keeps prices as text, and its copy i
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  const refusals = await policyRefusals(page);
   await openBot(page, "teacher");
   await ask(page, "The quadratic formula, please [[math]]");
   await expect(growing(page)).toHaveCount(0, { timeout: 15_000 });
@@ -45,6 +58,8 @@ test("a [[math]] answer draws its formulas, keeps prices as text, and its copy i
   expect(copied).toContain("$$x_{1,2} = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$");
   expect(copied).toContain("\\(S = \\pi r^2\\)");
   expect(errors).toEqual([]);
+  // KaTeX's fonts and styles pass the page's policy.
+  expect(refusals).toEqual([]);
 });
 
 test("a [[length]] answer, stopped, continues into one message that survives a reload", async ({ page }) => {
@@ -81,6 +96,7 @@ test("a [[length]] answer, stopped, continues into one message that survives a r
 });
 
 test("export, then import into a fresh profile, gives the same chats and bookmarks", async ({ page, browser, baseURL }) => {
+  const refusals = await policyRefusals(page);
   await page.goto("/");
   await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible({ timeout: 10_000 });
   await storeRows(page, "Message", [
@@ -108,6 +124,8 @@ test("export, then import into a fresh profile, gives the same chats and bookmar
   await expect(page.getByRole("status")).toHaveText("Saved 4 messages and 1 bookmarks");
   await expect.poll(() => downloads.length).toBe(3);
   expect(downloads.filter((n) => n.endsWith(".md"))).toHaveLength(2);
+  // The downloads go through blob URLs, which the page's policy lets through.
+  expect(refusals).toEqual([]);
 
   // A profile that has never seen these chats.
   const fresh = await browser.newContext({
