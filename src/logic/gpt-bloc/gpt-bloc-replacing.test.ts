@@ -70,6 +70,26 @@ describe("continuing a cut answer", () => {
     expect(engine.bloc.isCut(newest(engine))).toBe(false);
   });
 
+  it("continues an answer still in flight that ended at its length limit: kept as stopped, then continued", async () => {
+    const { engine } = await openChat([]);
+    await engine.openAndAsk(chef, "Soup?");
+    const stream = engine.ports.chatCompletions.last;
+    expect(engine.bloc.cutInFlight).toBe(false);
+    stream.push(chunk("Par"), chunk("tial", "length"));
+    stream.end();
+    await flush();
+    expect(engine.bloc.cutInFlight).toBe(true);
+    expect(engine.take().at(-1)).toEqual({});
+    engine.bloc.add(new GptContinueAnswer());
+    await flush();
+    expect(engine.bloc.cutInFlight).toBe(false);
+    expect(engine.ports.chatCompletions.requests.at(-1)?.messages.at(-2)).toEqual({ role: "assistant", content: "Partial" });
+    engine.ports.chatCompletions.last.push(chunk(" soup.", "stop"));
+    await flush(50);
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Partial soup."]);
+    expect(engine.bloc.state.currentChat.map((m) => m.content)).toEqual(["Partial soup.", "Soup?"]);
+  });
+
   it("continues a continuation that was cut again, still into one message", async () => {
     const { engine } = await cutAnswer();
     engine.bloc.add(new GptContinueAnswer(newest(engine)));

@@ -130,6 +130,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     return this.#cut.isCut(message);
   }
 
+  /** Whether the answer in flight has ended cut (its length limit) and waits to be stopped: it can be continued at once. */
+  get cutInFlight(): boolean {
+    const sub = this.#answer;
+    return sub !== undefined && !sub.finished && sub.endedUnfinished && sub.bot.botTag === this.state.currentBot?.botTag;
+  }
+
   /** Whether this answer can be answered again now: the open chat's newest, right after its question, nothing streaming. */
   canAnswerAgain(message: Message): boolean {
     return this.#replaceable(message) !== undefined && this.state.currentChat[1]?.isFromUser === true;
@@ -456,6 +462,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     sub.endedUnfinished = true;
     // Its chat was left already: nobody is there to stop it, so it is kept as it arrived.
     if (this.state.currentBot?.botTag !== sub.bot.botTag) this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+    // Told, so that the chat can offer to continue it.
+    else this.emit(this.state.copyWith({}));
   }
 
   // Leaving the chat of an answer that ended without "stop" is the user's stop of it.
@@ -474,7 +482,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   }
 
   private _continueAnswer(event: GptContinueAnswer): void {
-    const cut = event.message;
+    // Without a message: the answer in flight, cut by its length limit, is kept as stopped and continued.
+    const sub = this.#answer;
+    if (!event.message) {
+      if (!sub || !this.cutInFlight) return;
+      this.#keepShown(sub, event, { botTag: sub.bot.botTag, content: sub.text });
+    }
+    const cut = event.message ?? this.state.currentChat[0];
+    if (!cut) return;
     const bot = this.#replaceable(cut);
     if (!bot || !this.#cut.isCut(cut)) return;
     const chronological = [...this.state.currentChat].reverse();

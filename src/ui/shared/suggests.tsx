@@ -51,8 +51,8 @@ export function Suggests({ mode }: { mode: SuggestsMode }) {
   );
 }
 
-/** In the follow-ups' place under an answer that was cut: one chip that continues it. */
-export function ContinueChip({ message }: { message: Message }) {
+/** In the follow-ups' place under an answer that was cut: one chip that continues it (without a message, the answer in flight). */
+export function ContinueChip({ message }: { message?: Message }) {
   const { gptBloc } = useHolders();
   return (
     <div className="suggests suggests--followup">

@@ -39,9 +39,12 @@ interface PageView {
   online: boolean;
   errorMessage: GptState["errorMessage"];
   currentMessage: GptState["currentMessage"];
+  /** The answer in flight ended at its length limit (the engine's, beside its state). */
+  cutInFlight: boolean;
 }
 
-const pageViewOf = (s: GptState): PageView => ({
+const pageViewOf = (s: GptState, cutInFlight = false): PageView => ({
+  cutInFlight,
   bot: s.currentBot,
   messages: s.currentChat,
   count: s.currentChat.length,
@@ -66,7 +69,8 @@ const samePageView = (a: PageView, b: PageView) =>
   a.newest === b.newest &&
   a.growing === b.growing &&
   a.online === b.online &&
-  a.errorMessage === b.errorMessage;
+  a.errorMessage === b.errorMessage &&
+  a.cutInFlight === b.cutInFlight;
 
 export function ChatPage({ chat }: { chat: Chat }) {
   const { gptBloc, sttCubit } = useHolders();
@@ -82,7 +86,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
   }, [chat, controller]);
   const [holder] = useState(() => new InputTextHolder());
   const [ports] = useState(() => getIt.get(PORTS));
-  const state = useFrameSelector(gptBloc, pageViewOf, samePageView);
+  const state = useFrameSelector(gptBloc, (s) => pageViewOf(s, gptBloc.cutInFlight), samePageView);
 
   // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.
   const ended = useRef(false);
@@ -176,10 +180,12 @@ export function ChatPage({ chat }: { chat: Chat }) {
               controller={controller}
               growing={growing}
               footer={
-                newestIsOurs &&
-                !answering &&
                 online &&
-                (gptBloc.isCut(newest) ? <ContinueChip key="continue" message={newest} /> : <Suggests mode="followup" />)
+                (answering
+                  ? // An answer cut by its length limit waits to be stopped; it can be continued at once.
+                    state.cutInFlight && <ContinueChip key="continue" />
+                  : newestIsOurs &&
+                    (gptBloc.isCut(newest) ? <ContinueChip key="continue" message={newest} /> : <Suggests mode="followup" />))
               }
             />
           </QuestionFieldContext.Provider>
