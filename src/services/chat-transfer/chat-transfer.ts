@@ -11,7 +11,7 @@ import { type CheckedBookmark, type CheckedMessage, checkTransferFile, MAX_IMPOR
 import { chatMarkdown, dayOf, transferJson } from "./transfer-format";
 
 const PART = 2000;
-const WRITE_PART = 500;
+const WRITE_PART = 200;
 
 export interface TransferContext {
   ports: Ports;

@@ -21,7 +21,7 @@ export const CLOUD_CALL_TIMEOUT_MS = 15_000;
 export const REFUSALS_BEFORE_GIVING_UP = 5;
 
 /** Operations kept together in one transaction by `recordMany`. */
-const RECORD_PART = 500;
+const RECORD_PART = 200;
 /** Kept operations read at a time by a send. */
 const SEND_PAGE = 200;
 
