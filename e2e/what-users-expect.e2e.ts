@@ -161,3 +161,24 @@ test("a file that is not ours changes nothing and says so", async ({ page }) => 
   await (await chooser).setFiles({ name: "other.json", mimeType: "application/json", buffer: Buffer.from('{"chats":[]}') });
   await expect(page.getByRole("status")).toHaveText("This is not a Tavio export file; nothing has changed");
 });
+
+test("read aloud speaks through the browser's speech synthesis, or says the browser has no voice", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await openBot(page, "chef");
+  await ask(page, "How do I boil an egg?");
+  await expect(growing(page)).toHaveCount(0, { timeout: 15_000 });
+  await longPress(page, answers(page).first().locator("p").first());
+  await page.getByRole("menu").getByRole("menuitem", { name: "Read aloud" }).click();
+  // A browser with an English voice speaks; one without (a bare headless one) says so.
+  await expect
+    .poll(async () =>
+      (await page.getByRole("status").count()) > 0
+        ? await page.getByRole("status").textContent()
+        : (await page.evaluate(() => speechSynthesis.speaking || speechSynthesis.pending))
+          ? "speaking"
+          : "",
+    )
+    .toMatch(/^(speaking|This device has no voice for English)$/);
+  expect(errors).toEqual([]);
+});
