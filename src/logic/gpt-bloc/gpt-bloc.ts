@@ -165,11 +165,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     return chat;
   }
 
-  /** Sends the question with the bot's prompt and the recent chat, and follows the streamed answer. */
-  async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string): Promise<void> {
+  /**
+   * Sends the question with the bot's prompt and the recent chat, and follows the streamed answer;
+   * `replacing` names a stored answer the new one stands in for (an answer given again).
+   */
+  async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string, replacing?: Replacing): Promise<void> {
     const recent = chronologicalChat.map((m) => m.toGptMessage()).slice(-CHAT_WINDOW);
     const messages: GptMessage[] = [{ role: "system", content: bot.prompt }, ...recent, { role: "user", content: question }];
-    this.#request(bot, messages, question);
+    this.#request(bot, messages, question, replacing);
   }
 
   #request(bot: Bot, messages: GptMessage[], question: string, replacing?: Replacing): void {
@@ -515,10 +518,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const chat = this.state.currentChat;
     chat.shift();
     this.emit(this.state.copyWith({ botAnswering: true, errorMessage: {}, currentMessage: {}, currentChat: chat }));
-    const chronological = [...chat].reverse();
-    const recent = chronological.map((m) => m.toGptMessage()).slice(-CHAT_WINDOW);
-    const messages: GptMessage[] = [{ role: "system", content: bot.prompt }, ...recent, { role: "user", content: question.content }];
-    this.#request(bot, messages, question.content, { replaces: old, prefix: "" });
+    // The chat now ends with the question: the request is the one it was first asked with.
+    void this.sendMessageToGpt(bot, [...chat].reverse(), question.content, { replaces: old, prefix: "" });
   }
 
   /** The open chat's bot, when `message` is its newest answer and nothing streams. */
