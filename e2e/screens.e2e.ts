@@ -1,6 +1,7 @@
 // The screens as a phone user meets them: back closes what is open first, safe areas, touch targets,
 // feedback after sending, dictating, editing and sharing, and the focus of popups and menus.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { answerWith, LONG_ANSWER } from "./answers";
 import { emulateInsets } from "./insets";
 import { longPress } from "./touch";
 
@@ -56,41 +57,6 @@ test("back closes a message menu, then the search, before it leaves the chat", a
 // safe-area insets, so the test sets the variables the screens read them through.
 const INSET = { top: 47, bottom: 34 };
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-/** The markdown answer of the screenshots: a list past 100, a table and a code block wider than the bubble. */
-const LONG_ANSWER = [
-  "Here is everything at once.",
-  "",
-  ...Array.from({ length: 4 }, (_, i) => `${99 + i}. Step number ${99 + i} of the plan`),
-  "",
-  "| size | time | note |",
-  "|---|---|---|",
-  "| small | 3 min | soft |",
-  "| medium | 6 min | just right for most people |",
-  "",
-  "```ts",
-  "const theAnswerToTheQuestion = computeTheAnswer({ universe: true, everything: true, life: true });",
-  "console.log(theAnswerToTheQuestion);",
-  "```",
-  "",
-  "That is all.",
-].join("\n");
-
-/** Answers the next question with `text`, as the model service streams it. */
-async function answerWith(page: Page, text: string): Promise<void> {
-  const chunk = (delta: object, finish: string | null) =>
-    `data: ${JSON.stringify({ id: "x", object: "chat.completion.chunk", choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
-  const pieces = text.match(/[\s\S]{1,40}/g) ?? [];
-  const body = [
-    chunk({ role: "assistant", content: "" }, null),
-    ...pieces.map((p) => chunk({ content: p }, null)),
-    chunk({}, "stop"),
-    "data: [DONE]\n\n",
-  ];
-  await page.route("**/v1/chat/completions", (route) =>
-    route.fulfill({ status: 200, headers: { "content-type": "text/event-stream" }, body: body.join("") }),
-  );
-}
 
 async function boxOf(target: Locator) {
   const box = await target.boundingBox();
