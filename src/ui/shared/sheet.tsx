@@ -59,8 +59,7 @@ export function Sheet({ labelledBy, className, scroller, onClosed, ref, children
 
   return (
     <div className="sheet-layer">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut; back and Escape close it from the keyboard */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
+      {/* A pointer shortcut; back and Escape close it from the keyboard. */}
       <div className="sheet-scrim" aria-hidden="true" onClick={close} />
       <dialog
         ref={dialog}
