@@ -133,7 +133,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
       </header>
-      <div
+      <main
         className="chat-area"
         // Any finger down in the area takes the focus from the field, which closes the keyboard.
         onPointerDownCapture={() => {
@@ -156,7 +156,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
             />
           </QuestionFieldContext.Provider>
         )}
-      </div>
+      </main>
       <div className="chat-bottom">
         {online ? (
           <>
