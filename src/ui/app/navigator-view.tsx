@@ -7,6 +7,7 @@ import "./navigator.css";
 import type { StackEntry, StackNavigator } from "../shared/navigator";
 import { EntryKeyContext, NavigatorContext } from "../shared/screen-context";
 import { useOverlayBox } from "../shared/use-overlay";
+import { useScreenFocus } from "./screen-focus";
 
 export const BLUR_FILTER_ID = "tavio-backdrop-blur";
 
@@ -45,7 +46,7 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
         return (
           <EntryKeyContext.Provider key={entry.key} value={entry.key}>
             {entry.kind === "route" ? (
-              <ScreenLayer hidden={hidden} blurred={blurred} top={index === entries.length - 1}>
+              <ScreenLayer hidden={hidden} blurred={blurred} top={index === entries.length - 1} landOnOpen={index > 0}>
                 <Suspense fallback={<div className="screen-loading" />}>{renderRoute(entry.route)}</Suspense>
               </ScreenLayer>
             ) : (
@@ -59,9 +60,20 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
   );
 }
 
-function ScreenLayer({ hidden, blurred, top, children }: { hidden: boolean; blurred: boolean; top: boolean; children: ReactNode }) {
+interface ScreenLayerProps {
+  hidden: boolean;
+  blurred: boolean;
+  top: boolean;
+  landOnOpen: boolean;
+  children: ReactNode;
+}
+
+function ScreenLayer({ hidden, blurred, top, landOnOpen, children }: ScreenLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  useScreenFocus(layer, top, landOnOpen);
   return (
     <div
+      ref={layer}
       className="screen-layer"
       data-hidden={hidden || undefined}
       data-blurred={blurred || undefined}

@@ -6,6 +6,7 @@ import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { useBriefNotice } from "./brief-notice";
+import { useFitWords } from "./fit-words";
 import { asset } from "./globals";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
@@ -39,6 +40,8 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   const panel = useRef<HTMLElement>(null);
   const pressStartedOutside = useRef(false);
   const { notice, show } = useBriefNotice();
+  const name = useRef<HTMLHeadingElement>(null);
+  useFitWords(name, bot.name);
 
   // The dialog itself takes the focus, so a reader hears its name first; the navigator keeps it inside.
   useEffect(() => {
@@ -71,12 +74,13 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
       }}
     >
       <section ref={panel} className="bot-popup" role="dialog" aria-modal="true" aria-label={bot.name} tabIndex={-1}>
-        <button type="button" className="visually-hidden" onClick={onClose}>
+        {/* For the keyboard: out of sight until it has the focus. */}
+        <button type="button" className="bot-popup-close" onClick={onClose}>
           {text.close}
         </button>
         <div className="bot-popup-card">
           <span className="bot-popup-logo">{bot.assetLogo && <img src={asset(bot.assetLogo)} alt="" />}</span>
-          <h2 className="bot-popup-name" style={{ ...TavioTheme.darkTheme.textTheme.bodyMedium, color: "#000" }}>
+          <h2 ref={name} className="bot-popup-name" style={{ ...TavioTheme.darkTheme.textTheme.bodyMedium, color: "#000" }}>
             {bot.name}
           </h2>
         </div>

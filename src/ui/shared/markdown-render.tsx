@@ -12,6 +12,7 @@ import { PORTS } from "../../services/ports-entry";
 import { CodeBlock, ScrollingPre } from "./code-block";
 import { gfmReading } from "./gfm-reading";
 import type { Block } from "./markdown-blocks";
+import { ScrollingTable } from "./side-scroll";
 
 /** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
 export function safeUrl(url: string): string {
@@ -49,7 +50,7 @@ function Pre({ node, children }: { node?: HastElement; children?: ReactNode }) {
   return <CodeBlock code={textOf(code)} language={codeLanguage(code)} closed />;
 }
 
-const components: Components = { a: Link, img: Picture, pre: Pre };
+const components: Components = { a: Link, img: Picture, pre: Pre, table: ScrollingTable };
 
 // ---- Long words
 
