@@ -1,7 +1,8 @@
 // axe-core on every screen and overlay, in both languages, as it stands, at 200 % text and under a
-// notch: a serious or critical finding fails. One axe run per screen state; each test walks one part of
-// the app, so the parts run in parallel workers. With E2E_SHOTS_DIR set, the 200 % and notch runs also
-// save a screenshot of each state there.
+// notch: a serious or critical finding fails, and so does content outside the landmarks or headings out
+// of order (moderate in axe, but mended here and kept so). One axe run per screen state; each test walks
+// one part of the app, so the parts run in parallel workers. With E2E_SHOTS_DIR set, the 200 % and notch
+// runs also save a screenshot of each state there.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { answerWith, LONG_ANSWER } from "./answers";
@@ -67,16 +68,23 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe on the page as it is now; serious and critical findings are kept for the test's end. */
+/** Moderate rules held all the same. */
+const HELD = new Set(["region", "heading-order"]);
+
+/**
+ * Runs axe on the page as it is now; the findings that fail are kept for the test's end. `inLandmarks`:
+ * false for the message menu, which floats over the screen outside its landmarks, as menus do.
+ */
 function checker(page: Page, variant: string, lang: string) {
   const findings: Finding[] = [];
-  const check = async (state: string) => {
+  const check = async (state: string, { inLandmarks = true } = {}) => {
     // Animations finished, so axe reads the colours and places the user sees.
     await page.waitForTimeout(350);
     if (SHOTS && variant !== "plain") await page.screenshot({ path: `${SHOTS}/a11y-${variant}-${lang}-${state}.png` });
     const { violations } = await new AxeBuilder({ page }).analyze();
     for (const v of violations) {
-      if (!process.env.AXE_ALL && v.impact !== "serious" && v.impact !== "critical") continue;
+      const held = v.impact === "serious" || v.impact === "critical" || (HELD.has(v.id) && (inLandmarks || v.id !== "region"));
+      if (!held) continue;
       findings.push({ state, rule: v.id, impact: v.impact ?? "", targets: v.nodes.map((n) => n.target.join(" ")) });
     }
   };
@@ -182,7 +190,7 @@ for (const [lang, t] of Object.entries(TEXTS) as Array<[string, Texts]>) {
 
         await longPress(page, answer.locator("p").first());
         await expect(page.getByRole("menu")).toBeVisible();
-        await check("chat-menu");
+        await check("chat-menu", { inLandmarks: false });
         await page.goBack();
         await expect(page.getByRole("menu")).toHaveCount(0);
 

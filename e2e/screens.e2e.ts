@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { answerWith, LONG_ANSWER } from "./answers";
 import { emulateInsets } from "./insets";
+import { storeRows } from "./local-store";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
@@ -285,6 +286,37 @@ test("every control answers a finger over 44 points, though it is drawn smaller"
     const icon = await boxOf(row.locator("img"));
     expect(Math.abs(icon.bottom - icon.top - 844 * 0.03)).toBeLessThan(1);
   }
+});
+
+test("the menu's bars, the sheet's buttons, the search field, the about link and the question's row take a finger over 44 points", async ({
+  page,
+}) => {
+  await openHome(page);
+  await storeRows(page, "BookmarkModel", [{ question: "Boil an egg?", answer: "Seven minutes.\n\n```\ntimer 7\n```", botTag: "chef", offset: 0 }]);
+  await page.reload();
+  await expect(page.locator(".sample-tile")).toHaveCount(2);
+  await page.locator(".sample-tile").nth(1).tap();
+  const sheet = page.getByRole("dialog", { name: "chef" });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
+  for (const button of await sheet.getByRole("button").all()) expect(await takesFingerAround(button), await button.innerText()).toBe(true);
+  await page.goBack();
+
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await menu.scrollIntoViewIfNeeded();
+  for (const bar of await menu.getByRole("button").all()) expect(await takesFingerAround(bar), await bar.innerText()).toBe(true);
+  await menu.getByRole("button", { name: "about the service" }).click();
+  const link = page.getByRole("link", { name: "ostrel.studio" });
+  expect(await takesFingerAround(link)).toBe(true);
+  await page.goBack();
+
+  await page.locator('[data-bot-tag="it"] button').click();
+  // A tap in the question's row, well above its line of text, goes into the field.
+  const line = await boxOf(field(page));
+  await page.touchscreen.tap(line.left + 40, (line.top + line.bottom) / 2 - 24);
+  await expect(field(page)).toBeFocused();
+  await page.getByRole("button", { name: "Search" }).click();
+  expect(await takesFingerAround(page.getByRole("searchbox"))).toBe(true);
 });
 
 test("the bot popup takes the focus however it opens, Escape closes it, and the focus comes back", async ({ page }) => {
