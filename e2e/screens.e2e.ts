@@ -292,19 +292,21 @@ test("the menu's bars, the sheet's buttons, the search field, the about link and
   page,
 }) => {
   await openHome(page);
-  await storeRows(page, "BookmarkModel", [{ question: "Boil an egg?", answer: "Seven minutes.\n\n```\ntimer 7\n```", botTag: "chef", offset: 0 }]);
+  await storeRows(page, "BookmarkModel", [
+    { question: "Boil an egg?", answer: "Seven minutes.\n\n```\ntimer 7\n```", botTag: "chef", offset: 0 },
+  ]);
   await page.reload();
   await expect(page.locator(".sample-tile")).toHaveCount(2);
   await page.locator(".sample-tile").nth(1).tap();
   const sheet = page.getByRole("dialog", { name: "chef" });
   await expect(sheet).toBeVisible();
   await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
-  for (const button of await sheet.getByRole("button").all()) expect(await takesFingerAround(button), await button.innerText()).toBe(true);
+  for (const button of await sheet.getByRole("button").all()) expect(await takesFingerAround(button), String(await button.textContent())).toBe(true);
   await page.goBack();
 
   const menu = page.getByRole("navigation", { name: "Menu" });
   await menu.scrollIntoViewIfNeeded();
-  for (const bar of await menu.getByRole("button").all()) expect(await takesFingerAround(bar), await bar.innerText()).toBe(true);
+  for (const bar of await menu.getByRole("button").all()) expect(await takesFingerAround(bar), String(await bar.textContent())).toBe(true);
   await menu.getByRole("button", { name: "about the service" }).click();
   const link = page.getByRole("link", { name: "ostrel.studio" });
   expect(await takesFingerAround(link)).toBe(true);

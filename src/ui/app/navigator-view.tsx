@@ -4,6 +4,7 @@
 import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Route } from "../../services/navigation-service";
 import "./navigator.css";
+import { Announcements } from "../shared/brief-notice";
 import type { StackEntry, StackNavigator } from "../shared/navigator";
 import { EntryKeyContext, NavigatorContext } from "../shared/screen-context";
 import { useOverlayBox } from "../shared/use-overlay";
@@ -40,6 +41,7 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <BlurFilter />
+      <Announcements />
       {entries.map((entry, index) => {
         const hidden = index < topScreen;
         const blurred = index < blurFrom && !hidden;

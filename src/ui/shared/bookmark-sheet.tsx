@@ -14,6 +14,7 @@ import { getIt } from "../../services/get-it";
 import type { Navigator } from "../../services/navigation-service";
 import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
+import { showBriefNotice } from "./brief-notice";
 import { asset } from "./globals";
 import { MessageWidget } from "./message-widget";
 import type { AppNavigator } from "./navigator";
@@ -38,6 +39,7 @@ const labels = {
     share: "поделиться",
     showInChat: "показать в чате",
     bookmark: "закладка",
+    copied: "Скопировано",
   },
   en: {
     unbookmark: "unbookmark",
@@ -46,6 +48,7 @@ const labels = {
     share: "share",
     showInChat: "show in chat",
     bookmark: "bookmark",
+    copied: "Copied",
   },
 };
 
@@ -76,6 +79,12 @@ export function buildIconButtons(
   const t = russian ? labels.ru : labels.en;
   const bookmarks = getIt.get(BookmarkBloc);
   const clipboard = getIt.get(PORTS).clipboard;
+  // A copy says so, briefly; the notice outlives the sheet a copy closes.
+  const copied = () => showBriefNotice(t.copied);
+  const copy = async (text: string) => {
+    await clipboard.write(text);
+    copied();
+  };
   const buttons: SheetButton[] = [
     {
       icon: "assets/icons/cm_unbookmark.svg",
@@ -89,7 +98,7 @@ export function buildIconButtons(
       icon: "assets/icons/cm_copy.svg",
       label: t.copy,
       action: () => {
-        quietly("copy", () => clipboard.write(`${question}\n\n${answer}`));
+        quietly("copy", () => copy(`${question}\n\n${answer}`));
         sheet.close();
       },
     },
@@ -98,7 +107,7 @@ export function buildIconButtons(
     buttons.push({
       icon: "assets/icons/cm_copy_code.svg",
       label: t.copyCode,
-      action: () => quietly("copy code", () => clipboard.write(MessageWidget.extractCode(answer))),
+      action: () => quietly("copy code", () => copy(MessageWidget.extractCode(answer))),
     });
   }
   buttons.push({
@@ -106,7 +115,7 @@ export function buildIconButtons(
     label: t.share,
     action: () => {
       new AnalyticsService().share();
-      quietly("share", () => new Sharing().share(SharedFrom.bookmark, { russian, question, answer }));
+      quietly("share", () => new Sharing().share(SharedFrom.bookmark, { russian, question, answer, whenCopied: copied }));
     },
   });
   // A bookmark of a bot the catalogue no longer has has no chat to show.

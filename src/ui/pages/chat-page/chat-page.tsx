@@ -8,6 +8,7 @@ import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import type { Chat } from "../../../services/navigation-service";
 import { showBotPopup } from "../../shared/bot-popup";
+import { announce } from "../../shared/brief-notice";
 import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
@@ -117,6 +118,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
 
   const { bot, messages, online, answering, growing, newest } = state;
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
+  useAnnounceAnswers(answering, newestIsOurs && !newest.isFromUser ? newest : undefined, bot?.name ?? "");
 
   const ru = isRussian();
   // Built from the configuration, not the engine's state.
@@ -163,10 +165,26 @@ export function ChatPage({ chat }: { chat: Chat }) {
             <hr className="chat-divider" />
             <ChatInputWidget holder={holder} initialQuestion={chat.initialQuestion ?? ""} />
           </>
-        ) : (
-          <OfflineNotice botName={bot?.name ?? ""} />
-        )}
+        ) : null}
+        {/* On the page while online too, so that a reader hears the notice when it comes. */}
+        <div className="chat-offline-region" aria-live="polite">
+          {!online && <OfflineNotice botName={bot?.name ?? ""} />}
+        </div>
       </div>
     </div>
   );
+}
+
+/**
+ * Says once, politely, that an answer has ended (stored, stopped or failed), naming its bot; the growing
+ * answer itself is marked busy, so a reader is not read each piece.
+ */
+function useAnnounceAnswers(answering: boolean, newestAnswer: Message | undefined, botName: string): void {
+  const was = useRef({ answering, newestAnswer });
+  useEffect(() => {
+    const before = was.current;
+    was.current = { answering, newestAnswer };
+    if (!before.answering || answering || !newestAnswer || newestAnswer === before.newestAnswer) return;
+    announce(isRussian() ? `Бот «${botName}» закончил ответ` : `Answer from ${botName} finished`);
+  }, [answering, newestAnswer, botName]);
 }
