@@ -301,7 +301,8 @@ test("the menu's bars, the sheet's buttons, the search field, the about link and
   const sheet = page.getByRole("dialog", { name: "chef" });
   await expect(sheet).toBeVisible();
   await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
-  for (const button of await sheet.getByRole("button").all()) expect(await takesFingerAround(button), String(await button.textContent())).toBe(true);
+  for (const button of await sheet.getByRole("button").all())
+    expect(await takesFingerAround(button), String(await button.textContent())).toBe(true);
   await page.goBack();
 
   const menu = page.getByRole("navigation", { name: "Menu" });
