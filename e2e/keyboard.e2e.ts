@@ -62,10 +62,10 @@ async function ringShows(page: Page): Promise<boolean> {
 async function expectFocusShown(page: Page, step: string): Promise<void> {
   const kind = await focusKind(page);
   expect(kind, `${step}: the focus is lost`).not.toBe("lost");
-  if (kind === "control") expect(await ringShows(page), `${step}: no ring on ${await describe(page)}`).toBe(true);
+  if (kind === "control") expect(await ringShows(page), `${step}: no ring on ${await focusedName(page)}`).toBe(true);
 }
 
-const describe = (page: Page) =>
+const focusedName = (page: Page) =>
   page.evaluate(() => {
     const a = document.activeElement as HTMLElement;
     return `${a.tagName.toLowerCase()}.${a.className} "${a.getAttribute("aria-label") ?? a.textContent?.slice(0, 30)}"`;
@@ -80,7 +80,7 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
     await expectFocusShown(page, `tab ${i + 1} toward ${target}`);
   }
-  throw new Error(`${target} not reached in ${most} steps (at ${await describe(page)})`);
+  throw new Error(`${target} not reached in ${most} steps (at ${await focusedName(page)})`);
 }
 
 test("open a bot, send, copy from a message's menu, bookmark, open and close the sheet, return home", async ({ page }) => {
