@@ -83,7 +83,9 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
   throw new Error(`${target} not reached in ${most} steps (at ${await focusedName(page)})`);
 }
 
-test("open a bot, send, copy from a message's menu, bookmark, open and close the sheet, return home", async ({ page }) => {
+test("open a bot's popup and close it, open the bot, send, copy from a message's menu, bookmark, open and close the sheet, return home", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.locator(".home-tiles > li")).toHaveCount(15);
 
@@ -96,6 +98,19 @@ test("open a bot, send, copy from a message's menu, bookmark, open and close the
 
   const tile = page.getByRole("button", { name: "it dude", exact: true });
   await tabTo(page, tile);
+  // The bot's popup from the keyboard: its first Tab shows the close button, which closes it.
+  await page.keyboard.press("Shift+F10");
+  const popup = page.getByRole("dialog", { name: "it dude" });
+  await expect(popup).toBeVisible();
+  await expect.poll(() => popup.evaluate((el) => el.getAnimations().length)).toBe(0);
+  await page.keyboard.press("Tab");
+  const close = popup.getByRole("button", { name: "Close" });
+  await expect(close).toBeFocused();
+  expect((await close.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  await expectFocusShown(page, "the popup's close button");
+  await page.keyboard.press("Enter");
+  await expect(popup).toHaveCount(0);
+  await expect(tile).toBeFocused();
   await page.keyboard.press("Enter");
   // The chat takes the focus on its heading.
   await expect(page.getByRole("heading", { level: 1, name: "it dude" })).toBeFocused();
@@ -110,6 +125,8 @@ test("open a bot, send, copy from a message's menu, bookmark, open and close the
   await expect(field).toHaveValue("");
   const answer = page.locator(".message--bot:not(.chat-growing-answer)").first();
   await expect(answer).toContainText("That is all.", { timeout: 15_000 });
+  // Said once it has ended, unseen.
+  await expect(page.locator(".visually-hidden[aria-live=polite]")).toHaveText("Answer from it dude finished");
 
   // The answer's menu, from the keyboard: its first entry has the focus; Copy says it copied.
   await tabTo(page, answer, { back: true });
