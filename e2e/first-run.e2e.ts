@@ -320,7 +320,16 @@ test.describe("the menu block", () => {
     await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
     await page.evaluate(() => window.dispatchEvent(new Event("resize")));
     const menu = await scrollToMenu(page);
-    const clipped = await menu.getByRole("button").evaluateAll((bars) => bars.filter((b) => b.scrollHeight > b.clientHeight + 1).length);
+    // A label's lines stand inside its bar (the bar's wider reach for the finger is no part of it).
+    const clipped = await menu.getByRole("button").evaluateAll(
+      (bars) =>
+        bars.filter((bar) => {
+          const label = document.createRange();
+          label.selectNodeContents(bar);
+          const [text, box] = [label.getBoundingClientRect(), bar.getBoundingClientRect()];
+          return text.top < box.top - 1 || text.bottom > box.bottom + 1;
+        }).length,
+    );
     expect(clipped).toBe(0);
     await menu.getByRole("button").last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/firstrun-menu-200.png` });
