@@ -132,7 +132,7 @@ export function buildIconButtons(
 
 export function UnfoldedBookmarkButton({ action, icon, label }: SheetButton) {
   return (
-    <button type="button" className="unfolded-bookmark-button" onClick={action}>
+    <button type="button" className="unfolded-bookmark-button finger-reach" onClick={action}>
       <img src={asset(icon)} alt="" />
       <span>{label}</span>
     </button>

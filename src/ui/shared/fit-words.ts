@@ -20,22 +20,29 @@ export function fitWords(element: HTMLElement, minPx = WORD_FIT_FLOOR_PX): void 
   }
 }
 
+/**
+ * Runs `fitting` now, when the window changes size and once the web fonts have come (the stand-in font
+ * takes other room); returns what stops it. For a layout effect of a view that fits its text.
+ */
+export function refitting(fitting: () => void): () => void {
+  let live = true;
+  const refit = () => {
+    if (live) fitting();
+  };
+  refit();
+  void document.fonts?.ready.then(refit);
+  window.addEventListener("resize", refit);
+  return () => {
+    live = false;
+    window.removeEventListener("resize", refit);
+  };
+}
+
 /** Fits the element's words now, when its text changes, when the window changes size and once the fonts have come. */
 export function useFitWords(ref: RefObject<HTMLElement | null>, text: string, minPx = WORD_FIT_FLOOR_PX): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return undefined;
-    let live = true;
-    const refit = () => {
-      if (live) fitWords(element, minPx);
-    };
-    refit();
-    void document.fonts?.ready.then(refit);
-    window.addEventListener("resize", refit);
-    return () => {
-      live = false;
-      window.removeEventListener("resize", refit);
-    };
+    return element ? refitting(() => fitWords(element, minPx)) : undefined;
   }, [ref, text, minPx]);
 }

@@ -2,6 +2,7 @@
 // each fits its number of lines (the title also its box's max-height), no word is wider than its box, and
 // the two together fit the page they share.
 import { type RefObject, useLayoutEffect } from "react";
+import { refitting } from "../../shared/fit-words";
 
 interface Fitting {
   element: HTMLElement;
@@ -63,17 +64,6 @@ export function useFitPair(
 ): void {
   useLayoutEffect(() => {
     const [t, s, p] = [title.current, sub.current, page.current];
-    if (!t || !s || !p) return undefined;
-    let live = true;
-    const refit = () => {
-      if (live) fitPair(t, s, p, maxLines, minPx);
-    };
-    refit();
-    void document.fonts?.ready.then(refit);
-    window.addEventListener("resize", refit);
-    return () => {
-      live = false;
-      window.removeEventListener("resize", refit);
-    };
+    return t && s && p ? refitting(() => fitPair(t, s, p, maxLines, minPx)) : undefined;
   }, [title, sub, page, maxLines, minPx]);
 }
