@@ -15,6 +15,7 @@ import type { Navigator } from "../../services/navigation-service";
 import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { showBriefNotice } from "./brief-notice";
+import { useFitWords } from "./fit-words";
 import { asset } from "./globals";
 import { MessageWidget } from "./message-widget";
 import type { AppNavigator } from "./navigator";
@@ -153,11 +154,13 @@ function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }
   const handle = useRef<SheetHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  const heading = useRef<HTMLHeadingElement>(null);
   // Built once, in the language of the moment the sheet opens.
   const [buttons] = useState(() => buildIconButtons(answer, question, { close: () => handle.current?.close(), navigator }, bot, bookmark));
   const [title] = useState(() => bot.name || (isRussian() ? labels.ru.bookmark : labels.en.bookmark));
   // The answer is drawn as the bot's message it was; it is never stored.
   const message = useMemo(() => new Message(false, answer, bot.botTag), [answer, bot.botTag]);
+  useFitWords(heading, title);
 
   // However it was closed (a button, a drag, a tap above it), it leaves the stack once it has slid away,
   // which steps the history back. A back step or Escape takes it off the stack at once instead.
@@ -165,7 +168,7 @@ function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }
     <Sheet ref={handle} className="bookmark-sheet" labelledBy={titleId} scroller={body} onClosed={onClosed}>
       <header className="bookmark-sheet-header" data-sheet-grip>
         {bot.assetLogo && <img className="bookmark-sheet-logo" src={asset(bot.assetLogo)} alt="" />}
-        <h2 id={titleId} className="bookmark-sheet-title">
+        <h2 ref={heading} id={titleId} className="bookmark-sheet-title">
           {title}
         </h2>
       </header>
