@@ -28,10 +28,10 @@ async function countSheetMotion(page: Page): Promise<void> {
 const sheetMotion = (page: Page) => page.evaluate(() => (window as unknown as { sheetMotion: number }).sheetMotion);
 
 /** The bookmarks page with one long bookmark of the chef, and its sheet open. */
-async function openSheet(page: Page): Promise<void> {
+async function openSheet(page: Page, answer = LONG): Promise<void> {
   await page.goto("/");
   await expect(page.locator(".home-tiles > li")).toHaveCount(15);
-  await storeRows(page, "BookmarkModel", [{ question: "How do I cook pasta?", answer: LONG, botTag: "chef", offset: 0 }]);
+  await storeRows(page, "BookmarkModel", [{ question: "How do I cook pasta?", answer, botTag: "chef", offset: 0 }]);
   await page.reload();
   await page.locator(".sample-tile").first().tap();
   await topScreen(page).getByRole("button", { name: "How do I cook pasta?" }).tap();
@@ -75,6 +75,19 @@ test("a short pull snaps the sheet back; on its content a pull closes it only fr
   await drag(page, { x: 195, y: top + 300 }, { x: 195, y: top + 700 });
   await expect(page.locator(".bookmark-sheet")).toHaveCount(0);
   await expect(topScreen(page).getByRole("toolbar")).toBeVisible();
+});
+
+test("a sideways swipe on a code block scrolls the code and leaves the sheet where it is", async ({ page }) => {
+  const code = `\`\`\`js\nconst pasta = cook({ water: "salted", minutes: 9, stir: true, sauce: "cacio e pepe", cheese: "pecorino" });\n\`\`\``;
+  await openSheet(page, `${code}\n\n${LONG}`);
+  const top = await topOf(page);
+  const pre = sheet(page).locator("pre");
+  const box = await pre.boundingBox();
+  if (!box) throw new Error("no code block");
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y: y + 6 }, { steps: 16 });
+  await expect.poll(() => pre.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
+  await expect.poll(() => topOf(page)).toBeCloseTo(top, 0);
 });
 
 test("under a notch the sheet leaves the status bar's strip and the page's bar clear", async ({ page }) => {

@@ -153,20 +153,30 @@ function useDragToClose(sheet: RefObject<HTMLElement | null>, scroller: RefObjec
       if (e.pointerType !== "touch") end();
     };
 
-    let contentStartedAtTop = false;
+    // Where a finger on the content began, until its first move tells a pull down from a scroll.
+    let contentStart: { x: number; y: number } | null = null;
     const onTouchStart = (e: TouchEvent) => {
       const touch = e.touches[0];
+      contentStart = null;
       if (!touch || e.touches.length > 1) return;
-      contentStartedAtTop = (scroller.current?.scrollTop ?? 0) <= 0;
-      if (onGrip(e.target) || (inContent(e.target) && contentStartedAtTop)) begin(touch.clientY);
+      if (onGrip(e.target)) begin(touch.clientY);
+      else if (inContent(e.target) && (scroller.current?.scrollTop ?? 0) <= 0) {
+        contentStart = { x: touch.clientX, y: touch.clientY };
+        begin(touch.clientY);
+      }
     };
     const onTouchMove = (e: TouchEvent) => {
       const touch = e.touches[0];
       if (!drag || !touch) return;
-      // On the content, a finger going up scrolls it as usual.
-      if (inContent(e.target) && touch.clientY < drag.startY && !drag.moved) {
-        drag = null;
-        return;
+      if (contentStart) {
+        // On the content only a move mostly down pulls the sheet; up scrolls it, sideways scrolls a code
+        // block or a table, as usual.
+        const [dx, dy] = [touch.clientX - contentStart.x, touch.clientY - contentStart.y];
+        contentStart = null;
+        if (dy <= 0 || Math.abs(dx) >= dy) {
+          drag = null;
+          return;
+        }
       }
       if (move(touch.clientY) && e.cancelable) e.preventDefault();
     };
