@@ -52,9 +52,19 @@ async function ringShows(page: Page): Promise<boolean> {
   });
   const shot = () => page.screenshot({ clip: box, animations: "disabled", caret: "hide" });
   const withRing = await shot();
-  const noRings = await page.addStyleTag({ content: "*, *::before, *::after { outline: none !important; }" });
+  // Through the elements' style objects, which a page's Content-Security-Policy does not govern.
+  const rings = (off: boolean) =>
+    page.evaluate((off) => {
+      const active = document.activeElement as HTMLElement;
+      for (const element of [active, active.closest("label")]) {
+        if (!element) continue;
+        if (off) element.style.setProperty("outline", "none", "important");
+        else element.style.removeProperty("outline");
+      }
+    }, off);
+  await rings(true);
   const without = await shot();
-  await noRings.evaluate((style) => (style as Element).remove());
+  await rings(false);
   // A ring of 2 points round even a small control is well over this many pixels.
   return (await clearlyDiffering(page, withRing, without)) > 40;
 }
