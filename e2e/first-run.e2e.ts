@@ -317,7 +317,7 @@ test.describe("the menu block", () => {
   });
 
   test("at 200 % text size the menu's bars grow with their labels", async ({ page }) => {
-    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%", "important"));
     await page.evaluate(() => window.dispatchEvent(new Event("resize")));
     const menu = await scrollToMenu(page);
     // A label's lines stand inside its bar (the bar's wider reach for the finger is no part of it).
