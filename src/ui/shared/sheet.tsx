@@ -29,7 +29,7 @@ interface Props {
   children: ReactNode;
 }
 
-export const reducedMotion = (): boolean =>
+const reducedMotion = (): boolean =>
   typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 export function Sheet({ labelledBy, className, scroller, onClosed, ref, children }: Props) {
