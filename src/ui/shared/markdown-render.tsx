@@ -14,6 +14,7 @@ import { FORMULA_TAG, FormulaNode, formulaTree } from "./formula";
 import { type FormulaText, findFormulas } from "./formula-spans";
 import { gfmReading } from "./gfm-reading";
 import type { Block } from "./markdown-blocks";
+import { ScrollingTable } from "./side-scroll";
 
 /** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
 export function safeUrl(url: string): string {
@@ -51,7 +52,7 @@ function Pre({ node, children }: { node?: HastElement; children?: ReactNode }) {
   return <CodeBlock code={textOf(code)} language={codeLanguage(code)} closed />;
 }
 
-const components: Components = { a: Link, img: Picture, pre: Pre };
+const components: Components = { a: Link, img: Picture, pre: Pre, table: ScrollingTable };
 const withFormulas = { ...components, [FORMULA_TAG]: FormulaNode } as Components;
 
 // ---- Long words

@@ -63,7 +63,7 @@ function quietly(what: string, run: () => Promise<void>): () => Promise<void> {
 interface MenuHooks {
   /** Edit chosen: the question is on its way into the field. */
   afterEdit?: (question: string) => void;
-  /** Shared where there is no share sheet: the text went to the clipboard. */
+  /** The text went to the clipboard: a copy, or a share where there is no share sheet. */
   whenCopied?: () => void;
   /** Reading aloud has something to tell (no voice for the language, nothing to read). */
   whenRead?: (notice: ReadAloudNotice, language: "ru" | "en") => void;
@@ -75,7 +75,11 @@ export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[
   const gpt = getIt.get(GptBloc);
   const bookmarks = getIt.get(BookmarkBloc);
   const clipboard = getIt.get(PORTS).clipboard;
-  const copy = { icon: "assets/icons/cm_copy.svg", title: t.copy, action: quietly("copy", () => clipboard.write(message.content)) };
+  const copyToClipboard = async (text: string) => {
+    await clipboard.write(text);
+    hooks.whenCopied?.();
+  };
+  const copy = { icon: "assets/icons/cm_copy.svg", title: t.copy, action: quietly("copy", () => copyToClipboard(message.content)) };
   const remove = {
     icon: "assets/icons/cm_delete.svg",
     title: t.delete,
@@ -103,7 +107,7 @@ export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[
     entries.push({
       icon: "assets/icons/cm_copy_code.svg",
       title: t.copyCode,
-      action: quietly("copy code", () => clipboard.write(MessageWidget.extractCode(message.content))),
+      action: quietly("copy code", () => copyToClipboard(MessageWidget.extractCode(message.content))),
     });
   }
   entries.push(copy, {
@@ -154,7 +158,7 @@ function MessageView({ message, bot, streaming = false }: Props) {
       new AnalyticsService().contextMenu();
       const hooks = {
         afterEdit: (question: string) => questionField?.requestFocus(question),
-        // Where the share sheet would have risen: the answer is on the clipboard instead.
+        // After a copy, and where the share sheet would have risen: the text is on the clipboard.
         whenCopied: () => show(isRussian() ? titles.ru.copied : titles.en.copied),
         whenRead: (notice: ReadAloudNotice, language: "ru" | "en") => {
           const t = isRussian() ? titles.ru : titles.en;
@@ -188,6 +192,8 @@ function MessageView({ message, bot, streaming = false }: Props) {
         className={`message ${user ? "message--user" : "message--bot"}${streaming ? " chat-growing-answer" : ""}`}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the context-menu key reaches it
         tabIndex={0}
+        // A reader hears an answer once it has ended (the chat says so), not each piece as it comes.
+        aria-busy={streaming || undefined}
         {...press}
         onKeyDown={onKeyDown}
       >

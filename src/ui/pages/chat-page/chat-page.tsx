@@ -11,7 +11,7 @@ import { getIt } from "../../../services/get-it";
 import type { Chat } from "../../../services/navigation-service";
 import { PORTS } from "../../../services/ports-entry";
 import { showBotPopup } from "../../shared/bot-popup";
-import { useBriefNotice } from "../../shared/brief-notice";
+import { announce, useBriefNotice } from "../../shared/brief-notice";
 import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
@@ -144,6 +144,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
     if (answering) ReadAloud.stopAll(ports);
   }, [answering, ports]);
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
+  useAnnounceAnswers(answering, newestIsOurs && !newest.isFromUser ? newest : undefined, bot?.name ?? "");
 
   const ru = isRussian();
   // Built from the configuration, not the engine's state.
@@ -160,7 +161,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
       </header>
-      <div
+      <main
         className="chat-area"
         // Any finger down in the area takes the focus from the field, which closes the keyboard.
         onPointerDownCapture={() => {
@@ -190,18 +191,34 @@ export function ChatPage({ chat }: { chat: Chat }) {
             />
           </QuestionFieldContext.Provider>
         )}
-      </div>
+      </main>
       <div className="chat-bottom">
         {online ? (
           <>
             <hr className="chat-divider" />
             <ChatInputWidget holder={holder} initialQuestion={chat.initialQuestion ?? ""} />
           </>
-        ) : (
-          <OfflineNotice botName={bot?.name ?? ""} />
-        )}
+        ) : null}
+        {/* On the page while online too, so that a reader hears the notice when it comes. */}
+        <div className="chat-offline-region" aria-live="polite">
+          {!online && <OfflineNotice botName={bot?.name ?? ""} />}
+        </div>
       </div>
       {notice}
     </div>
   );
+}
+
+/**
+ * Says once, politely, that an answer has ended (stored, stopped or failed), naming its bot; the growing
+ * answer itself is marked busy, so a reader is not read each piece.
+ */
+function useAnnounceAnswers(answering: boolean, newestAnswer: Message | undefined, botName: string): void {
+  const was = useRef({ answering, newestAnswer });
+  useEffect(() => {
+    const before = was.current;
+    was.current = { answering, newestAnswer };
+    if (!before.answering || answering || !newestAnswer || newestAnswer === before.newestAnswer) return;
+    announce(isRussian() ? `Бот «${botName}» закончил ответ` : `Answer from ${botName} finished`);
+  }, [answering, newestAnswer, botName]);
 }

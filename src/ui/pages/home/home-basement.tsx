@@ -64,7 +64,13 @@ export function HomeBasement() {
 
 function _buildButton(entry: Entry, index: number) {
   return (
-    <button key={index} type="button" className="home-basement-bar" style={TavioTheme.darkTheme.textTheme.titleSmall} onClick={entry.run}>
+    <button
+      key={index}
+      type="button"
+      className="home-basement-bar finger-reach"
+      style={TavioTheme.darkTheme.textTheme.titleSmall}
+      onClick={entry.run}
+    >
       {entry.label}
     </button>
   );
