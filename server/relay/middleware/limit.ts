@@ -1,0 +1,29 @@
+// The limits: requests per window, and answers at once, per install and per address.
+import { createMiddleware } from "hono/factory";
+import { fail } from "../errors";
+import type { Limits, Refusal } from "../limits";
+import type { RelayContext, RelayEnv } from "../relay-env";
+
+export function refuse(c: RelayContext, refusal: Refusal) {
+  c.header("Retry-After", String(refusal.retryAfterSeconds));
+  return refusal.status === 429
+    ? fail(c, 429, refusal.message, "requests", "rate_limit_exceeded")
+    : fail(c, 503, refusal.message, "server_error", "limits_unavailable");
+}
+
+export function countRequests(limits: Limits) {
+  return createMiddleware<RelayEnv>(async (c, next) => {
+    const refusal = await limits.count(c.get("caller"));
+    return refusal ? refuse(c, refusal) : next();
+  });
+}
+
+/** A slot for the answer, held by the forwarding step until the answer ends. */
+export function takeStreamSlot(limits: Limits) {
+  return createMiddleware<RelayEnv>(async (c, next) => {
+    const lease = await limits.openStream(c.get("caller"));
+    if (!("release" in lease)) return refuse(c, lease);
+    c.set("lease", lease);
+    return next();
+  });
+}

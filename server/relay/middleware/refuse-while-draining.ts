@@ -1,0 +1,13 @@
+// A relay that is stopping takes no new answers: the app tries again, on another instance.
+import { createMiddleware } from "hono/factory";
+import { fail } from "../errors";
+import type { RelayEnv } from "../relay-env";
+
+export function refuseWhileDraining(draining: () => boolean) {
+  return createMiddleware<RelayEnv>(async (c, next) => {
+    if (!draining()) return next();
+    c.header("Connection", "close");
+    c.header("Retry-After", "1");
+    return fail(c, 503, "The relay is restarting: please try again.", "server_error", "shutting_down");
+  });
+}
