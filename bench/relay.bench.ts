@@ -6,6 +6,7 @@
 // many live clients: the former in-process table against the limits now in use. Loopback only,
 // bounded rounds.
 import { type ChildProcess, spawn } from "node:child_process";
+import { loadavg } from "node:os";
 import { createInterface } from "node:readline";
 import { Hono } from "hono";
 import { createDevModel } from "../server/dev-model/dev-model";
@@ -14,7 +15,7 @@ import { appCheckSettings, makeSigningKey, PROJECT_NUMBER, serveKeySet, signToke
 import { createLimits, type LimitSettings } from "../server/relay/limits";
 import { connectRedis } from "../server/relay/redis";
 import { RedisServer } from "../server/relay/redis-server.test-kit";
-import { startRelayProcess } from "../server/relay/relay-process.test-kit";
+import { type RelayProcess, startRelayProcess } from "../server/relay/relay-process.test-kit";
 import { APP_CHECK_HEADER } from "../wire/chat-wire";
 
 const DELAY_MS = 10;
@@ -97,6 +98,27 @@ const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 };
+/** CPU time the relay processes have used so far, in µs (each prints it on SIGUSR2, see lib/report-cpu.ts). */
+async function cpuOf(relays: RelayProcess[]): Promise<number> {
+  const used = await Promise.all(
+    relays.map(async (relay) => {
+      const seen = relay.lines.length;
+      relay.child.kill("SIGUSR2");
+      for (let i = 0; i < 500; i++) {
+        const line = relay.lines.slice(seen).find((l) => l.includes('"event":"cpu"'));
+        if (line) {
+          const { user, system } = JSON.parse(line) as { user: number; system: number };
+          return user + system;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      throw new Error("a relay did not report its CPU time");
+    }),
+  );
+  return used.reduce((a, b) => a + b, 0);
+}
+
+const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(10);
 const us = (x: number) => `${(x * 1000).toFixed(1)} µs`.padStart(11);
 
@@ -117,7 +139,8 @@ async function streams(): Promise<void> {
     RELAY_ADDRESS_STREAMS: String(widest * 2),
     RELAY_INSTALL_RATE_LIMIT: "1000",
   };
-  const relays = await Promise.all([startRelayProcess(relayEnv), startRelayProcess(relayEnv)]);
+  const measured = ["--import", "./bench/lib/report-cpu.ts"];
+  const relays = await Promise.all([startRelayProcess(relayEnv, measured), startRelayProcess(relayEnv, measured)]);
   for (const r of relays) {
     for (let i = 0; i < 100; i++) {
       if ((await fetch(`${r.url}/readyz`)).ok) break;
@@ -139,9 +162,12 @@ async function streams(): Promise<void> {
       const direct: number[] = [];
       const relayed: number[] = [];
       let failed = 0;
+      let cpu = 0;
       for (let r = 0; r < rounds; r++) {
         const d = await Promise.all(Array.from({ length: streams }, () => oneStream(model.url, direct)));
+        const before = await cpuOf(relays);
         const v = await Promise.all(Array.from({ length: streams }, (_, i) => viaRelays(i, relayed)));
+        cpu += (await cpuOf(relays)) - before;
         failed += [...d, ...v].filter((ok) => !ok).length;
       }
       const [dm, dp, rm, rp] = [quantile(direct, 0.5), quantile(direct, 0.99), quantile(relayed, 0.5), quantile(relayed, 0.99)];
@@ -151,6 +177,8 @@ async function streams(): Promise<void> {
       console.log(
         `${"".padEnd(12)} added    median +${(rm - dm).toFixed(3)} ms (${(rm / dm).toFixed(2)}x)   p99 +${(rp - dp).toFixed(3)} ms (${(rp / dp).toFixed(2)}x)`,
       );
+      // Both relays' CPU time over the relayed rounds (requests included), per chunk they passed on.
+      console.log(`${"".padEnd(12)} relay CPU per chunk ${(cpu / relayed.length).toFixed(1)} µs   (${load()})`);
     }
   } finally {
     await Promise.all(relays.map((r) => r.stop("SIGTERM")));

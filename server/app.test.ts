@@ -96,6 +96,7 @@ describe("settings", () => {
       rateLimits: { windowMs: 60_000, install: { requests: 30, streams: 2 }, address: { requests: 120, streams: 20 } },
       redisUrl: "",
       appCheck: null,
+      open: false,
       webOrigins: [],
       trustedProxies: 0,
       bodyDeadlineMs: 15_000,
@@ -128,6 +129,9 @@ describe("settings", () => {
       devModelDelayMs: 5,
     });
     expect(readServerConfig({ RELAY_TRUST_PROXY: "2" }).trustedProxies).toBe(2);
+    for (const [raw, open] of [["1", true], ["true", true], ["0", false], ["", false], ["no", false]] as const) {
+      expect(readServerConfig({ RELAY_OPEN: raw }).open, raw).toBe(open);
+    }
   });
 
   it("refuse to start with a mistyped App Check project number rather than run open", () => {

@@ -24,6 +24,8 @@ export function createTavioServer(config: ServerConfig, root = "dist", log?: (li
     log,
     // The page the relay serves itself calls it from the same origin.
     allowSameOrigin: true,
+    // A developer's own server: without App Check it answers any caller, and says so.
+    open: true,
     ...(devModel && {
       // Not a secret: the in-process dev model takes any key.
       apiKey: "no-key-for-the-dev-model",

@@ -17,8 +17,10 @@ export interface ServerConfig {
   rateLimits: LimitSettings;
   /** Empty: the limits live in each process. */
   redisUrl: string;
-  /** Null: App Check is off and the relay answers any caller. */
+  /** Null: App Check is off; the relay alone then forwards nothing unless `open`. */
   appCheck: AppCheckSettings | null;
+  /** RELAY_OPEN: without App Check, answer any caller (`npm start` always does). */
+  open: boolean;
   webOrigins: string[];
   trustedProxies: number;
   bodyDeadlineMs: number;
@@ -40,6 +42,10 @@ function list(raw: string | undefined): string[] {
     .split(",")
     .map((o) => o.trim())
     .filter(Boolean);
+}
+
+function flag(raw: string | undefined): boolean {
+  return ["1", "true", "yes"].includes(raw?.trim().toLowerCase() ?? "");
 }
 
 function proxies(raw: string | undefined): number {
@@ -77,6 +83,7 @@ export function readServerConfig(env: Record<string, string | undefined> = proce
     },
     redisUrl: env.REDIS_URL?.trim() ?? "",
     appCheck: appCheck(env),
+    open: flag(env.RELAY_OPEN),
     webOrigins: list(env.RELAY_WEB_ORIGINS),
     trustedProxies: proxies(env.RELAY_TRUST_PROXY),
     bodyDeadlineMs: integer(env.RELAY_BODY_TIMEOUT_MS, DEFAULT_BODY_DEADLINE_MS, 1),

@@ -14,7 +14,7 @@ export interface ConfiguredRelay {
 
 export function relayFromConfig(
   config: ServerConfig,
-  extra: Pick<RelayOptions, "upstreamFetch" | "allowSameOrigin" | "log"> & { apiKey?: string; upstreamBaseUrl?: string } = {},
+  extra: Pick<RelayOptions, "upstreamFetch" | "allowSameOrigin" | "log" | "open"> & { apiKey?: string; upstreamBaseUrl?: string } = {},
 ): ConfiguredRelay {
   const log = extra.log ?? ((line: string) => console.log(line));
   const redis = config.redisUrl ? connectRedis(config.redisUrl, log) : undefined;
@@ -25,6 +25,7 @@ export function relayFromConfig(
     rateLimits: config.rateLimits,
     redis,
     appCheck: config.appCheck ? createAppCheckVerifier(config.appCheck) : undefined,
+    open: extra.open ?? config.open,
     webOrigins: config.webOrigins,
     trustedProxies: config.trustedProxies,
     bodyDeadlineMs: config.bodyDeadlineMs,
@@ -33,7 +34,13 @@ export function relayFromConfig(
     log,
   });
   const notices: string[] = [];
-  if (!config.appCheck) notices.push("App Check is off: the relay answers any caller (set APP_CHECK_PROJECT_NUMBER in production).");
+  if (!config.appCheck) {
+    notices.push(
+      (extra.open ?? config.open)
+        ? "App Check is off: the relay answers any caller (set APP_CHECK_PROJECT_NUMBER in production)."
+        : "App Check is not configured: the relay is not ready and forwards nothing (set APP_CHECK_PROJECT_NUMBER, or RELAY_OPEN=1 to answer any caller).",
+    );
+  }
   return {
     relay,
     notices,

@@ -27,7 +27,7 @@ it("the image's manifest pins what the project pins", () => {
   expect(readFileSync("Dockerfile.relay", "utf8")).toContain("npm ci --omit=dev");
 });
 
-it("the bundle runs on the image's dependencies alone: healthy, not ready without a key, stops on SIGTERM", {
+it("the bundle runs on the image's dependencies alone: healthy, closed without App Check, JSON lines, stops on SIGTERM", {
   timeout: 180_000,
 }, async () => {
   for (const file of ["package.json", "package-lock.json"]) copyFileSync(join("deploy/relay", file), join(dir, file));
@@ -44,7 +44,8 @@ it("the bundle runs on the image's dependencies alone: healthy, not ready withou
   ]);
   const child = spawn(process.execPath, ["relay.mjs"], {
     cwd: dir,
-    env: { PATH: process.env.PATH ?? "", NODE_ENV: "production", HOST: "127.0.0.1", PORT: "0" },
+    // A key but no App Check, as an image started without APP_CHECK_PROJECT_NUMBER.
+    env: { PATH: process.env.PATH ?? "", NODE_ENV: "production", HOST: "127.0.0.1", PORT: "0", OPENAI_API_KEY: "sk-image-test" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
@@ -61,10 +62,18 @@ it("the bundle runs on the image's dependencies alone: healthy, not ready withou
     expect((await fetch(`${url}/healthz`)).status).toBe(200);
     const ready = await fetch(`${url}/readyz`);
     expect(ready.status).toBe(503);
-    expect(await ready.json()).toMatchObject({ upstream: "missing" });
+    expect(await ready.json()).toMatchObject({ upstream: "configured", appCheck: "missing" });
+    const asked = await fetch(`${url}/v1/chat/completions`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ model: "gpt-3.5-turbo", stream: true, messages: [{ role: "user", content: "Hi?" }] }),
+    });
+    expect(asked.status).toBe(503);
+    expect(await asked.json()).toMatchObject({ error: { code: "not_configured" } });
   } finally {
     child.kill("SIGTERM");
   }
   expect(await exited).toBe(0);
-  expect(lines.join("\n")).toContain("App Check is off");
+  for (const line of lines) expect(() => JSON.parse(line), line).not.toThrow();
+  expect(lines.join("\n")).toContain("App Check is not configured");
 });

@@ -136,6 +136,7 @@ describe("the client's address", () => {
       upstreamBaseUrl: upstream.url,
       rateLimits: { ...OPEN_LIMITS, address: { requests: 2, streams: 10 } },
       trustedProxies: 1,
+      open: true,
       log: () => {},
     });
     const server: Listening = await listen(relay);

@@ -10,6 +10,7 @@ const config = readServerConfig();
 const { relay, notices, close } = relayFromConfig(config);
 const server = await listen(relay, config.port, config.host);
 console.log(eventLine("listening", { url: server.url, appCheck: config.appCheck !== null, redis: config.redisUrl !== "" }));
-for (const notice of notices) console.log(notice);
-if (!config.apiKey) console.log("OPENAI_API_KEY is not set: the relay is not ready and forwards nothing.");
+for (const message of notices) console.log(eventLine("notice", { message }));
+if (!config.apiKey)
+  console.log(eventLine("notice", { message: "OPENAI_API_KEY is not set: the relay is not ready and forwards nothing." }));
 stopOnSignals(server, { relay, drainMs: config.drainMs, close });

@@ -14,8 +14,9 @@ export interface RelayProcess {
 
 const START_WAIT_MS = 20_000;
 
-export function startRelayProcess(env: Record<string, string>): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/relay/main.ts"], {
+/** `nodeArgs`: more options for node, e.g. another module to load first. */
+export function startRelayProcess(env: Record<string, string>, nodeArgs: string[] = []): Promise<RelayProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", ...nodeArgs, "server/relay/main.ts"], {
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 async function relayProcess(env: Record<string, string> = {}): Promise<RelayProcess> {
-  const started = await startRelayProcess({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: upstream.url, ...env });
+  const started = await startRelayProcess({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: upstream.url, RELAY_OPEN: "1", ...env });
   processes.push(started);
   // As a load balancer would: no request before it is ready (its Redis connected).
   await expect.poll(async () => (await fetch(`${started.url}/readyz`)).status, { timeout: 10_000 }).toBe(200);

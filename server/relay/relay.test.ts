@@ -18,6 +18,7 @@ async function startRelay(options: Partial<RelayOptions> = {}): Promise<Listenin
     upstreamBaseUrl: upstream.url,
     rateLimits: OPEN_LIMITS,
     webOrigins: ["https://app.tavio.test"],
+    open: true,
     log: (line) => logs.push(line),
     ...options,
   });
@@ -132,6 +133,7 @@ describe("in-process use, outside a Node server", () => {
   const devModel = createDevModel({ delayMs: 0 });
   const inProcess = createRelay({
     apiKey: KEY,
+    open: true,
     upstreamFetch: async (input, init) => devModel.fetch(new Request(input, init)),
     log: (l) => logs.push(l),
   });
@@ -217,15 +219,18 @@ describe("keeping the key", () => {
     expect(logs.slice(before).join("\n")).not.toContain(KEY);
   });
 
-  it("without a key, is not ready and forwards nothing", async () => {
-    const keyless = await startRelay({ apiKey: "" });
+  it.each<[string, Partial<RelayOptions>, Record<string, string>]>([
+    ["without a key", { apiKey: "" }, { upstream: "missing" }],
+    ["without App Check, not told to run open", { open: false }, { appCheck: "missing" }],
+  ])("%s, is not ready and forwards nothing", async (_, options, reason) => {
+    const unready = await startRelay(options);
     const before = upstream.seen.length;
-    const response = await ask(keyless.url);
+    const response = await ask(unready.url);
     expect(response.status).toBe(503);
     expect(await response.json()).toMatchObject({ error: { code: "not_configured" } });
-    const ready = await fetch(`${keyless.url}/readyz`);
+    const ready = await fetch(`${unready.url}/readyz`);
     expect(ready.status).toBe(503);
-    expect(await ready.json()).toMatchObject({ ready: false, upstream: "missing" });
+    expect(await ready.json()).toMatchObject({ ready: false, ...reason });
     expect(upstream.seen.length).toBe(before);
   });
 });
@@ -325,7 +330,7 @@ describe("refusing what is not the app's request", () => {
     expect((await fetch(`${relay.url}/healthz`)).status).toBe(200);
     const ready = await fetch(`${relay.url}/readyz`);
     expect(ready.status).toBe(200);
-    expect(await ready.json()).toEqual({ ready: true, draining: false, upstream: "configured", redis: "off" });
+    expect(await ready.json()).toEqual({ ready: true, draining: false, upstream: "configured", appCheck: "open", redis: "off" });
   });
 });
 
@@ -444,7 +449,7 @@ describe("draining before a stop", () => {
   it("fails readiness and refuses new requests, while the running answer goes on to its end", async () => {
     const held = heldAnswer();
     upstream.handler = held.handler;
-    const relayControl = createRelay({ apiKey: KEY, upstreamBaseUrl: upstream.url, rateLimits: OPEN_LIMITS, log: () => {} });
+    const relayControl = createRelay({ apiKey: KEY, upstreamBaseUrl: upstream.url, rateLimits: OPEN_LIMITS, open: true, log: () => {} });
     const server = await listen(relayControl);
     started.push(server);
     const running = await ask(server.url);

@@ -16,7 +16,7 @@ import { countRequests, takeStreamSlot } from "./middleware/limit";
 import { logRequests } from "./middleware/log-requests";
 import { readRequestBody, validateRequest } from "./middleware/read-body";
 import { refuseWhileDraining } from "./middleware/refuse-while-draining";
-import { requireKey } from "./middleware/require-key";
+import { requireConfigured } from "./middleware/require-configured";
 import { identifyCaller, verifyApp } from "./middleware/verify-app";
 import { CHAT_PATH, type RelayEnv } from "./relay-env";
 import { Streams } from "./streams";
@@ -35,8 +35,10 @@ export interface RelayOptions {
   rateLimits?: LimitSettings;
   /** Shared store of the limits; without it they live in this process. */
   redis?: Redis;
-  /** Without it the relay answers any caller (development). */
+  /** Only the genuine app's requests are forwarded. Without it the relay forwards nothing, unless `open`. */
   appCheck?: AppCheckVerifier;
+  /** Without App Check, answer any caller (development, or a deployment that chose so). */
+  open?: boolean;
   /** Web origins allowed besides the phone shells' own. */
   webOrigins?: readonly string[];
   /** Allow a page served from the relay's own host (the one-process server serves the app itself). */
@@ -88,11 +90,13 @@ export function createRelay(options: RelayOptions): Relay {
   const app = new Hono<RelayEnv>();
   app.use("*", logRequests(log), crossOrigin(origins));
   app.get("/healthz", liveness);
-  app.get("/readyz", readiness({ draining: isDraining, keySet: options.apiKey !== "", redis: options.redis }));
+  const configuration = { keySet: options.apiKey !== "", callersChecked: options.appCheck !== undefined || options.open === true };
+  const appCheckState = options.appCheck ? "on" : options.open ? "open" : "missing";
+  app.get("/readyz", readiness({ draining: isDraining, ...configuration, appCheck: appCheckState, redis: options.redis }));
   app.post(
     CHAT_PATH,
     refuseWhileDraining(isDraining),
-    requireKey(options.apiKey),
+    requireConfigured(configuration),
     checkOrigin(origins, options.allowSameOrigin ?? false),
     requireJson(),
     identifyCaller(options.trustedProxies ?? 0),

@@ -6,6 +6,9 @@ import type { RelayContext } from "../relay-env";
 export interface ReadinessSources {
   draining(): boolean;
   keySet: boolean;
+  callersChecked: boolean;
+  /** App Check: on, off on purpose ("open"), or not configured ("missing"). */
+  appCheck: "on" | "open" | "missing";
   redis?: Redis;
 }
 
@@ -15,8 +18,9 @@ export function readiness(sources: ReadinessSources) {
   return async (c: RelayContext) => {
     const redis = sources.redis ? await reachable(sources.redis) : "off";
     const draining = sources.draining();
-    const ready = !draining && sources.keySet && redis !== "down";
-    return c.json({ ready, draining, upstream: sources.keySet ? "configured" : "missing", redis }, ready ? 200 : 503);
+    const ready = !draining && sources.keySet && sources.callersChecked && redis !== "down";
+    const upstream = sources.keySet ? "configured" : "missing";
+    return c.json({ ready, draining, upstream, appCheck: sources.appCheck, redis }, ready ? 200 : 503);
   };
 }
 
