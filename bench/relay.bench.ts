@@ -140,6 +140,9 @@ async function streams(): Promise<void> {
     RELAY_INSTALL_RATE_LIMIT: "1000",
   };
   const measured = ["--import", "./bench/lib/report-cpu.ts"];
+  // BENCH_PROFILE_DIR=dir: each relay writes its V8 CPU profile there when it stops.
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  if (profileDir) measured.push("--cpu-prof", `--cpu-prof-dir=${profileDir}`);
   const relays = await Promise.all([startRelayProcess(relayEnv, measured), startRelayProcess(relayEnv, measured)]);
   for (const r of relays) {
     for (let i = 0; i < 100; i++) {

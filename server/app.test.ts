@@ -129,7 +129,13 @@ describe("settings", () => {
       devModelDelayMs: 5,
     });
     expect(readServerConfig({ RELAY_TRUST_PROXY: "2" }).trustedProxies).toBe(2);
-    for (const [raw, open] of [["1", true], ["true", true], ["0", false], ["", false], ["no", false]] as const) {
+    for (const [raw, open] of [
+      ["1", true],
+      ["true", true],
+      ["0", false],
+      ["", false],
+      ["no", false],
+    ] as const) {
       expect(readServerConfig({ RELAY_OPEN: raw }).open, raw).toBe(open);
     }
   });

@@ -146,11 +146,11 @@ describe("the key set", () => {
 });
 
 describe("the relay with App Check", () => {
-  async function startRelay(jwksUrl = keySet.url): Promise<Listening> {
+  async function startRelay(jwksUrl = keySet.url, rateLimits = OPEN_LIMITS): Promise<Listening> {
     const relay = createRelay({
       apiKey: "sk-appchecktest",
       upstreamBaseUrl: upstream.url,
-      rateLimits: OPEN_LIMITS,
+      rateLimits,
       appCheck: createAppCheckVerifier(appCheckSettings(jwksUrl)),
       log: () => {},
     });
@@ -173,6 +173,22 @@ describe("the relay with App Check", () => {
         error: { message: "This app could not be verified.", type: "invalid_request_error", param: null, code: "app_check_failed" },
       });
     }
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it("counts refused tokens against the address's limit: the verification cannot be hammered without bound", async () => {
+    const relay = await startRelay(keySet.url, { ...OPEN_LIMITS, address: { requests: 20, streams: 10 } });
+    const got = new Map<number, number>();
+    for (let i = 0; i < 50; i++) {
+      const refused = await ask(relay.url, undefined, { headers: { [APP_CHECK_HEADER]: `bad-${i}` } });
+      await refused.text();
+      got.set(refused.status, (got.get(refused.status) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(got)).toEqual({ 401: 20, 429: 30 });
+    const before = upstream.seen.length;
+    const genuine = await ask(relay.url, undefined, { headers: { [APP_CHECK_HEADER]: await signToken(key) } });
+    expect(genuine.status).toBe(429);
+    await genuine.text();
     expect(upstream.seen.length).toBe(before);
   });
 

@@ -3,7 +3,7 @@
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Listening, listen } from "../listen";
-import { clientAddress } from "./client-address";
+import { clientAddress, limitKey } from "./client-address";
 import { createLimits, type Lease, type LimitSettings, type Limits } from "./limits";
 import { RedisServer } from "./redis-server.test-kit";
 import { createRelay } from "./relay";
@@ -127,6 +127,50 @@ describe("the client's address", () => {
     ["an overlong entry is cut", `x, ${"9".repeat(500)}`, 1, "9".repeat(64)],
   ])("%s", (_, header, proxies, expected) => {
     expect(clientAddress(header, "10.9.9.9", proxies)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ["203.0.113.7", "203.0.113.7"],
+    ["2001:db8:1:2::1", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+    ["2001:0DB8:0001:0002:0000:0000:0000:0009", "2001:db8:1:2::/64"],
+    ["[2001:db8:1:2::9]", "2001:db8:1:2::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["2001:db8::", "2001:db8:0:0::/64"],
+    ["::", "0:0:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["::FFFF:cb00:7107", "203.0.113.7"],
+    ["not-an-address", "not-an-address"],
+  ])("%s counts as %s", (address, key) => {
+    expect(limitKey(address)).toBe(key);
+  });
+
+  it("through the relay: every address of one IPv6 /64 shares one quota, another /64 has its own", async () => {
+    const upstream = await new Upstream().start();
+    const relay = createRelay({
+      apiKey: "sk-limits",
+      upstreamBaseUrl: upstream.url,
+      rateLimits: { ...OPEN_LIMITS, address: { requests: 5, streams: 10 } },
+      trustedProxies: 1,
+      open: true,
+      log: () => {},
+    });
+    const server: Listening = await listen(relay);
+    try {
+      const status = async (forwarded: string) => {
+        const response = await ask(server.url, undefined, { headers: { "X-Forwarded-For": forwarded } });
+        await response.text();
+        return response.status;
+      };
+      const got: number[] = [];
+      for (let n = 1; n <= 10; n++) got.push(await status(`2001:db8:1:2::${n.toString(16)}`));
+      expect(got).toEqual([200, 200, 200, 200, 200, 429, 429, 429, 429, 429]);
+      expect(await status("2001:db8:1:3::1")).toBe(200);
+    } finally {
+      await server.close();
+      await upstream.stop();
+    }
   });
 
   it("through the relay: a client behind the proxy cannot escape its limit by writing its own entries", async () => {

@@ -2,7 +2,7 @@
 // windows are counted by rate-limiter-flexible, in this process's memory or, when Redis is given,
 // in Redis, so that every relay instance sharing it enforces one limit together.
 import type { Redis } from "ioredis";
-import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from "rate-limiter-flexible";
+import { type RateLimiterAbstract, RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from "rate-limiter-flexible";
 import { type Lease, MemorySlots, RedisSlots, type Slots } from "./slots";
 
 export type { Lease };
@@ -36,6 +36,9 @@ export type Refusal =
 export interface Limits {
   /** Counts a request against its install's and its address's window. */
   count(caller: Caller): Promise<Refusal | null>;
+  /** The same for the address alone (before App Check has named the install), and for the install alone. */
+  countAddress(address: string): Promise<Refusal | null>;
+  countInstall(install: string): Promise<Refusal | null>;
   /** Takes a stream slot for the install and the address, held until `release`. */
   openStream(caller: Caller): Promise<Lease | Refusal>;
 }
@@ -56,25 +59,28 @@ export function createLimits(settings: LimitSettings, redis?: Redis): Limits {
   const addressRequests = windowOf("tavio:req:address", settings.address.requests);
   const slots: Slots = redis ? new RedisSlots(redis) : new MemorySlots();
 
+  /** One point from each window, all taken even when one refuses (a refused request counts too). */
+  const consume = async (windows: ReadonlyArray<readonly [RateLimiterAbstract, string]>): Promise<Refusal | null> => {
+    const taken = await Promise.allSettled(windows.map(([window, key]) => window.consume(key)));
+    let waitMs = -1;
+    for (const result of taken) {
+      if (result.status === "fulfilled") continue;
+      if (!(result.reason instanceof RateLimiterRes)) return UNAVAILABLE;
+      waitMs = Math.max(waitMs, result.reason.msBeforeNext);
+    }
+    if (waitMs < 0) return null;
+    return {
+      status: 429,
+      retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+      message: "Too many requests: please wait a moment and try again.",
+    };
+  };
+
   return {
-    async count(caller) {
-      const taken = await Promise.allSettled([
-        addressRequests.consume(caller.address),
-        ...(caller.install ? [installRequests.consume(caller.install)] : []),
-      ]);
-      let waitMs = -1;
-      for (const result of taken) {
-        if (result.status === "fulfilled") continue;
-        if (!(result.reason instanceof RateLimiterRes)) return UNAVAILABLE;
-        waitMs = Math.max(waitMs, result.reason.msBeforeNext);
-      }
-      if (waitMs < 0) return null;
-      return {
-        status: 429,
-        retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
-        message: "Too many requests: please wait a moment and try again.",
-      };
-    },
+    count: (caller) =>
+      consume([[addressRequests, caller.address], ...(caller.install ? [[installRequests, caller.install] as const] : [])]),
+    countAddress: (address) => consume([[addressRequests, address]]),
+    countInstall: (install) => consume([[installRequests, install]]),
 
     async openStream(caller) {
       const wanted = [{ key: `address:${caller.address}`, limit: settings.address.streams }];

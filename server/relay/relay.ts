@@ -12,7 +12,7 @@ import { checkOrigin, requireJson } from "./middleware/check-origin";
 import { crossOrigin } from "./middleware/cross-origin";
 import { forward } from "./middleware/forward";
 import { liveness, readiness } from "./middleware/health";
-import { countRequests, takeStreamSlot } from "./middleware/limit";
+import { countAddress, countInstall, takeStreamSlot } from "./middleware/limit";
 import { logRequests } from "./middleware/log-requests";
 import { readRequestBody, validateRequest } from "./middleware/read-body";
 import { refuseWhileDraining } from "./middleware/refuse-while-draining";
@@ -100,8 +100,8 @@ export function createRelay(options: RelayOptions): Relay {
     checkOrigin(origins, options.allowSameOrigin ?? false),
     requireJson(),
     identifyCaller(options.trustedProxies ?? 0),
-    ...(options.appCheck ? [verifyApp(options.appCheck)] : []),
-    countRequests(limits),
+    countAddress(limits),
+    ...(options.appCheck ? [verifyApp(options.appCheck), countInstall(limits)] : []),
     readRequestBody(bodyLimits, options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS),
     validateRequest(options.model || MODEL_NAME, bodyLimits),
     takeStreamSlot(limits),

@@ -11,9 +11,21 @@ export function refuse(c: RelayContext, refusal: Refusal) {
     : fail(c, 503, refusal.message, "server_error", "limits_unavailable");
 }
 
-export function countRequests(limits: Limits) {
+/**
+ * A request counts against its address before App Check looks at it, so that refused tokens count
+ * too and the verification cannot be hammered without bound; against its install once it is known.
+ */
+export function countAddress(limits: Limits) {
   return createMiddleware<RelayEnv>(async (c, next) => {
-    const refusal = await limits.count(c.get("caller"));
+    const refusal = await limits.countAddress(c.get("caller").address);
+    return refusal ? refuse(c, refusal) : next();
+  });
+}
+
+export function countInstall(limits: Limits) {
+  return createMiddleware<RelayEnv>(async (c, next) => {
+    const install = c.get("caller").install;
+    const refusal = install === undefined ? null : await limits.countInstall(install);
     return refusal ? refuse(c, refusal) : next();
   });
 }

@@ -1,10 +1,10 @@
-// Who is asking: the client's address, and, with App Check on, the genuine app's install. A token
+// Who is asking: the client's address (its /64 for IPv6), and, with App Check on, the genuine app's install. A token
 // that is missing or does not verify gets 401; a relay that cannot verify anyone right now, 503.
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { createMiddleware } from "hono/factory";
 import { APP_CHECK_HEADER } from "../../../wire/chat-wire";
 import type { AppCheckVerifier } from "../app-check";
-import { clientAddress } from "../client-address";
+import { clientAddress, limitKey } from "../client-address";
 import { fail } from "../errors";
 import type { RelayContext, RelayEnv } from "../relay-env";
 
@@ -16,7 +16,7 @@ export function identifyCaller(trustedProxies: number) {
     } catch {
       peer = undefined;
     }
-    return clientAddress(c.req.header("x-forwarded-for"), peer, trustedProxies);
+    return limitKey(clientAddress(c.req.header("x-forwarded-for"), peer, trustedProxies));
   };
   return createMiddleware<RelayEnv>(async (c, next) => {
     c.set("caller", { address: addressOf(c) });
