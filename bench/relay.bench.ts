@@ -19,11 +19,13 @@ import { type RelayProcess, startRelayProcess } from "../server/relay/relay-proc
 import { APP_CHECK_HEADER } from "../wire/chat-wire";
 
 const DELAY_MS = 10;
+// BENCH_STREAMS=500 (or 1,100): only those steps.
+const only = process.env.BENCH_STREAMS?.split(",").map(Number);
 const PLAN = [
   { streams: 1, rounds: 6 },
   { streams: 100, rounds: 5 },
   { streams: 500, rounds: 3 },
-];
+].filter((step) => !only || only.includes(step.streams));
 /** A clock that processes on one machine share. */
 const clock = () => performance.timeOrigin + performance.now();
 
@@ -35,9 +37,18 @@ async function serveModel(): Promise<string> {
     const encoder = new TextEncoder();
     const stamp = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
-        // The dev model writes one event per chunk; the stamp goes right before it.
-        controller.enqueue(encoder.encode(`: sent ${clock()}\n`));
-        controller.enqueue(chunk);
+        // The dev model writes one event per chunk; the stamp goes right before it, in the same
+        // write, as a service writes each event at once (BENCH_SPLIT_STAMP=1: in a write of its own).
+        const stamp = encoder.encode(`: sent ${clock()}\n`);
+        if (process.env.BENCH_SPLIT_STAMP === "1") {
+          controller.enqueue(stamp);
+          controller.enqueue(chunk);
+          return;
+        }
+        const both = new Uint8Array(stamp.length + chunk.length);
+        both.set(stamp);
+        both.set(chunk, stamp.length);
+        controller.enqueue(both);
       },
     });
     return new Response(answer.body!.pipeThrough(stamp), { status: answer.status, headers: answer.headers });
@@ -98,24 +109,26 @@ const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 };
+interface Cpu {
+  user: number;
+  system: number;
+}
+
 /** CPU time the relay processes have used so far, in µs (each prints it on SIGUSR2, see lib/report-cpu.ts). */
-async function cpuOf(relays: RelayProcess[]): Promise<number> {
+async function cpuOf(relays: RelayProcess[]): Promise<Cpu> {
   const used = await Promise.all(
     relays.map(async (relay) => {
       const seen = relay.lines.length;
       relay.child.kill("SIGUSR2");
       for (let i = 0; i < 500; i++) {
         const line = relay.lines.slice(seen).find((l) => l.includes('"event":"cpu"'));
-        if (line) {
-          const { user, system } = JSON.parse(line) as { user: number; system: number };
-          return user + system;
-        }
+        if (line) return JSON.parse(line) as Cpu;
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       throw new Error("a relay did not report its CPU time");
     }),
   );
-  return used.reduce((a, b) => a + b, 0);
+  return used.reduce((a, b) => ({ user: a.user + b.user, system: a.system + b.system }), { user: 0, system: 0 });
 }
 
 const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
@@ -165,12 +178,14 @@ async function streams(): Promise<void> {
       const direct: number[] = [];
       const relayed: number[] = [];
       let failed = 0;
-      let cpu = 0;
+      const cpu: Cpu = { user: 0, system: 0 };
       for (let r = 0; r < rounds; r++) {
         const d = await Promise.all(Array.from({ length: streams }, () => oneStream(model.url, direct)));
         const before = await cpuOf(relays);
         const v = await Promise.all(Array.from({ length: streams }, (_, i) => viaRelays(i, relayed)));
-        cpu += (await cpuOf(relays)) - before;
+        const after = await cpuOf(relays);
+        cpu.user += after.user - before.user;
+        cpu.system += after.system - before.system;
         failed += [...d, ...v].filter((ok) => !ok).length;
       }
       const [dm, dp, rm, rp] = [quantile(direct, 0.5), quantile(direct, 0.99), quantile(relayed, 0.5), quantile(relayed, 0.99)];
@@ -181,7 +196,10 @@ async function streams(): Promise<void> {
         `${"".padEnd(12)} added    median +${(rm - dm).toFixed(3)} ms (${(rm / dm).toFixed(2)}x)   p99 +${(rp - dp).toFixed(3)} ms (${(rp / dp).toFixed(2)}x)`,
       );
       // Both relays' CPU time over the relayed rounds (requests included), per chunk they passed on.
-      console.log(`${"".padEnd(12)} relay CPU per chunk ${(cpu / relayed.length).toFixed(1)} µs   (${load()})`);
+      const per = (x: number) => (x / relayed.length).toFixed(1);
+      console.log(
+        `${"".padEnd(12)} relay CPU per chunk ${per(cpu.user + cpu.system)} µs (user ${per(cpu.user)}, system ${per(cpu.system)})   (${load()})`,
+      );
     }
   } finally {
     await Promise.all(relays.map((r) => r.stop("SIGTERM")));
@@ -276,6 +294,6 @@ if (role === "--model") {
   const took = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
   await streams();
   console.log(`(streams measured in ${took()})`);
-  await limiterCost();
+  if (!only) await limiterCost();
   console.log(`(done in ${took()})`);
 }

@@ -27,9 +27,8 @@ export function limitKey(address: string): string {
   if (isIPv4(bare)) return bare;
   if (!isIPv6(bare)) return address;
   const groups = expand(new URL(`http://[${bare}]`).hostname.slice(1, -1));
-  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    return [groups[6]! >> 8, groups[6]! & 0xff, groups[7]! >> 8, groups[7]! & 0xff].join(".");
-  }
+  const [high = 0, low = 0] = groups.slice(6);
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) return [high >> 8, high & 0xff, low >> 8, low & 0xff].join(".");
   return `${groups
     .slice(0, 4)
     .map((g) => g.toString(16))

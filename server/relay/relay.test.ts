@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevModel } from "../dev-model/dev-model";
 import { type Listening, listen } from "../listen";
 import { createRelay, type RelayOptions } from "./relay";
-import { answerOk, ask, BODY, EVENT, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
+import { answerOk, ask, BODY, EVENT, type Handler, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
 
 const KEY = "sk-relaytest0123456789abcdefghijklmnopqrstuvwxyzABCD";
 const upstream = new Upstream();
@@ -205,6 +205,74 @@ describe("keeping the key", () => {
     const text = await (await ask(relay.url)).text();
     expect(text).not.toContain(KEY);
     expect(text).toBe(pieces.join("").split(KEY).join("[redacted]"));
+  });
+
+  it("takes it out of the answer's text when the service splits it across events or escapes it", async () => {
+    const escaped = [...KEY].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+    upstream.handler = async (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      for (const piece of [
+        EVENT(`one: ${KEY.slice(0, 25)}`),
+        EVENT(`${KEY.slice(25)}, two: `),
+        `data: {"choices":[{"index":0,"delta":{"content":"${escaped}"}}]}\n\n`,
+        "data: [DONE]\n\n",
+      ]) {
+        res.write(piece);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      res.end();
+    };
+    const text = await (await ask(relay.url)).text();
+    const contents = text
+      .split("\n\n")
+      .filter((e) => e.startsWith("data: {"))
+      .map((e) => (JSON.parse(e.slice(6)) as { choices: Array<{ delta: { content: string } }> }).choices[0]!.delta.content);
+    expect(contents.join("")).toBe("one: [redacted], two: [redacted]");
+  });
+
+  it("never passes on an error body whose JSON escapes the key", async () => {
+    const escaped = [...KEY].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+    upstream.handler = (res) => {
+      res.writeHead(401, { "Content-Type": "application/json" });
+      res.end(`{"error":{"message":"Incorrect API key provided: ${escaped}","type":"invalid_request_error"}}`);
+    };
+    const response = await ask(relay.url);
+    expect(response.status).toBe(401);
+    expect(JSON.stringify(await response.json())).not.toContain(KEY);
+  });
+
+  it.each<[string, string | null]>([
+    ["text/html", "<html><body>Sign in to the Wi-Fi</body></html>"],
+    ["application/json", '{"choices":[]}'],
+  ])("answers a 200 %s that is no event stream with 502 in the service's shape", async (type, body) => {
+    upstream.handler = (res) => {
+      res.writeHead(200, { "Content-Type": type });
+      res.end(body);
+    };
+    const response = await ask(relay.url);
+    expect(response.status).toBe(502);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await response.json()).toMatchObject({ error: { type: "upstream_error" } });
+  });
+
+  it("gives the answer's slot back whenever no answer streams: unreachable, refused, not an event stream", async () => {
+    const oneAtATime = { ...OPEN_LIMITS, address: { requests: 10_000, streams: 1 } };
+    const down = await startRelay({ upstreamBaseUrl: "http://127.0.0.1:1", rateLimits: oneAtATime });
+    const statusOf = async (url: string) => {
+      const response = await ask(url);
+      await response.text();
+      return response.status;
+    };
+    for (let i = 0; i < 3; i++) expect(await statusOf(down.url)).toBe(502);
+    const narrow = await startRelay({ rateLimits: oneAtATime });
+    const answers: Handler[] = [
+      (res) => void res.writeHead(500, { "Content-Type": "application/json" }).end('{"error":{}}'),
+      (res) => void res.writeHead(200, { "Content-Type": "text/html" }).end("<html></html>"),
+    ];
+    for (const answer of answers) {
+      upstream.handler = answer;
+      for (let i = 0; i < 3; i++) expect(await statusOf(narrow.url)).not.toBe(429);
+    }
   });
 
   it("answers 502 in the service's shape when the upstream cannot be reached, and logs no key", async () => {

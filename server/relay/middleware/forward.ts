@@ -7,8 +7,9 @@ import { ERROR_BODY_LIMIT } from "../../../wire/chat-wire";
 import { fail } from "../errors";
 import type { RelayContext } from "../relay-env";
 import { requestLine } from "../request-log";
+import { AnswerScrubber } from "../scrub";
 import type { Streams } from "../streams";
-import { passThrough, pipeToApp, post, readText, type UpstreamAnswer, type UpstreamFetch } from "../upstream";
+import { type Ending, passThrough, pipeToApp, post, readText, type UpstreamAnswer, type UpstreamFetch } from "../upstream";
 import { bytesSent } from "./log-requests";
 
 export interface ForwardOptions {
@@ -45,27 +46,30 @@ export function forward(options: ForwardOptions) {
     }
 
     if (answer.status < 200 || answer.status > 299) {
-      const text = options.redact(await readText(answer, ERROR_BODY_LIMIT).catch(() => ""));
+      const text = await readText(answer, ERROR_BODY_LIMIT).catch(() => "");
       lease.release();
       const status = answer.status as ContentfulStatusCode;
       record.note = `the model service answered ${answer.status}`;
-      try {
-        const parsed = JSON.parse(text) as { error?: unknown };
-        if (typeof parsed.error === "object" && parsed.error !== null) {
-          return c.body(text, status, { "Content-Type": "application/json" });
-        }
-      } catch {
-        // Not the service's JSON (a proxy's page, say): answer in the service's shape instead.
-      }
-      return fail(c, status, `The model service answered ${answer.status}.`, "upstream_error");
+      const error = serviceErrorJson(text);
+      // Not the service's JSON (a proxy's page, say): answer in the service's shape instead.
+      if (error === undefined) return fail(c, status, `The model service answered ${answer.status}.`, "upstream_error");
+      return c.body(options.redact(error), status, { "Content-Type": "application/json" });
+    }
+    if (!/^text\/event-stream\s*(;|$)/i.test(answer.contentType ?? "")) {
+      // A 200 that is no event stream (a captive portal's page, say) is no answer.
+      discard(answer);
+      lease.release();
+      record.note = `the model service answered ${answer.status} with ${(answer.contentType ?? "no type").slice(0, 64)}`;
+      return fail(c, 502, "The model service did not answer with an event stream.", "upstream_error");
     }
 
     record.selfLogged = true;
     const outgoing = c.env?.outgoing;
     const sent = bytesSent(outgoing);
     let over = false;
-    const countedOut = options.streams.add({ cut: () => {} });
-    const ended = (outcome: "ok" | "client_closed" | { broke: unknown }) => {
+    let cut = () => {};
+    const countedOut = options.streams.add({ cut: () => cut() });
+    const ended = (outcome: Ending) => {
       if (over) return;
       over = true;
       lease.release();
@@ -73,6 +77,9 @@ export function forward(options: ForwardOptions) {
       if (typeof outcome === "object") {
         record.outcome = "upstream_broke";
         record.note = `the answer broke off upstream: ${outcome.broke instanceof Error ? outcome.broke.message : String(outcome.broke)}`;
+      } else if (outcome === "cut") {
+        record.outcome = "cut";
+        record.note = "cut by the relay's stop";
       } else if (outcome === "client_closed") record.outcome = outcome;
       options.log(requestLine(record, answer.status, sent()));
     };
@@ -81,18 +88,39 @@ export function forward(options: ForwardOptions) {
     // Tells a buffering proxy in front of us to pass each chunk on at once.
     c.header("X-Accel-Buffering", "no");
     c.header("X-Request-Id", record.id);
+    const scrubber = new AnswerScrubber(options.apiKey);
     const web = answer.body instanceof ReadableStream ? answer.body : null;
     const node = answer.body instanceof ReadableStream ? null : answer.body;
     if (outgoing && answer.body) {
-      pipeToApp(node ?? Readable.fromWeb(web as never), outgoing, answer.status, Object.fromEntries(c.res.headers), options.apiKey, ended);
+      const body = node ?? Readable.fromWeb(web as never);
+      cut = pipeToApp(body, outgoing, answer.status, Object.fromEntries(c.res.headers), scrubber, ended);
       return RESPONSE_ALREADY_SENT;
     }
     // Outside a Node server (in-process use): hand on a web stream.
     const stream = web ?? (node ? (Readable.toWeb(node) as unknown as ReadableStream<Uint8Array>) : null);
-    if (!stream) ended("ok");
-    return new Response(stream && passThrough(stream, c.req.raw.signal, options.apiKey, ended), {
-      status: answer.status,
-      headers: c.res.headers,
-    });
+    if (!stream) {
+      ended("ok");
+      return new Response(null, { status: answer.status, headers: c.res.headers });
+    }
+    const passing = passThrough(stream, c.req.raw.signal, scrubber, ended);
+    cut = passing.cut;
+    return new Response(passing.stream, { status: answer.status, headers: c.res.headers });
   };
+}
+
+/** The service's own error object as JSON text (the key taken out of what it decodes to), or undefined when it is none. */
+function serviceErrorJson(text: string): string | undefined {
+  try {
+    const parsed = JSON.parse(text) as { error?: unknown };
+    // Written again: an escape in the service's text could hide the key from the redactor.
+    return typeof parsed.error === "object" && parsed.error !== null ? JSON.stringify(parsed) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function discard(answer: UpstreamAnswer): void {
+  const { body } = answer;
+  if (body instanceof ReadableStream) body.cancel().catch(() => {});
+  else body?.destroy();
 }
