@@ -156,7 +156,9 @@ async function streams(): Promise<void> {
   // BENCH_PROFILE_DIR=dir: each relay writes its V8 CPU profile there when it stops.
   const profileDir = process.env.BENCH_PROFILE_DIR;
   if (profileDir) measured.push("--cpu-prof", `--cpu-prof-dir=${profileDir}`);
-  const relays = await Promise.all([startRelayProcess(relayEnv, measured), startRelayProcess(relayEnv, measured)]);
+  // BENCH_RELAY_ENTRY=path/to/server/relay/main.ts: measure another relay (an older checkout's) in the same harness.
+  const entry = process.env.BENCH_RELAY_ENTRY;
+  const relays = await Promise.all([startRelayProcess(relayEnv, measured, entry), startRelayProcess(relayEnv, measured, entry)]);
   for (const r of relays) {
     for (let i = 0; i < 100; i++) {
       if ((await fetch(`${r.url}/readyz`)).ok) break;

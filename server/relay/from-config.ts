@@ -24,7 +24,7 @@ export function relayFromConfig(
     model: config.modelName,
     rateLimits: config.rateLimits,
     redis,
-    appCheck: config.appCheck ? createAppCheckVerifier(config.appCheck) : undefined,
+    appCheck: config.appCheck ? createAppCheckVerifier(config.appCheck, { log }) : undefined,
     open: extra.open ?? config.open,
     webOrigins: config.webOrigins,
     trustedProxies: config.trustedProxies,

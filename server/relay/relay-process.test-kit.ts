@@ -14,9 +14,16 @@ export interface RelayProcess {
 
 const START_WAIT_MS = 20_000;
 
-/** `nodeArgs`: more options for node, e.g. another module to load first. */
-export function startRelayProcess(env: Record<string, string>, nodeArgs: string[] = []): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...nodeArgs, "server/relay/main.ts"], {
+/**
+ * `nodeArgs`: more options for node, e.g. another module to load first. `entry`: another relay's
+ * main.ts (a benchmark's baseline, from an older checkout).
+ */
+export function startRelayProcess(
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+  entry = "server/relay/main.ts",
+): Promise<RelayProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", ...nodeArgs, entry], {
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

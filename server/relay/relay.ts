@@ -91,8 +91,7 @@ export function createRelay(options: RelayOptions): Relay {
   app.use("*", logRequests(log), crossOrigin(origins));
   app.get("/healthz", liveness);
   const configuration = { keySet: options.apiKey !== "", callersChecked: options.appCheck !== undefined || options.open === true };
-  const appCheckState = options.appCheck ? "on" : options.open ? "open" : "missing";
-  app.get("/readyz", readiness({ draining: isDraining, ...configuration, appCheck: appCheckState, redis: options.redis }));
+  app.get("/readyz", readiness({ draining: isDraining, ...configuration, appCheck: options.appCheck, redis: options.redis }));
   app.post(
     CHAT_PATH,
     refuseWhileDraining(isDraining),
