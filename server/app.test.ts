@@ -100,7 +100,7 @@ describe("settings", () => {
       webOrigins: [],
       trustedProxies: 0,
       bodyDeadlineMs: 15_000,
-      drainMs: 25_000,
+      drainMs: 8_000,
       devModelDelayMs: 30,
     });
   });

@@ -29,7 +29,8 @@ export interface ServerConfig {
   devModelDelayMs: number;
 }
 
-export const DEFAULT_DRAIN_MS = 25_000;
+/** Inside the 10 s a container stop usually grants before SIGKILL, with room to exit. */
+export const DEFAULT_DRAIN_MS = 8_000;
 
 function integer(raw: string | undefined, fallback: number, min = 0): number {
   if (raw === undefined || raw.trim() === "") return fallback;

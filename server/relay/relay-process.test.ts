@@ -107,7 +107,7 @@ describe("Redis going away mid-run", () => {
 });
 
 describe("a clean stop", () => {
-  it("on SIGTERM: takes no new connections, lets the running answer finish, then exits", async () => {
+  it("on SIGTERM: keeps listening, not ready, refuses new answers, lets the running one finish, then exits", async () => {
     const relay = await relayProcess({ RELAY_DRAIN_MS: "20000" });
     const held = heldAnswer();
     upstream.handler = held.handler;
@@ -118,8 +118,16 @@ describe("a clean stop", () => {
 
     relay.child.kill("SIGTERM");
     await expect.poll(() => relay.lines.some((l) => l.includes('"event":"stopping"'))).toBe(true);
-    // A load balancer's readiness check can no longer reach it.
-    await expect(fetch(`${relay.url}/readyz`)).rejects.toThrow();
+    // A load balancer's readiness check still reaches it, and takes it out of rotation.
+    const ready = await fetch(`${relay.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ ready: false, draining: true });
+    expect(ready.headers.get("connection")).toBe("close");
+    const refused = await ask(relay.url);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("retry-after")).toBe("1");
+    expect(refused.headers.get("connection")).toBe("close");
+    expect(await refused.json()).toMatchObject({ error: { code: "shutting_down" } });
 
     held.release();
     await readUntil(reader, "[DONE]", acc);
@@ -128,16 +136,22 @@ describe("a clean stop", () => {
     expect(JSON.parse(relay.lines.find((l) => l.includes('"event":"stopped"'))!)).toMatchObject({ how: "idle", cut: 0 });
   });
 
-  it("cuts what still runs at the deadline, and exits", async () => {
+  it("cuts what still runs at the deadline, each answer with its log line, and exits", async () => {
     const relay = await relayProcess({ RELAY_DRAIN_MS: "300" });
     upstream.handler = heldAnswer().handler;
-    const running = await ask(relay.url);
-    const reader = running.body!.getReader();
-    await readUntil(reader, "\n\n");
+    const readers = await Promise.all(
+      [1, 2].map(async () => {
+        const reader = (await ask(relay.url)).body!.getReader();
+        await readUntil(reader, "\n\n");
+        return reader;
+      }),
+    );
     relay.child.kill("SIGTERM");
     expect(await relay.exited).toBe(0);
-    await expect(readUntil(reader, "[DONE]")).rejects.toThrow();
-    expect(JSON.parse(relay.lines.find((l) => l.includes('"event":"stopped"'))!)).toMatchObject({ how: "deadline", cut: 1 });
+    for (const reader of readers) await expect(readUntil(reader, "[DONE]")).rejects.toThrow();
+    const cut = relay.lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.outcome === "cut");
+    expect(cut).toEqual([expect.objectContaining({ status: 200, path: "/v1/chat/completions" }), expect.objectContaining({ status: 200 })]);
+    expect(JSON.parse(relay.lines.find((l) => l.includes('"event":"stopped"'))!)).toMatchObject({ how: "deadline", cut: 2 });
   });
 });
 

@@ -15,7 +15,7 @@ import { liveness, readiness } from "./middleware/health";
 import { countAddress, countInstall, takeStreamSlot } from "./middleware/limit";
 import { logRequests } from "./middleware/log-requests";
 import { readRequestBody, validateRequest } from "./middleware/read-body";
-import { refuseWhileDraining } from "./middleware/refuse-while-draining";
+import { closeWhileDraining, refuseWhileDraining } from "./middleware/refuse-while-draining";
 import { requireConfigured } from "./middleware/require-configured";
 import { identifyCaller, verifyApp } from "./middleware/verify-app";
 import { CHAT_PATH, type RelayEnv } from "./relay-env";
@@ -60,6 +60,8 @@ export interface Relay {
   drain(): void;
   /** Resolves once no answer is streaming. */
   idle(): Promise<void>;
+  /** Cuts every running answer, each logged as cut; says how many there were. */
+  cut(): number;
   readonly streaming: number;
 }
 
@@ -88,7 +90,7 @@ export function createRelay(options: RelayOptions): Relay {
   const isDraining = () => draining;
 
   const app = new Hono<RelayEnv>();
-  app.use("*", logRequests(log), crossOrigin(origins));
+  app.use("*", logRequests(log), closeWhileDraining(isDraining), crossOrigin(origins));
   app.get("/healthz", liveness);
   const configuration = { keySet: options.apiKey !== "", callersChecked: options.appCheck !== undefined || options.open === true };
   app.get("/readyz", readiness({ draining: isDraining, ...configuration, appCheck: options.appCheck, redis: options.redis }));
@@ -123,6 +125,7 @@ export function createRelay(options: RelayOptions): Relay {
       draining = true;
     },
     idle: () => streams.idle(),
+    cut: () => streams.cutAll(),
     get streaming() {
       return streams.count;
     },

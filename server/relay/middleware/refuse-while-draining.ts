@@ -1,4 +1,6 @@
-// A relay that is stopping takes no new answers: the app tries again, on another instance.
+// A relay that is stopping takes no new answers: the app tries again, on another instance. It keeps
+// listening meanwhile (a load balancer reads its readiness), and every answer closes its connection,
+// so that no kept-alive connection brings a new request here.
 import { createMiddleware } from "hono/factory";
 import { fail } from "../errors";
 import type { RelayEnv } from "../relay-env";
@@ -9,5 +11,12 @@ export function refuseWhileDraining(draining: () => boolean) {
     c.header("Connection", "close");
     c.header("Retry-After", "1");
     return fail(c, 503, "The relay is restarting: please try again.", "server_error", "shutting_down");
+  });
+}
+
+export function closeWhileDraining(draining: () => boolean) {
+  return createMiddleware<RelayEnv>(async (c, next) => {
+    await next();
+    if (draining()) c.header("Connection", "close");
   });
 }
