@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Listening, listen } from "../listen";
 import { clientAddress, limitKey } from "./client-address";
 import { createLimits, type Lease, type LimitSettings, type Limits } from "./limits";
+import { connectRedis } from "./redis";
 import { RedisServer } from "./redis-server.test-kit";
 import { createRelay } from "./relay";
 import { ask, OPEN_LIMITS, Upstream } from "./relay.test-kit";
@@ -20,6 +21,14 @@ afterAll(async () => {
   for (const c of clients) c.disconnect();
   await redisServer.stop();
 });
+
+async function redisClientOf(url: string): Promise<Redis> {
+  const client = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
+  client.on("error", () => {});
+  clients.push(client);
+  await new Promise((resolve) => client.once("ready", resolve));
+  return client;
+}
 
 async function redisClient(): Promise<Redis> {
   const client = new Redis(redisServer.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
@@ -90,7 +99,7 @@ describe.each(stores)("limits %s", (_, make) => {
   });
 });
 
-describe("limits in Redis when Redis is gone", () => {
+describe("limits in Redis when Redis is gone", { timeout: 60_000 }, () => {
   it("refuse with 503 instead of letting everyone in, and count again once it is back", async () => {
     run++;
     const server = await RedisServer.start();
@@ -110,6 +119,51 @@ describe("limits in Redis when Redis is gone", () => {
       await expect.poll(() => client.status, { timeout: 10_000 }).toBe("ready");
       expect(await limits.count({ address: "gone" })).toBeNull();
       expect(await limits.openStream({ address: "gone" })).toHaveProperty("release");
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+// These start a Redis of their own: a start under a busy machine takes seconds.
+describe("limits in Redis when Redis restarts or hangs", { timeout: 60_000 }, () => {
+  it("a Redis restarted without its data gets the running streams' leases back at once", async () => {
+    run++;
+    const server = await RedisServer.start();
+    try {
+      const client = connectRedis(server.url, () => {});
+      clients.push(client);
+      await new Promise((resolve) => client.once("ready", resolve));
+      const settings = { ...SETTINGS, address: { requests: 100, streams: 2 } };
+      const limits = createLimits(settings, client);
+      const caller = { address: `restart-${run}` };
+      const running = [await limits.openStream(caller), await limits.openStream(caller)];
+      for (const lease of running) expect(lease).toHaveProperty("release");
+      await server.pause();
+      await server.resume();
+      const probe = await redisClientOf(server.url);
+      // Both leases are back as soon as the relay's connection is.
+      await expect.poll(() => probe.zcard(`tavio:streams:address:${caller.address}`), { timeout: 10_000 }).toBe(2);
+      expect(await limits.openStream(caller)).toMatchObject({ status: 429 });
+      (running[0] as Lease).release();
+      await expect.poll(async () => "release" in (await limits.openStream(caller))).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("a Redis that hangs is logged, and so is its return", async () => {
+    const server = await RedisServer.start();
+    const lines: string[] = [];
+    try {
+      const client = connectRedis(server.url, (l) => lines.push(l), { pingEveryMs: 100 });
+      clients.push(client);
+      await new Promise((resolve) => client.once("ready", resolve));
+      server.hang();
+      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 10_000 }).toEqual(["up", "hung"]);
+      expect(JSON.parse(lines[1]!)).toMatchObject({ event: "redis", reason: expect.stringContaining("no answer") });
+      server.unhang();
+      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 10_000 }).toEqual(["up", "hung", "up"]);
     } finally {
       await server.stop();
     }

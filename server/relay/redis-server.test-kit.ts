@@ -55,7 +55,17 @@ export class RedisServer {
     await gone;
   }
 
+  /** Stops it answering, its connections open (SIGSTOP), as a Redis that hangs. */
+  hang(): void {
+    this.#child?.kill("SIGSTOP");
+  }
+
+  unhang(): void {
+    this.#child?.kill("SIGCONT");
+  }
+
   async stop(): Promise<void> {
+    this.unhang();
     await this.pause();
     rmSync(this.#dir, { recursive: true, force: true });
   }

@@ -63,10 +63,11 @@ for _, key in ipairs(KEYS) do
 end
 return 0`;
 
-// KEYS: the slot sets of one lease; ARGV: lease id, lease ms. A lease that is gone stays gone.
+// KEYS: the slot sets of one lease; ARGV: lease id, lease ms. A lease that is gone (Redis restarted
+// without its data) is put back: its stream is still running.
 const RENEW = `${NOW}
 for _, key in ipairs(KEYS) do
-  redis.call('ZADD', key, 'XX', now + tonumber(ARGV[2]), ARGV[1])
+  redis.call('ZADD', key, now + tonumber(ARGV[2]), ARGV[1])
   redis.call('PEXPIRE', key, ARGV[2])
 end
 return 0`;
@@ -92,6 +93,8 @@ export class RedisSlots implements Slots {
   ) {
     redis.defineCommand("tavioTakeSlots", { lua: TAKE });
     redis.defineCommand("tavioRenewSlots", { lua: RENEW });
+    // Back after a break, Redis may have lost every lease: they are put back at once, not at the next renewal.
+    redis.on("ready", () => this.#renew());
   }
 
   async take(wanted: readonly Wanted[]): Promise<Lease | null> {
