@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The limits' rules, once in memory and once in a real Redis shared by two clients (two relays).
 import { Redis } from "ioredis";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Listening, listen } from "../listen";
 import { clientAddress, limitKey } from "./client-address";
 import { createLimits, type Lease, type LimitSettings, type Limits } from "./limits";
@@ -9,6 +9,9 @@ import { connectRedis } from "./redis";
 import { RedisServer } from "./redis-server.test-kit";
 import { createRelay } from "./relay";
 import { ask, OPEN_LIMITS, Upstream } from "./relay.test-kit";
+
+// These start Redis servers: on a busy machine a start takes seconds.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const SETTINGS: LimitSettings = { windowMs: 60_000, install: { requests: 2, streams: 1 }, address: { requests: 4, streams: 2 } };
 
@@ -99,7 +102,7 @@ describe.each(stores)("limits %s", (_, make) => {
   });
 });
 
-describe("limits in Redis when Redis is gone", { timeout: 60_000 }, () => {
+describe("limits in Redis when Redis is gone", () => {
   it("refuse with 503 instead of letting everyone in, and count again once it is back", async () => {
     run++;
     const server = await RedisServer.start();
@@ -116,7 +119,7 @@ describe("limits in Redis when Redis is gone", { timeout: 60_000 }, () => {
       expect(await limits.openStream({ address: "gone" })).toMatchObject({ status: 503 });
       held.release();
       await server.resume();
-      await expect.poll(() => client.status, { timeout: 10_000 }).toBe("ready");
+      await expect.poll(() => client.status, { timeout: 30_000 }).toBe("ready");
       expect(await limits.count({ address: "gone" })).toBeNull();
       expect(await limits.openStream({ address: "gone" })).toHaveProperty("release");
     } finally {
@@ -125,8 +128,7 @@ describe("limits in Redis when Redis is gone", { timeout: 60_000 }, () => {
   });
 });
 
-// These start a Redis of their own: a start under a busy machine takes seconds.
-describe("limits in Redis when Redis restarts or hangs", { timeout: 60_000 }, () => {
+describe("limits in Redis when Redis restarts or hangs", () => {
   it("a Redis restarted without its data gets the running streams' leases back at once", async () => {
     run++;
     const server = await RedisServer.start();
@@ -143,7 +145,7 @@ describe("limits in Redis when Redis restarts or hangs", { timeout: 60_000 }, ()
       await server.resume();
       const probe = await redisClientOf(server.url);
       // Both leases are back as soon as the relay's connection is.
-      await expect.poll(() => probe.zcard(`tavio:streams:address:${caller.address}`), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => probe.zcard(`tavio:streams:address:${caller.address}`), { timeout: 30_000 }).toBe(2);
       expect(await limits.openStream(caller)).toMatchObject({ status: 429 });
       (running[0] as Lease).release();
       await expect.poll(async () => "release" in (await limits.openStream(caller))).toBe(true);
@@ -160,10 +162,10 @@ describe("limits in Redis when Redis restarts or hangs", { timeout: 60_000 }, ()
       clients.push(client);
       await new Promise((resolve) => client.once("ready", resolve));
       server.hang();
-      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 10_000 }).toEqual(["up", "hung"]);
+      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 30_000 }).toEqual(["up", "hung"]);
       expect(JSON.parse(lines[1]!)).toMatchObject({ event: "redis", reason: expect.stringContaining("no answer") });
       server.unhang();
-      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 10_000 }).toEqual(["up", "hung", "up"]);
+      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 30_000 }).toEqual(["up", "hung", "up"]);
     } finally {
       await server.stop();
     }

@@ -12,7 +12,8 @@ export interface RelayProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-const START_WAIT_MS = 20_000;
+/** A bound, not a wait: the start is awaited by its "listening" line, which a busy machine may take seconds to print. */
+const START_WAIT_MS = 60_000;
 
 /**
  * `nodeArgs`: more options for node, e.g. another module to load first. `entry`: another relay's

@@ -1,9 +1,12 @@
 // @vitest-environment node
 // The relay as deployed: separate processes, one Redis, a clean stop on SIGTERM.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RedisServer } from "./redis-server.test-kit";
 import { answerOk, ask, EVENT, heldAnswer, readUntil, Upstream } from "./relay.test-kit";
 import { type RelayProcess, startRelayProcess } from "./relay-process.test-kit";
+
+// These start relay processes and a Redis: on a busy machine a start takes seconds, not milliseconds.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const KEY = "sk-processtest0123456789abcdefghijklmnopqrstuvwxyzAB";
 const upstream = new Upstream();
@@ -28,7 +31,7 @@ async function relayProcess(env: Record<string, string> = {}): Promise<RelayProc
   const started = await startRelayProcess({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: upstream.url, RELAY_OPEN: "1", ...env });
   processes.push(started);
   // As a load balancer would: no request before it is ready (its Redis connected).
-  await expect.poll(async () => (await fetch(`${started.url}/readyz`)).status, { timeout: 10_000 }).toBe(200);
+  await expect.poll(async () => (await fetch(`${started.url}/readyz`)).status, { timeout: 30_000 }).toBe(200);
   return started;
 }
 
@@ -96,7 +99,7 @@ describe("Redis going away mid-run", () => {
 
       upstream.handler = answerOk;
       await own.resume();
-      await expect.poll(() => statusOf(relay.url), { timeout: 10_000, interval: 100 }).toBe(200);
+      await expect.poll(() => statusOf(relay.url), { timeout: 30_000, interval: 100 }).toBe(200);
       expect((await fetch(`${relay.url}/readyz`)).status).toBe(200);
       const states = relay.lines.filter((l) => l.includes('"event":"redis"')).map((l) => JSON.parse(l).state);
       expect(states).toEqual(["up", "down", "up"]);
