@@ -101,6 +101,7 @@ describe("settings", () => {
       trustedProxies: 0,
       bodyDeadlineMs: 15_000,
       drainMs: 8_000,
+      metricsPort: null,
       devModelDelayMs: 30,
     });
   });
@@ -142,5 +143,11 @@ describe("settings", () => {
 
   it("refuse to start with a mistyped App Check project number rather than run open", () => {
     expect(() => readServerConfig({ APP_CHECK_PROJECT_NUMBER: "tavio-prod" })).toThrow(/APP_CHECK_PROJECT_NUMBER/);
+  });
+
+  it("take a metrics port, and refuse one that is no port", () => {
+    expect(readServerConfig({ RELAY_METRICS_PORT: "9464" }).metricsPort).toBe(9464);
+    for (const wrong of ["metrics", "70000", "-1"])
+      expect(() => readServerConfig({ RELAY_METRICS_PORT: wrong })).toThrow(/RELAY_METRICS_PORT/);
   });
 });

@@ -26,6 +26,8 @@ export interface ServerConfig {
   bodyDeadlineMs: number;
   /** How long running answers may go on after SIGTERM. */
   drainMs: number;
+  /** RELAY_METRICS_PORT: where the relay alone serves /metrics, apart from its public port; null: nowhere. */
+  metricsPort: number | null;
   devModelDelayMs: number;
 }
 
@@ -63,6 +65,14 @@ function appCheck(env: Record<string, string | undefined>): AppCheckSettings | n
   return { projectNumber, appIds: list(env.APP_CHECK_APP_IDS), jwksUrl: env.APP_CHECK_JWKS_URL?.trim() || APP_CHECK_JWKS_URL };
 }
 
+function metricsPort(raw: string | undefined): number | null {
+  const value = raw?.trim() ?? "";
+  if (value === "") return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error("RELAY_METRICS_PORT must be a port number (0 to 65535)");
+  return port;
+}
+
 export function readServerConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const d = DEFAULT_RATE_LIMITS;
   return {
@@ -89,6 +99,7 @@ export function readServerConfig(env: Record<string, string | undefined> = proce
     trustedProxies: proxies(env.RELAY_TRUST_PROXY),
     bodyDeadlineMs: integer(env.RELAY_BODY_TIMEOUT_MS, DEFAULT_BODY_DEADLINE_MS, 1),
     drainMs: integer(env.RELAY_DRAIN_MS, DEFAULT_DRAIN_MS),
+    metricsPort: metricsPort(env.RELAY_METRICS_PORT),
     devModelDelayMs: integer(env.DEV_MODEL_DELAY_MS, DEFAULT_DEV_MODEL_DELAY_MS),
   };
 }

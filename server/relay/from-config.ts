@@ -1,6 +1,7 @@
 // A relay built from the settings: its Redis connection and App Check verifier included.
 import type { ServerConfig } from "../config";
 import { createAppCheckVerifier } from "./app-check";
+import { RelayMetrics } from "./metrics";
 import { connectRedis } from "./redis";
 import { createRelay, type Relay, type RelayOptions } from "./relay";
 
@@ -17,7 +18,8 @@ export function relayFromConfig(
   extra: Pick<RelayOptions, "upstreamFetch" | "allowSameOrigin" | "log" | "open"> & { apiKey?: string; upstreamBaseUrl?: string } = {},
 ): ConfiguredRelay {
   const log = extra.log ?? ((line: string) => console.log(line));
-  const redis = config.redisUrl ? connectRedis(config.redisUrl, log) : undefined;
+  const metrics = new RelayMetrics();
+  const redis = config.redisUrl ? connectRedis(config.redisUrl, log, { onError: (kind) => metrics.redisErrors.inc({ kind }) }) : undefined;
   const relay = createRelay({
     apiKey: extra.apiKey ?? config.apiKey,
     upstreamBaseUrl: extra.upstreamBaseUrl ?? config.modelBaseUrl,
@@ -31,6 +33,7 @@ export function relayFromConfig(
     bodyDeadlineMs: config.bodyDeadlineMs,
     allowSameOrigin: extra.allowSameOrigin,
     upstreamFetch: extra.upstreamFetch,
+    metrics,
     log,
   });
   const notices: string[] = [];

@@ -45,19 +45,28 @@ it("the bundle runs on the image's dependencies alone: healthy, closed without A
   const child = spawn(process.execPath, ["relay.mjs"], {
     cwd: dir,
     // A key but no App Check, as an image started without APP_CHECK_PROJECT_NUMBER.
-    env: { PATH: process.env.PATH ?? "", NODE_ENV: "production", HOST: "127.0.0.1", PORT: "0", OPENAI_API_KEY: "sk-image-test" },
+    env: {
+      PATH: process.env.PATH ?? "",
+      NODE_ENV: "production",
+      HOST: "127.0.0.1",
+      PORT: "0",
+      OPENAI_API_KEY: "sk-image-test",
+      RELAY_METRICS_PORT: "0",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
   const lines: string[] = [];
   createInterface({ input: child.stderr! }).on("line", (l) => lines.push(l));
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      lines.push(line);
-      if (line.includes('"event":"listening"')) resolve(JSON.parse(line).url);
+  const said = (event: string) =>
+    new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).on("line", (line) => {
+        if (!lines.includes(line)) lines.push(line);
+        if (line.includes(`"event":"${event}"`)) resolve(JSON.parse(line).url);
+      });
+      void exited.then((code) => reject(new Error(`exited ${code}: ${lines.join("\n")}`)));
     });
-    void exited.then((code) => reject(new Error(`exited ${code}: ${lines.join("\n")}`)));
-  });
+  const [url, metricsUrl] = await Promise.all([said("listening"), said("metrics")]);
   try {
     expect((await fetch(`${url}/healthz`)).status).toBe(200);
     const ready = await fetch(`${url}/readyz`);
@@ -70,6 +79,10 @@ it("the bundle runs on the image's dependencies alone: healthy, closed without A
     });
     expect(asked.status).toBe(503);
     expect(await asked.json()).toMatchObject({ error: { code: "not_configured" } });
+    const metrics = await (await fetch(metricsUrl)).text();
+    expect(metrics).toContain('relay_requests_total{route="chat",outcome="refused",status="503"} 1');
+    expect(metrics).toContain('relay_requests_total{route="health",outcome="refused",status="503"} 1');
+    expect(metrics).toContain("process_cpu_user_seconds_total");
   } finally {
     child.kill("SIGTERM");
   }

@@ -154,16 +154,18 @@ describe("limits in Redis when Redis restarts or hangs", () => {
     }
   });
 
-  it("a Redis that hangs is logged, and so is its return", async () => {
+  it("a Redis that hangs is logged and counted, and so is its return", async () => {
     const server = await RedisServer.start();
     const lines: string[] = [];
+    const errors: string[] = [];
     try {
-      const client = connectRedis(server.url, (l) => lines.push(l), { pingEveryMs: 100 });
+      const client = connectRedis(server.url, (l) => lines.push(l), { pingEveryMs: 100, onError: (kind) => errors.push(kind) });
       clients.push(client);
       await new Promise((resolve) => client.once("ready", resolve));
       server.hang();
       await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 30_000 }).toEqual(["up", "hung"]);
       expect(JSON.parse(lines[1]!)).toMatchObject({ event: "redis", reason: expect.stringContaining("no answer") });
+      expect(errors).toContain("timeout");
       server.unhang();
       await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 30_000 }).toEqual(["up", "hung", "up"]);
     } finally {

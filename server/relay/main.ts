@@ -4,6 +4,7 @@ import { readServerConfig, type ServerConfig } from "../config";
 import { listen } from "../listen";
 import { stopOnSignals } from "../serve";
 import { relayFromConfig } from "./from-config";
+import { metricsApp } from "./metrics";
 import { redactor } from "./relay";
 import { eventLine } from "./request-log";
 
@@ -25,6 +26,10 @@ process.on("uncaughtException", (e) => {
 const { relay, notices, close } = relayFromConfig(config);
 const server = await listen(relay, config.port, config.host, { log: (line) => console.log(line) });
 say("listening", { url: server.url, appCheck: config.appCheck !== null, redis: config.redisUrl !== "" });
+if (config.metricsPort !== null) {
+  const metrics = await listen(metricsApp(relay.metrics.withProcessMetrics()), config.metricsPort, config.host);
+  say("metrics", { url: `${metrics.url}/metrics` });
+}
 for (const message of notices) say("notice", { message });
 if (!config.apiKey) say("notice", { message: "OPENAI_API_KEY is not set: the relay is not ready and forwards nothing." });
 stopOnSignals(server, { relay, drainMs: config.drainMs, close });

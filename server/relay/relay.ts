@@ -8,6 +8,7 @@ import { MODEL_NAME } from "../../wire/chat-wire";
 import type { AppCheckVerifier } from "./app-check";
 import { fail } from "./errors";
 import { createLimits, DEFAULT_RATE_LIMITS, type LimitSettings } from "./limits";
+import { RelayMetrics } from "./metrics";
 import { checkOrigin, requireJson } from "./middleware/check-origin";
 import { crossOrigin } from "./middleware/cross-origin";
 import { forward } from "./middleware/forward";
@@ -19,6 +20,7 @@ import { closeWhileDraining, refuseWhileDraining } from "./middleware/refuse-whi
 import { requireConfigured } from "./middleware/require-configured";
 import { identifyCaller, verifyApp } from "./middleware/verify-app";
 import { CHAT_PATH, type RelayEnv } from "./relay-env";
+import { outcomeOf, type RequestEnd, requestLine } from "./request-log";
 import { Streams } from "./streams";
 import type { UpstreamFetch } from "./upstream";
 import { DEFAULT_BODY_LIMITS, type RelayBodyLimits } from "./validate";
@@ -51,6 +53,8 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** How the upstream is reached; an in-process dev model is handed in here. */
   upstreamFetch?: UpstreamFetch;
+  /** Where it counts; a registry of its own otherwise. */
+  metrics?: RelayMetrics;
 }
 
 export interface Relay {
@@ -63,6 +67,7 @@ export interface Relay {
   /** Cuts every running answer, each logged as cut; says how many there were. */
   cut(): number;
   readonly streaming: number;
+  readonly metrics: RelayMetrics;
 }
 
 export const DEFAULT_UPSTREAM = "https://api.openai.com";
@@ -86,11 +91,18 @@ export function createRelay(options: RelayOptions): Relay {
   const sink = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => sink(redact(line));
   const streams = new Streams();
+  const metrics = options.metrics ?? new RelayMetrics();
+  metrics.watchInFlight(() => streams.count);
+  const end: RequestEnd = (record, status, bytes) => {
+    log(requestLine(record, status, bytes));
+    const route = record.path === CHAT_PATH ? "chat" : record.path === "/healthz" || record.path === "/readyz" ? "health" : "other";
+    metrics.requests.inc({ route, outcome: outcomeOf(record, status), status: String(status) });
+  };
   let draining = false;
   const isDraining = () => draining;
 
   const app = new Hono<RelayEnv>();
-  app.use("*", logRequests(log), closeWhileDraining(isDraining), crossOrigin(origins));
+  app.use("*", logRequests(end), closeWhileDraining(isDraining), crossOrigin(origins));
   app.get("/healthz", liveness);
   const configuration = { keySet: options.apiKey !== "", callersChecked: options.appCheck !== undefined || options.open === true };
   app.get("/readyz", readiness({ draining: isDraining, ...configuration, appCheck: options.appCheck, redis: options.redis }));
@@ -101,12 +113,12 @@ export function createRelay(options: RelayOptions): Relay {
     checkOrigin(origins, options.allowSameOrigin ?? false),
     requireJson(),
     identifyCaller(options.trustedProxies ?? 0),
-    countAddress(limits),
-    ...(options.appCheck ? [verifyApp(options.appCheck), countInstall(limits)] : []),
+    countAddress(limits, metrics),
+    ...(options.appCheck ? [verifyApp(options.appCheck, metrics), countInstall(limits, metrics)] : []),
     readRequestBody(bodyLimits, options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS),
     validateRequest(options.model || MODEL_NAME, bodyLimits),
-    takeStreamSlot(limits),
-    forward({ upstream, apiKey: options.apiKey, redact, log, streams, upstreamFetch: options.upstreamFetch }),
+    takeStreamSlot(limits, metrics),
+    forward({ upstream, apiKey: options.apiKey, redact, end, metrics, streams, upstreamFetch: options.upstreamFetch }),
   );
   app.all(CHAT_PATH, (c) => {
     c.header("Allow", "POST, OPTIONS");
@@ -129,5 +141,6 @@ export function createRelay(options: RelayOptions): Relay {
     get streaming() {
       return streams.count;
     },
+    metrics,
   };
 }

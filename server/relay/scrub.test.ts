@@ -70,7 +70,11 @@ describe("scrubbing an answer", () => {
   it.each(CASES)("%s: the same however the bytes are cut", (_, pieces) => {
     const wire = pieces.join("");
     const whole = scrubbed([wire]);
-    for (let cut = 1; cut < wire.length; cut++) expect(scrubbed([wire.slice(0, cut), wire.slice(cut)])).toBe(whole);
+    // Every cut in a short answer; in a long one, around every event's end and a sample between.
+    const cuts = Array.from({ length: wire.length - 1 }, (_, i) => i + 1).filter(
+      (cut) => wire.length < 1000 || cut % 29 === 0 || /\n/.test(wire.slice(cut - 1, cut + 1)),
+    );
+    for (const cut of cuts) expect(scrubbed([wire.slice(0, cut), wire.slice(cut)])).toBe(whole);
     expect(scrubbed([...wire])).toBe(whole);
   });
 

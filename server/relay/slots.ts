@@ -15,9 +15,14 @@ export interface Wanted {
   limit: number;
 }
 
+/** The wanted slot whose key was full. */
+export interface Full {
+  full: Wanted;
+}
+
 export interface Slots {
-  /** One slot under every key, all or none; null when a key is full. Throws when the store cannot be reached. */
-  take(wanted: readonly Wanted[]): Promise<Lease | null>;
+  /** One slot under every key, all or none; which one was full otherwise. Throws when the store cannot be reached. */
+  take(wanted: readonly Wanted[]): Promise<Lease | Full>;
 }
 
 function once(action: () => void): Lease {
@@ -34,8 +39,9 @@ function once(action: () => void): Lease {
 export class MemorySlots implements Slots {
   readonly #held = new Map<string, number>();
 
-  async take(wanted: readonly Wanted[]): Promise<Lease | null> {
-    if (wanted.some(({ key, limit }) => (this.#held.get(key) ?? 0) >= limit)) return null;
+  async take(wanted: readonly Wanted[]): Promise<Lease | Full> {
+    const full = wanted.find(({ key, limit }) => (this.#held.get(key) ?? 0) >= limit);
+    if (full) return { full };
     for (const { key } of wanted) this.#held.set(key, (this.#held.get(key) ?? 0) + 1);
     return once(() => {
       for (const { key } of wanted) {
@@ -97,11 +103,12 @@ export class RedisSlots implements Slots {
     redis.on("ready", () => this.#renew());
   }
 
-  async take(wanted: readonly Wanted[]): Promise<Lease | null> {
+  async take(wanted: readonly Wanted[]): Promise<Lease | Full> {
     const id = randomUUID();
     const keys = wanted.map(({ key }) => `tavio:streams:${key}`);
     const full = await this.redis.tavioTakeSlots(keys.length, ...keys, id, this.leaseMs, ...wanted.map(({ limit }) => limit));
-    if (full !== 0) return null;
+    const which = wanted[full - 1];
+    if (which) return { full: which };
     this.#held.set(id, keys);
     this.#renewal ??= setInterval(() => this.#renew(), this.leaseMs / 3).unref();
     return once(() => {

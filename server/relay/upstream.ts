@@ -98,6 +98,7 @@ export function pipeToApp(
   headers: Record<string, string>,
   scrubber: AnswerScrubber,
   ended: (outcome: Ending) => void,
+  firstByte: () => void = () => {},
 ): () => void {
   outgoing.writeHead(status, headers);
   outgoing.flushHeaders();
@@ -114,7 +115,12 @@ export function pipeToApp(
     body.destroy();
     outgoing.destroy();
   };
+  let first = true;
   const onData = (chunk: Buffer) => {
+    if (first) {
+      first = false;
+      firstByte();
+    }
     let out: Buffer;
     try {
       out = scrubber.push(chunk);
@@ -156,7 +162,9 @@ export function passThrough(
   app: AbortSignal,
   scrubber: AnswerScrubber,
   ended: (outcome: Ending) => void,
+  firstByte: () => void = () => {},
 ): { stream: ReadableStream<Uint8Array>; cut: () => void } {
+  let first = true;
   const reader = body.getReader();
   let controls: ReadableStreamDefaultController<Uint8Array> | undefined;
   const stream = new ReadableStream<Uint8Array>(
@@ -173,6 +181,10 @@ export function passThrough(
             controller.close();
             ended("ok");
           } else {
+            if (first) {
+              first = false;
+              firstByte();
+            }
             const out = scrubber.push(value);
             if (out.length > 0) controller.enqueue(out);
           }

@@ -5,8 +5,9 @@ import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { ERROR_BODY_LIMIT } from "../../../wire/chat-wire";
 import { fail } from "../errors";
+import type { RelayMetrics } from "../metrics";
 import type { RelayContext } from "../relay-env";
-import { requestLine } from "../request-log";
+import type { RequestEnd } from "../request-log";
 import { AnswerScrubber } from "../scrub";
 import type { Streams } from "../streams";
 import { type Ending, passThrough, pipeToApp, post, readText, type UpstreamAnswer, type UpstreamFetch } from "../upstream";
@@ -17,7 +18,8 @@ export interface ForwardOptions {
   upstream: string;
   apiKey: string;
   redact: (text: string) => string;
-  log: (line: string) => void;
+  end: RequestEnd;
+  metrics: RelayMetrics;
   streams: Streams;
   upstreamFetch?: UpstreamFetch;
 }
@@ -32,6 +34,7 @@ export function forward(options: ForwardOptions) {
   return async (c: RelayContext) => {
     const record = c.get("record");
     const lease = c.get("lease");
+    const asked = performance.now();
     let answer: UpstreamAnswer;
     try {
       answer = await post(options.upstream, headers, JSON.stringify(c.get("request")), c.req.raw.signal, options.upstreamFetch);
@@ -81,8 +84,10 @@ export function forward(options: ForwardOptions) {
         record.outcome = "cut";
         record.note = "cut by the relay's stop";
       } else if (outcome === "client_closed") record.outcome = outcome;
-      options.log(requestLine(record, answer.status, sent()));
+      options.metrics.answerDuration.observe({ outcome: record.outcome ?? "ok" }, (performance.now() - record.started) / 1000);
+      options.end(record, answer.status, sent());
     };
+    const firstByte = () => options.metrics.firstByte.observe((performance.now() - asked) / 1000);
     c.header("Content-Type", answer.contentType ?? "text/event-stream; charset=utf-8");
     c.header("Cache-Control", "no-cache");
     // Tells a buffering proxy in front of us to pass each chunk on at once.
@@ -93,7 +98,7 @@ export function forward(options: ForwardOptions) {
     const node = answer.body instanceof ReadableStream ? null : answer.body;
     if (outgoing && answer.body) {
       const body = node ?? Readable.fromWeb(web as never);
-      cut = pipeToApp(body, outgoing, answer.status, Object.fromEntries(c.res.headers), scrubber, ended);
+      cut = pipeToApp(body, outgoing, answer.status, Object.fromEntries(c.res.headers), scrubber, ended, firstByte);
       return RESPONSE_ALREADY_SENT;
     }
     // Outside a Node server (in-process use): hand on a web stream.
@@ -102,7 +107,7 @@ export function forward(options: ForwardOptions) {
       ended("ok");
       return new Response(null, { status: answer.status, headers: c.res.headers });
     }
-    const passing = passThrough(stream, c.req.raw.signal, scrubber, ended);
+    const passing = passThrough(stream, c.req.raw.signal, scrubber, ended, firstByte);
     cut = passing.cut;
     return new Response(passing.stream, { status: answer.status, headers: c.res.headers });
   };

@@ -4,9 +4,9 @@ import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { createMiddleware } from "hono/factory";
 import type { RelayEnv } from "../relay-env";
-import { type RequestRecord, requestLine } from "../request-log";
+import type { RequestEnd, RequestRecord } from "../request-log";
 
-export function logRequests(log: (line: string) => void) {
+export function logRequests(end: RequestEnd) {
   return createMiddleware<RelayEnv>(async (c, next) => {
     const record: RequestRecord = { id: randomUUID(), method: c.req.method, path: c.req.path, started: performance.now() };
     c.set("record", record);
@@ -15,8 +15,8 @@ export function logRequests(log: (line: string) => void) {
     await next();
     c.header("X-Request-Id", record.id);
     if (record.selfLogged) return;
-    if (!outgoing) return log(requestLine(record, c.res.status, undefined));
-    const done = () => log(requestLine(record, record.outcome === "client_closed" ? 499 : outgoing.statusCode, sent()));
+    if (!outgoing) return end(record, c.res.status, undefined);
+    const done = () => end(record, record.outcome === "client_closed" ? 499 : outgoing.statusCode, sent());
     if (outgoing.closed || outgoing.destroyed) done();
     else outgoing.once("close", done);
   });

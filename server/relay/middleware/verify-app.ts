@@ -6,6 +6,7 @@ import { APP_CHECK_HEADER } from "../../../wire/chat-wire";
 import type { AppCheckVerifier } from "../app-check";
 import { clientAddress, limitKey } from "../client-address";
 import { fail } from "../errors";
+import type { RelayMetrics } from "../metrics";
 import type { RelayContext, RelayEnv } from "../relay-env";
 
 export function identifyCaller(trustedProxies: number) {
@@ -24,13 +25,14 @@ export function identifyCaller(trustedProxies: number) {
   });
 }
 
-export function verifyApp(appCheck: AppCheckVerifier) {
+export function verifyApp(appCheck: AppCheckVerifier, metrics: RelayMetrics) {
   return createMiddleware<RelayEnv>(async (c, next) => {
     const verdict = await appCheck.verify(c.req.header(APP_CHECK_HEADER));
     if (verdict.ok) {
       c.get("caller").install = verdict.install;
       return next();
     }
+    metrics.appCheckRefusals.inc({ reason: verdict.reason });
     if (verdict.reason === "unavailable") {
       c.header("Retry-After", "5");
       return fail(
