@@ -27,21 +27,35 @@ it("the image's manifest pins what the project pins", () => {
   expect(readFileSync("Dockerfile.relay", "utf8")).toContain("npm ci --omit=dev");
 });
 
+const dockerfile = readFileSync("Dockerfile.relay", "utf8");
+
+it("the image is a pinned Node LTS, the same in both stages, with a health check that starts no Node", () => {
+  const bases = [...dockerfile.matchAll(/^FROM (\S+)/gm)].map((m) => m[1]);
+  expect(bases).toHaveLength(2);
+  expect(new Set(bases).size).toBe(1);
+  const version = /^node:(\d+)\.\d+\.\d+-alpine$/.exec(bases[0] ?? "");
+  expect(version, `${bases[0]} names an exact version`).not.toBeNull();
+  // Even-numbered lines are the long-term ones; 20 reached its end of life in April 2026.
+  expect(Number(version?.[1]) % 2).toBe(0);
+  expect(Number(version?.[1])).toBeGreaterThan(20);
+  const healthcheck = /^HEALTHCHECK .*$/m.exec(dockerfile)?.[0] ?? "";
+  expect(healthcheck).toContain("/healthz");
+  expect(healthcheck).not.toMatch(/\bnode\b/);
+});
+
+/** The bundler's arguments exactly as the image's build runs them. */
+function bundleArgs(outfile: string): string[] {
+  const line = /^RUN npx esbuild (.+)$/m.exec(dockerfile)?.[1];
+  if (!line) throw new Error("Dockerfile.relay has no esbuild step");
+  return [...line.split(/\s+/).map((arg) => (arg.startsWith("--outfile=") ? `--outfile=${outfile}` : arg)), "--log-level=warning"];
+}
+
 it("the bundle runs on the image's dependencies alone: healthy, closed without App Check, JSON lines, stops on SIGTERM", {
   timeout: 180_000,
 }, async () => {
   for (const file of ["package.json", "package-lock.json"]) copyFileSync(join("deploy/relay", file), join(dir, file));
   await run("npm", ["ci", "--omit=dev", "--ignore-scripts", "--no-audit", "--no-fund", "--prefer-offline"], { cwd: dir });
-  await run(join("node_modules", ".bin", "esbuild"), [
-    "server/relay/main.ts",
-    "--bundle",
-    "--platform=node",
-    "--format=esm",
-    "--target=node20",
-    "--packages=external",
-    `--outfile=${join(dir, "relay.mjs")}`,
-    "--log-level=warning",
-  ]);
+  await run(join("node_modules", ".bin", "esbuild"), bundleArgs(join(dir, "relay.mjs")));
   const child = spawn(process.execPath, ["relay.mjs"], {
     cwd: dir,
     // A key but no App Check, as an image started without APP_CHECK_PROJECT_NUMBER.
