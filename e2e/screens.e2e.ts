@@ -1,7 +1,8 @@
 // The screens as a phone user meets them: back closes what is open first, safe areas, touch targets,
 // feedback after sending, dictating, editing and sharing, and the focus of popups and menus.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { emulateInsets } from "./insets";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
@@ -38,7 +39,17 @@ describe("the one-process server", () => {
   it("serves the app, its files, and the app for any other page address", async () => {
     const { url } = await start({});
     expect(await (await fetch(`${url}/`)).text()).toContain("тавио");
-    expect(await (await fetch(`${url}/chat/it`)).text()).toContain("тавио");
+    // As a browser opens it (fetch would say it is no navigation).
+    const opened = await new Promise<string>((resolve, reject) => {
+      get(`${url}/chat/it`, { headers: { "Sec-Fetch-Mode": "navigate", Accept: "text/html" } }, (res) => {
+        let text = "";
+        res.setEncoding("utf8").on("data", (d: string) => {
+          text += d;
+        });
+        res.on("end", () => resolve(text));
+      }).on("error", reject);
+    });
+    expect(opened).toContain("тавио");
     const asset = await fetch(`${url}/assets/app.js`);
     expect(asset.headers.get("content-type")).toMatch(/javascript/);
   });
