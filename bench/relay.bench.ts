@@ -157,7 +157,7 @@ async function streams(): Promise<void> {
   const profileDir = process.env.BENCH_PROFILE_DIR;
   if (profileDir) measured.push("--cpu-prof", `--cpu-prof-dir=${profileDir}`);
   // BENCH_RELAY_ENTRY=path/to/server/relay/main.ts: measure another relay (an older checkout's) in the same harness.
-  const entry = process.env.BENCH_RELAY_ENTRY;
+  const entry = process.env.BENCH_RELAY_ENTRY || undefined;
   const relays = await Promise.all([startRelayProcess(relayEnv, measured, entry), startRelayProcess(relayEnv, measured, entry)]);
   for (const r of relays) {
     for (let i = 0; i < 100; i++) {
