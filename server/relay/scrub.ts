@@ -8,6 +8,7 @@ const HOLD_FROM = 4;
 /** An event longer than this is no answer fragment (the app gives up on it too). */
 export const EVENT_LIMIT = 1024 * 1024;
 
+const EMPTY = Buffer.alloc(0);
 const LF = 0x0a;
 const CR = 0x0d;
 
@@ -22,7 +23,11 @@ export class TextScrubber {
   #sent = "";
   #held = "";
 
-  constructor(private readonly key: string) {}
+  readonly #start: string;
+
+  constructor(private readonly key: string) {
+    this.#start = key.slice(0, HOLD_FROM);
+  }
 
   get holding(): boolean {
     return this.#held !== "";
@@ -31,6 +36,11 @@ export class TextScrubber {
   /** The text to send for the next piece; `last`: nothing more will come, hold nothing back. */
   push(piece: string, last: boolean): string {
     const { key } = this;
+    // The key, whole or begun, always shows its first HOLD_FROM characters: where they are not, the piece goes as it is.
+    if (this.#held === "" && !`${this.#sent.slice(1 - HOLD_FROM)}${piece}`.includes(this.#start)) {
+      this.#sent = (piece.length >= key.length - 1 ? piece : this.#sent + piece).slice(1 - key.length);
+      return piece;
+    }
     const all = this.#sent + this.#held + piece;
     const base = this.#sent.length;
     let out = "";
@@ -48,6 +58,19 @@ export class TextScrubber {
     const sent = out.slice(0, out.length - this.#held.length);
     this.#sent = (this.#sent + sent).slice(-(key.length - 1));
     return sent;
+  }
+
+  /**
+   * Takes a piece known to hold no start of the key (its first HOLD_FROM characters) as it is, when
+   * nothing is held back and it cannot finish a key begun in the text before: `head` is its start (a
+   * key's first characters but one at most), `tail` its end (as long as a key but one at most), in any
+   * one-byte reading (a key is ASCII). False: it must go through `push`.
+   */
+  passes(head: string, tail: string, length: number): boolean {
+    if (this.#held !== "" || `${this.#sent.slice(1 - HOLD_FROM)}${head}`.includes(this.#start)) return false;
+    const window = this.key.length - 1;
+    this.#sent = length >= window ? tail : `${this.#sent}${tail}`.slice(-window);
+    return true;
   }
 
   /** What is held back, now to be sent; nothing more will come. */
@@ -82,14 +105,17 @@ function eventEnd(data: Buffer, from: number): number {
 export class AnswerScrubber {
   #pending: Buffer = Buffer.alloc(0);
   readonly #key: Buffer;
+  /** The key's first characters: where they are not, no key is. */
+  readonly #start: string;
   readonly #text: TextScrubber;
-  /** The last answer event, whose shape an event that carries held-back text takes. */
-  #last: Record<string, unknown> = {};
+  /** The data of the last answer event, whose shape an event that carries held-back text takes. */
+  #last = "{}";
   /** What starts a JSON escape that can write one of the key's characters. */
   readonly #escape: string;
 
   constructor(private readonly key: string) {
     this.#key = Buffer.from(key);
+    this.#start = key.slice(0, HOLD_FROM);
     this.#text = new TextScrubber(key);
     // \u can write any character; the short escapes only quotes, slashes and controls.
     const shortEscapes = [...key].some((ch) => ch === '"' || ch === "\\" || ch === "/" || ch.charCodeAt(0) < 0x20);
@@ -101,6 +127,11 @@ export class AnswerScrubber {
     const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
     if (this.key.length < 4) return bytes;
     const data = this.#pending.length > 0 ? Buffer.concat([this.#pending, bytes]) : bytes;
+    // The usual read: one whole event.
+    if (eventEnd(data, 0) === data.length) {
+      this.#pending = EMPTY;
+      return this.#event(data);
+    }
     const out: Buffer[] = [];
     let from = 0;
     let untouched = true;
@@ -127,6 +158,7 @@ export class AnswerScrubber {
   }
 
   #event(event: Buffer): Buffer {
+    if (this.#passes(event)) return event;
     const literal = event.indexOf(this.#key) >= 0;
     const text = event.toString("utf8");
     const payload = dataOf(text);
@@ -135,6 +167,15 @@ export class AnswerScrubber {
       const held = this.#releaseEvent();
       const done = literal ? this.#masked(event) : event;
       return held.length > 0 ? Buffer.concat([held, done]) : done;
+    }
+    const plain = this.#text.holding ? undefined : plainContent(payload);
+    if (plain) {
+      // The usual event, read without a JSON parser: nothing escaped, so its bytes are what the app decodes.
+      this.#last = payload;
+      const sent = this.#text.push(plain.content, false);
+      if (sent === plain.content) return literal ? this.#masked(event) : event;
+      const json = payload.slice(0, plain.start) + JSON.stringify(sent).slice(1, -1) + payload.slice(plain.end);
+      return this.#written(text, json.split(this.key).join(MASK));
     }
     let parsed: unknown;
     try {
@@ -146,7 +187,7 @@ export class AnswerScrubber {
     let changed = false;
     const choice = choiceOf(parsed);
     if (choice) {
-      this.#last = parsed as Record<string, unknown>;
+      this.#last = payload;
       const content = choice.delta?.content;
       const last = choice.finish_reason !== null && choice.finish_reason !== undefined;
       if (typeof content === "string" || (last && this.#text.holding)) {
@@ -165,6 +206,32 @@ export class AnswerScrubber {
       changed = true;
     }
     if (!changed) return literal ? this.#masked(event) : event;
+    return this.#written(text, json);
+  }
+
+  /**
+   * Whether the event is a usual answer fragment that can neither carry nor begin the key, judged on
+   * its bytes alone (the cheap path of nearly every event): no escape (its bytes are the text the
+   * app decodes), no start of the key anywhere, one "content" member, a delta's, whose text is noted.
+   * A key cannot be held back in such an event, nor finished in it (TextScrubber.passes).
+   */
+  #passes(event: Buffer): boolean {
+    // One byte a character: the checks are ASCII, and V8 searches such a string fastest.
+    const bytes = event.toString("latin1");
+    if (bytes.includes("\\") || bytes.includes(this.#start)) return false;
+    const at = bytes.indexOf(CONTENT);
+    if (at < 0 || bytes.indexOf('"content"') !== at || bytes.includes('"content"', at + 1)) return false;
+    const delta = bytes.lastIndexOf('"delta":{', at);
+    if (delta < 0 || /[{}]/.test(bytes.slice(delta + 9, at))) return false;
+    const start = at + CONTENT.length;
+    const end = bytes.indexOf('"', start);
+    if (end < 0) return false;
+    const head = bytes.slice(start, Math.min(end, start + HOLD_FROM - 1));
+    return this.#text.passes(head, bytes.slice(Math.max(start, end - this.key.length + 1), end), end - start);
+  }
+
+  /** The event written again with `json` as its data, its other lines kept (the key masked in them). */
+  #written(text: string, json: string): Buffer {
     const others = text
       .split(/\r\n|\r|\n/)
       .filter((l) => l !== "" && !l.startsWith("data:"))
@@ -176,7 +243,13 @@ export class AnswerScrubber {
   #releaseEvent(): Buffer {
     const held = this.#text.release();
     if (held === "") return Buffer.alloc(0);
-    const event = { ...this.#last, choices: [{ index: 0, delta: { content: held }, finish_reason: null }] };
+    let shape: unknown;
+    try {
+      shape = JSON.parse(this.#last);
+    } catch {
+      shape = {};
+    }
+    const event = { ...(typeof shape === "object" ? shape : {}), choices: [{ index: 0, delta: { content: held }, finish_reason: null }] };
     return Buffer.from(`data: ${JSON.stringify(event)}\n\n`);
   }
 
@@ -194,14 +267,34 @@ export class AnswerScrubber {
 
 /** The data of an event (its data lines joined), or undefined when it has none. */
 function dataOf(text: string): string | undefined {
-  // The usual event: one data line and the blank line after it.
-  const first = text.indexOf("\n");
-  if (text.startsWith("data: ") && first === text.length - 2 && text.endsWith("\n\n")) return text.slice(6, -2);
-  const data = text
-    .split(/\r\n|\r|\n/)
-    .filter((l) => l.startsWith("data:"))
-    .map((l) => l.slice(l.startsWith("data: ") ? 6 : 5));
-  return data.length > 0 ? data.join("\n") : undefined;
+  const data: string[] = [];
+  for (let from = 0; from < text.length; ) {
+    let end = text.indexOf("\n", from);
+    if (end < 0) end = text.length;
+    const line = text.charCodeAt(end - 1) === 0x0d ? text.slice(from, end - 1) : text.slice(from, end);
+    if (line.startsWith("data:")) data.push(line.slice(line.startsWith("data: ") ? 6 : 5));
+    from = end + 1;
+  }
+  if (data.length === 0) return undefined;
+  return data.length === 1 ? data[0] : data.join("\n");
+}
+
+const CONTENT = '"content":"';
+
+/**
+ * The text of a chat chunk written the usual way, found without parsing: no escape anywhere (so the
+ * bytes are the text, and every quote delimits a string), one "content" member, an open finish
+ * reason. Anything else is read by the JSON parser.
+ */
+function plainContent(payload: string): { content: string; start: number; end: number } | undefined {
+  if (payload.includes("\\")) return undefined;
+  const at = payload.indexOf(CONTENT);
+  if (at < 0 || payload.includes(CONTENT, at + 1) || payload.indexOf('"content"') !== at) return undefined;
+  const finish = payload.indexOf('"finish_reason":null');
+  if (finish < 0 || payload.indexOf('"finish_reason"') !== finish || payload.includes('"finish_reason"', finish + 1)) return undefined;
+  const start = at + CONTENT.length;
+  const end = payload.indexOf('"', start);
+  return end < 0 ? undefined : { content: payload.slice(start, end), start, end };
 }
 
 /** The first choice of a chat chunk, the one the app reads. */
