@@ -130,15 +130,21 @@ describe("the key set", () => {
     expect((await verifier.verify(await signToken(key))).ok).toBe(true);
   });
 
-  it("out of date and cannot be fetched again: kept in use for a day, tried again with back-off, then nobody is let in", async () => {
-    let now = 1_000_000;
+  /** A verifier on a clock of the test's own, its key set fetched once, then failing from an hour on. */
+  async function lapsing() {
+    const clock = { now: 1_000_000 };
     const logs: string[] = [];
-    const verifier = createAppCheckVerifier(appCheckSettings(keySet.url), { now: () => now, log: (l) => logs.push(l) });
+    const verifier = createAppCheckVerifier(appCheckSettings(keySet.url), { now: () => clock.now, log: (l) => logs.push(l) });
     const token = await signToken(key, { expiresIn: 1e6 });
     expect((await verifier.verify(token)).ok).toBe(true);
     keySet.failing = true;
     const before = keySet.fetches;
-    now += 3_601_000;
+    clock.now += 3_601_000;
+    return { clock, logs, verifier, token, before };
+  }
+
+  it("out of date and cannot be fetched again: kept in use for a day, tried again with back-off, then nobody is let in", async () => {
+    const { clock, logs, verifier, token, before } = await lapsing();
     // Past its lifetime: the last key set serves at once while it is fetched again in the background.
     expect((await verifier.verify(token)).ok).toBe(true);
     await expect.poll(() => logs.some((l) => l.includes('"state":"grace"'))).toBe(true);
@@ -147,13 +153,13 @@ describe("the key set", () => {
     // Not fetched again before its back-off is up (1 s, then 2 s, ...).
     for (let i = 0; i < 5; i++) expect((await verifier.verify(token)).ok).toBe(true);
     expect(keySet.fetches - before).toBe(1);
-    now += 1_000;
+    clock.now += 1_000;
     expect((await verifier.verify(token)).ok).toBe(true);
     await expect.poll(() => logs.length).toBe(2);
     expect(keySet.fetches - before).toBe(2);
     expect(JSON.parse(logs.at(-1)!)).toMatchObject({ event: "app_check_keys", state: "grace", nextTryMs: 2_000 });
     // A day past its lifetime: no key set is usable.
-    now += 24 * 3_600_000;
+    clock.now += 24 * 3_600_000;
     expect(await verifier.verify(token)).toEqual({ ok: false, reason: "unavailable" });
     expect(await verifier.readiness()).toBe("none");
     keySet.failing = false;
@@ -162,17 +168,11 @@ describe("the key set", () => {
   });
 
   it("back in time: the key set fetched again ends the grace, and says so", async () => {
-    let now = 1_000_000;
-    const logs: string[] = [];
-    const verifier = createAppCheckVerifier(appCheckSettings(keySet.url), { now: () => now, log: (l) => logs.push(l) });
-    const token = await signToken(key, { expiresIn: 1e6 });
-    expect((await verifier.verify(token)).ok).toBe(true);
-    keySet.failing = true;
-    now += 3_601_000;
+    const { clock, logs, verifier, token } = await lapsing();
     await verifier.verify(token);
     await expect.poll(() => logs.length).toBe(1);
     keySet.failing = false;
-    now += 1_000;
+    clock.now += 1_000;
     await verifier.verify(token);
     await expect.poll(() => logs.length).toBe(2);
     expect(JSON.parse(logs[1]!)).toMatchObject({ state: "fresh" });

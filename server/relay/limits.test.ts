@@ -204,17 +204,22 @@ describe("the client's address", () => {
     expect(limitKey(address)).toBe(key);
   });
 
-  it("through the relay: every address of one IPv6 /64 shares one quota, another /64 has its own", async () => {
+  /** A relay behind one proxy, allowing each address `requests` requests a window. */
+  async function behindProxy(requests: number): Promise<{ server: Listening; upstream: Upstream }> {
     const upstream = await new Upstream().start();
     const relay = createRelay({
       apiKey: "sk-limits",
       upstreamBaseUrl: upstream.url,
-      rateLimits: { ...OPEN_LIMITS, address: { requests: 5, streams: 10 } },
+      rateLimits: { ...OPEN_LIMITS, address: { requests, streams: 10 } },
       trustedProxies: 1,
       open: true,
       log: () => {},
     });
-    const server: Listening = await listen(relay);
+    return { server: await listen(relay), upstream };
+  }
+
+  it("through the relay: every address of one IPv6 /64 shares one quota, another /64 has its own", async () => {
+    const { server, upstream } = await behindProxy(5);
     try {
       const status = async (forwarded: string) => {
         const response = await ask(server.url, undefined, { headers: { "X-Forwarded-For": forwarded } });
@@ -232,16 +237,7 @@ describe("the client's address", () => {
   });
 
   it("through the relay: a client behind the proxy cannot escape its limit by writing its own entries", async () => {
-    const upstream = await new Upstream().start();
-    const relay = createRelay({
-      apiKey: "sk-limits",
-      upstreamBaseUrl: upstream.url,
-      rateLimits: { ...OPEN_LIMITS, address: { requests: 2, streams: 10 } },
-      trustedProxies: 1,
-      open: true,
-      log: () => {},
-    });
-    const server: Listening = await listen(relay);
+    const { server, upstream } = await behindProxy(2);
     try {
       const as = (forwarded: string) => ask(server.url, undefined, { headers: { "X-Forwarded-For": forwarded } });
       const got: number[] = [];

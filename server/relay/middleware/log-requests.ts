@@ -13,8 +13,9 @@ export function logRequests(end: RequestEnd) {
     const outgoing = c.env?.outgoing;
     const sent = bytesSent(outgoing);
     await next();
-    c.header("X-Request-Id", record.id);
+    // A streamed answer has its headers out already, its id among them, and writes its own line.
     if (record.selfLogged) return;
+    c.header("X-Request-Id", record.id);
     if (!outgoing) return end(record, c.res.status, undefined);
     const done = () => end(record, record.outcome === "client_closed" ? 499 : outgoing.statusCode, sent());
     if (outgoing.closed || outgoing.destroyed) done();

@@ -17,6 +17,7 @@ export function refuseWhileDraining(draining: () => boolean) {
 export function closeWhileDraining(draining: () => boolean) {
   return createMiddleware<RelayEnv>(async (c, next) => {
     await next();
-    if (draining()) c.header("Connection", "close");
+    // A streamed answer's headers are out already; its connection closes when the relay stops.
+    if (draining() && !c.get("record").selfLogged) c.header("Connection", "close");
   });
 }
