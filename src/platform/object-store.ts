@@ -5,6 +5,9 @@ import type { BookmarkModel } from "../data/bookmark";
 import type { Message } from "../data/message";
 import type { CloudFields } from "./cloud-store";
 
+/** A row as the store keeps it: its key and every field, for an export. */
+export type StoredRow = Readonly<Record<string, unknown>> & { readonly key: number };
+
 export interface RecordTable<R> {
   /** Every record of the class, oldest first. */
   all(): Promise<R[]>;
@@ -14,6 +17,8 @@ export interface RecordTable<R> {
   addMany(records: readonly R[]): Promise<void>;
   delete(record: R): Promise<void>;
   deleteMany(records: readonly R[]): Promise<void>;
+  /** The stored rows as they are, in key order, with keys above `after`, at most `limit` of them. */
+  storedRows(after: number, limit: number): Promise<StoredRow[]>;
 }
 
 /** Part of one bot's chat: the messages stored after `after` and before `before` (stored messages of that chat, both left out), at most `limit` of them, oldest first. */
@@ -60,9 +65,13 @@ export interface OutboxEntry {
 export interface OutboxTable {
   /** Every entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
+  /** The entries with keys above `after`, oldest first, at most `limit` of them. */
+  page(after: number, limit: number): Promise<OutboxEntry[]>;
   count(): Promise<number>;
   /** Records an operation at the end; returns its key. */
   add(operation: CloudOperation): Promise<number>;
+  /** Records operations at the end in one transaction; returns their keys. */
+  addMany(operations: readonly CloudOperation[]): Promise<number[]>;
   /** Replaces the operation of an entry, keeping its place. */
   put(key: number, operation: CloudOperation): Promise<void>;
   delete(key: number): Promise<void>;
@@ -74,4 +83,6 @@ export interface ObjectStore {
   openBookmarks(): Promise<BookmarkTable>;
   /** Opens the cloud outbox, kept in the same database. */
   openOutbox(): Promise<OutboxTable>;
+  /** The version of the database's layout (its tables and indexes). */
+  schemaVersion(): Promise<number>;
 }

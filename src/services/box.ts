@@ -36,3 +36,5 @@ export const NEED_ONBOARD = "needOnboard";
 /** The answer on screen when the page went away, until the local store is known to hold it. */
 export const ANSWER_BOX = "answerInFlight";
 export const SHOWN_ANSWER = "shown";
+/** Per bot, the fingerprint of its newest answer when that answer was cut (it can be continued). */
+export const CUT_ANSWER_BOX = "cutAnswers";

@@ -82,3 +82,17 @@ export class GptConnectionChecker extends GptEvent {
 
 /** The page is hidden or about to go (a reload, the tab closed, the phone app paused). */
 export class GptPageHidden extends GptEvent {}
+
+/** Continue the chat's newest answer, which was cut, into the same message; without one, the answer in flight that ended cut. */
+export class GptContinueAnswer extends GptEvent {
+  constructor(readonly message?: Message) {
+    super();
+  }
+}
+
+/** Replace the chat's newest answer by a new answer to the same question. */
+export class GptAnswerAgain extends GptEvent {
+  constructor(readonly message: Message) {
+    super();
+  }
+}

@@ -44,12 +44,19 @@ export class ShownAnswerKeeper {
     return undefined;
   }
 
-  /** At start: puts an answer kept by an earlier run into its chat (locally and in the cloud), once. */
-  async putBack(table: MessageTable, cloud: CloudRecords): Promise<void> {
+  /**
+   * At start: puts an answer kept by an earlier run into its chat (locally and in the cloud), once, and
+   * tells `cut` that its chat ends with it. A kept answer that goes on from the chat's last answer (a
+   * continuation) takes that answer's place.
+   */
+  async putBack(table: MessageTable, cloud: CloudRecords, cut: (botTag: string, content: string) => void = () => {}): Promise<void> {
     try {
       const shown = await this.kept();
       if (!shown) return;
-      const last = (await table.ofBot(shown.botTag)).at(-1);
+      const chat = await table.ofBot(shown.botTag);
+      const last = chat.at(-1);
+      const continued = (m: Message | undefined) =>
+        m !== undefined && !m.isFromUser && m.content.length < shown.content.length && shown.content.startsWith(m.content);
       // Its store write may have landed after all: it is stored once.
       if (!last || last.isFromUser || last.content !== shown.content) {
         const message = new Message(false, shown.content, shown.botTag);
@@ -57,6 +64,12 @@ export class ShownAnswerKeeper {
         await table.add(message);
         this.log("the answer shown when the page went away is back in its chat");
       }
+      const replaced = continued(last) ? last : last?.content === shown.content && continued(chat.at(-2)) ? chat.at(-2) : undefined;
+      if (replaced) {
+        cloud.deleteMessage(replaced).catch((e: unknown) => this.log(`cloud deletion of a continued answer failed: ${String(e)}`));
+        await table.delete(replaced);
+      }
+      cut(shown.botTag, shown.content);
       this.forget();
     } catch (e) {
       this.log(`the answer shown when the page went away could not be put back: ${String(e)}`);

@@ -12,6 +12,7 @@ import type {
   OutboxEntry,
   OutboxTable,
   RecordTable,
+  StoredRow,
 } from "../object-store";
 
 interface MessageRow {
@@ -97,6 +98,10 @@ class DexieTable<R extends StoredRecord, Row extends { key?: number }> implement
     if (keys.length === 0) return;
     await this.db.transaction("rw", this.table, () => this.table.bulkDelete(keys));
   }
+
+  async storedRows(after: number, limit: number): Promise<StoredRow[]> {
+    return (await this.table.where(":id").above(after).limit(limit).toArray()) as StoredRow[];
+  }
 }
 
 class DexieMessageTable extends DexieTable<Message, MessageRow> implements MessageTable {
@@ -140,12 +145,24 @@ class DexieOutbox implements OutboxTable {
     return (await this.table.toArray()).flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
   }
 
+  async page(after: number, limit: number): Promise<OutboxEntry[]> {
+    const rows = await this.table.where(":id").above(after).limit(limit).toArray();
+    return rows.flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
+  }
+
   count(): Promise<number> {
     return this.table.count();
   }
 
   add(operation: CloudOperation): Promise<number> {
     return this.table.add({ operation });
+  }
+
+  addMany(operations: readonly CloudOperation[]): Promise<number[]> {
+    return this.table.bulkAdd(
+      operations.map((operation) => ({ operation })),
+      { allKeys: true },
+    );
   }
 
   async put(key: number, operation: CloudOperation): Promise<void> {
@@ -190,5 +207,10 @@ export class DexieObjectStore implements ObjectStore {
   async openOutbox(): Promise<OutboxTable> {
     await this.db.open();
     return new DexieOutbox(this.db.Outbox);
+  }
+
+  async schemaVersion(): Promise<number> {
+    await this.db.open();
+    return this.db.verno;
   }
 }

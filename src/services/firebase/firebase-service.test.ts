@@ -61,6 +61,7 @@ function countingWrites(store: ObjectStore) {
     openMessages: async () => wrap("Message", await store.openMessages()),
     openBookmarks: async () => wrap("BookmarkModel", await store.openBookmarks()),
     openOutbox: () => store.openOutbox(),
+    schemaVersion: () => store.schemaVersion(),
   };
   return { counted, writes };
 }

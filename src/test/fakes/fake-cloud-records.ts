@@ -19,6 +19,9 @@ export class FakeCloudRecords implements CloudRecords {
   async addNewBookmark(bookmark: BookmarkModel): Promise<void> {
     await this.switches.enter("addNewBookmark", bookmark);
   }
+  async addNewRecords(messages: readonly Message[], bookmarks: readonly BookmarkModel[]): Promise<void> {
+    await this.switches.enter("addNewRecords", messages, bookmarks);
+  }
   async deleteMessage(message: Message): Promise<void> {
     await this.switches.enter("deleteMessage", message);
   }

@@ -11,6 +11,7 @@ import type {
   OutboxEntry,
   OutboxTable,
   RecordTable,
+  StoredRow,
 } from "../../platform/object-store";
 import { Switches } from "./switches";
 
@@ -65,6 +66,14 @@ class FakeTable<R extends StoredRecord> implements RecordTable<R> {
     const keys = new Set(records.map((r) => storeKeyOf(r)));
     for (let i = this.rows.length - 1; i >= 0; i--) if (keys.has(this.rows[i]?.key)) this.rows.splice(i, 1);
   }
+
+  async storedRows(after: number, limit: number): Promise<StoredRow[]> {
+    await this.owner.switches.enter(`${this.name}.rows`, after, limit);
+    return this.rows
+      .filter((row) => row.key > after)
+      .slice(0, limit)
+      .map((row) => ({ ...row }));
+  }
 }
 
 class FakeMessageTable extends FakeTable<Message> implements MessageTable {
@@ -104,6 +113,13 @@ class FakeOutbox implements OutboxTable {
     await this.switches.enter("Outbox.all");
     return this.rows.map((r) => structuredClone(r));
   }
+  async page(after: number, limit: number): Promise<OutboxEntry[]> {
+    await this.switches.enter("Outbox.all");
+    return this.rows
+      .filter((r) => r.key > after)
+      .slice(0, limit)
+      .map((r) => structuredClone(r));
+  }
   async count(): Promise<number> {
     await this.switches.enter("Outbox.count");
     return this.rows.length;
@@ -113,6 +129,14 @@ class FakeOutbox implements OutboxTable {
     const key = this.#nextKey++;
     this.rows.push({ key, operation: structuredClone(operation) });
     return key;
+  }
+  async addMany(operations: readonly CloudOperation[]): Promise<number[]> {
+    await this.switches.enter("Outbox.add", operations);
+    return operations.map((operation) => {
+      const key = this.#nextKey++;
+      this.rows.push({ key, operation: structuredClone(operation) });
+      return key;
+    });
   }
   async put(key: number, operation: CloudOperation): Promise<void> {
     await this.switches.enter("Outbox.put", key, operation);
@@ -163,5 +187,11 @@ export class FakeObjectStore implements ObjectStore {
   async openOutbox(): Promise<OutboxTable> {
     await this.switches.enter("openOutbox");
     return this.outbox;
+  }
+
+  /** The same as the real database's. */
+  version = 3;
+  async schemaVersion(): Promise<number> {
+    return this.version;
   }
 }
