@@ -79,6 +79,7 @@ async function upstream(): Promise<Response> {
 
 const relay = createRelay({
   apiKey: "bench",
+  open: true,
   upstreamBaseUrl: "http://bench-model.internal",
   rateLimits: { windowMs: 60_000, install: { requests: 1e9, streams: 1e9 }, address: { requests: 1e9, streams: 1e9 } },
   // The page calls the relay on the origin it was served from, as the app's own server lets it.

@@ -1,7 +1,8 @@
 // Chats of thousands of stored messages: each opens exactly at its newest message and stays there while
 // the rest of it loads, its oldest message can be scrolled to, and the search opened at once finds it.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 
