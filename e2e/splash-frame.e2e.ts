@@ -10,8 +10,6 @@ import { expect, test } from "./test";
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 /** The app's own scripts: the entry and every chunk (the inline script of the page is not one). */
 const APP_SCRIPTS = /\/assets\/.+\.js$/;
-/** The font files of the build (the splash's own faces are inside the page). */
-const FONT_FILES = /\/assets\/.+\.woff2?$/;
 
 interface Case {
   name: string;
@@ -66,10 +64,9 @@ test.describe("the splash's first frame", () => {
   });
 
   for (const c of CASES) {
-    test(`is drawn from the page with the app's scripts and font files blocked (${c.name})`, async ({ page }) => {
+    test(`is drawn from the page with the app's scripts blocked (${c.name})`, async ({ page }) => {
       await prepare(page, c);
       await page.route(APP_SCRIPTS, (route) => route.abort());
-      await page.route(FONT_FILES, (route) => route.abort());
       await page.goto("/");
       await expect.poll(() => frameState(page).then((s) => s.painted && s.fonts === "loaded")).toBe(true);
       const state = await frameState(page);
@@ -77,13 +74,9 @@ test.describe("the splash's first frame", () => {
       expect(state).toMatchObject({ lang: russian ? "ru" : "en", word: russian ? "тавио" : "tavio", rootEmpty: true });
       expect(SplasherRepo.splasherTexts(russian)).toContain(state.line);
       await expect(page.locator("#splash-frame .splasher-word")).toBeVisible();
-      // Drawn in the splash's own faces, not a stand-in, although no font file could come.
+      // Drawn in the splash's own font, not a stand-in.
       const word = russian ? "тавио" : "tavio";
-      const faces = await page.evaluate(
-        ([w, line]) => [document.fonts.check('600 25px "Golos Splash"', w), document.fonts.check('400 17px "Golos Splash"', line)],
-        [word, state.line ?? ""],
-      );
-      expect(faces).toEqual([true, true]);
+      expect(await page.evaluate((w) => document.fonts.check('600 25px "Golos Text"', w), word)).toBe(true);
       await page.screenshot({ path: join(SHOTS, `splash-frame-${c.name}-scripts-blocked.png`) });
     });
 

@@ -1,8 +1,7 @@
 // Vite plugin: puts the inline scripts that fill the splash's first frame into index.html, in place of
 // the comments `<!-- splash-head-script -->` and `<!-- splash-frame-script -->`, with the splash lines
-// and the addresses of the font files the first screens after it draw with (hashed names in a build,
-// none in the development server), and the splash's own faces (splash-font.ts) in a style element in
-// place of `<!-- splash-faces -->`.
+// and the addresses of the font files the frame draws with (hashed names in a build, none in the
+// development server).
 import type { Plugin } from "vite";
 import { SplasherRepo } from "../../src/repositories/splasher-repo";
 import {
@@ -12,7 +11,6 @@ import {
   splashBodyScript,
   splashHeadScript,
 } from "../../src/ui/pages/splasher/splash-frame-script";
-import { splashFaces } from "./splash-font";
 
 /** The entry script and the app's style sheets as the build writes them into the page's head. */
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -20,16 +18,8 @@ const STYLE_SHEET_TAG = /[ \t]*<link rel="stylesheet" crossorigin href="[^"]+">\
 
 const HEAD_PLACEHOLDER = "<!-- splash-head-script -->";
 const BODY_PLACEHOLDER = "<!-- splash-frame-script -->";
-const FACES_PLACEHOLDER = "<!-- splash-faces -->";
 
-/** The word in both languages, and every splash line: the glyphs of the splash's own faces. */
-const WORDS = "tavioтавио";
-const LINES = [...SplasherRepo.splasherTexts(true), ...SplasherRepo.splasherTexts(false)].join("");
-
-/**
- * Golos Text as the screens after the splash draw it in each language: the 600 of titles and the 400 of
- * text (spaces and stops are Latin), fetched while the splash shows.
- */
+/** The faces the frame needs in each language: the word (600) and the line (400; spaces and stops are Latin). */
 const FONTS = {
   ru: ["golos-text-cyrillic-600-normal.woff2", "golos-text-cyrillic-400-normal.woff2", "golos-text-latin-400-normal.woff2"],
   en: ["golos-text-latin-600-normal.woff2", "golos-text-latin-400-normal.woff2"],
@@ -44,8 +34,8 @@ export function splashFrame(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html, ctx) {
-        for (const placeholder of [HEAD_PLACEHOLDER, BODY_PLACEHOLDER, FACES_PLACEHOLDER])
+      handler(html, ctx) {
+        for (const placeholder of [HEAD_PLACEHOLDER, BODY_PLACEHOLDER])
           if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
         const emitted = new Map<string, string>();
         for (const item of Object.values(ctx.bundle ?? {}))
@@ -71,9 +61,7 @@ export function splashFrame(): Plugin {
         // frame's script (right after them, so that it finds them) applies them as it starts the app.
         const sheets = ctx.bundle ? (html.match(STYLE_SHEET_TAG) ?? []) : [];
         const held = sheets.map((tag) => `${tag.trim().replace(/>$/, ` media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`)}\n    `);
-        const faces = await splashFaces(WORDS, LINES);
         return html
-          .replace(FACES_PLACEHOLDER, `<style>${faces}</style>`)
           .replace(STYLE_SHEET_TAG, (tag) => (ctx.bundle ? "" : tag))
           .replace(ENTRY_TAG, (_, src: string) => (entry ? `<link rel="modulepreload" crossorigin href="${src}">` : _))
           .replace(HEAD_PLACEHOLDER, `<script>${splashHeadScript(data)}</script>`)

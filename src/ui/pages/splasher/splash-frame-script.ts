@@ -1,8 +1,7 @@
 // The inline scripts of index.html that fill the splash's first frame before the app's own script
 // arrives. The first, in the head before any style sheet (so that nothing holds it back), picks the
 // language (the saved choice, else the device's, as the app decides it) and one line at random, and
-// preloads, at a low priority, the fonts the screens after the splash draw with in that language (the
-// splash itself draws with faces inside the page); the second, right after the frame's markup, writes the word and
+// preloads the fonts of that language; the second, right after the frame's markup, writes the word and
 // the line into it, and starts the app's script (fetched meanwhile through a modulepreload) once the
 // frame has been painted in its own faces and the app's style sheet has loaded (it comes after the
 // frame's markup, for no medium until then, so that neither its loading nor its rules hold the frame
@@ -13,7 +12,7 @@ import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame";
 export interface SplashFrameData {
   /** The splash lines by language. */
   texts: { ru: readonly string[]; en: readonly string[] };
-  /** Addresses of the font files the screens after the splash draw with, by language. */
+  /** Addresses of the font files each language's frame draws with. */
   fonts: { ru: readonly string[]; en: readonly string[] };
   /** The app's entry script, started once the frame is on screen; none: the page starts it itself. */
   entry?: string;
@@ -49,7 +48,6 @@ const HEAD = `(function (data) {
     link.as = "font";
     link.type = "font/woff2";
     link.crossOrigin = "anonymous";
-    link.fetchPriority = "low";
     link.href = href;
     document.head.appendChild(link);
   });
