@@ -139,7 +139,10 @@ const INSTRUMENT = `(() => {
   };
   const look = () => {
     if (!probe.recording || probe.seenAt !== 0) return;
-    if (lastText(document.querySelector(".message-row")).includes("${SENTINEL}")) probe.seenAt = Date.now();
+    if (lastText(document.querySelector(".message-row")).includes("${SENTINEL}")) {
+      probe.seenAt = Date.now();
+      performance.mark("sentinel-on-screen");
+    }
   };
   const ask = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => ask((now) => {

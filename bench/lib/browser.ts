@@ -57,7 +57,16 @@ export async function profiler(cdp: CDPSession, label: string): Promise<{ stop()
   if (tracePrefix) {
     await cdp.send("Tracing.start", {
       traceConfig: {
-        includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink", "loading", "IndexedDB"],
+        includedCategories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "v8",
+          "blink",
+          "loading",
+          "IndexedDB",
+          "blink.user_timing",
+          "disabled-by-default-v8.cpu_profiler",
+        ],
       },
       transferMode: "ReturnAsStream",
     });

@@ -35,7 +35,11 @@ export class CutAnswers {
 
   /** Whether this answer is its chat's cut answer. */
   isCut(message: Message): boolean {
-    return !message.isFromUser && this.#marks.get(message.botTag) === fingerprint(message.content);
+    if (message.isFromUser) return false;
+    const mark = this.#marks.get(message.botTag);
+    // Most chats have no mark, and a mark of another length names another answer: no hashing for those.
+    if (!mark?.startsWith(`${message.content.length}:`)) return false;
+    return mark === fingerprint(message.content);
   }
 
   /** The chat's newest answer is now `content`, cut or whole. */

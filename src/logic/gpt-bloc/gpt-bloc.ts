@@ -50,6 +50,9 @@ import { ShownAnswerKeeper } from "./shown-answer";
 
 export { GptInit } from "./gpt-event";
 
+/** Runs the filing of a completed answer later (once its last text is on screen), or at once. */
+export type EndingSchedule = (run: () => void) => void;
+
 export const APOLOGY_RU = "Прошу прощения, но что-то пошло не так. Вы не могли бы повторить?";
 export const APOLOGY_EN = "My apologies, but it looks like something went wrong. Could you repeat please?";
 /** How many messages of the chat go with a question (the question itself included). */
@@ -77,6 +80,10 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly #noticeListeners = new Set<(notice: GptNotice) => void>();
   /** The local write of the bot message stored last. */
   #lastStored: Promise<void> = Promise.resolve();
+  /** How the filing of a completed answer waits for its last text to be on screen (see `deferEndings`). */
+  #whenShown: EndingSchedule = (run) => run();
+  /** A completed answer's filing (store, publication, analytics) that waits for its last text to be shown. */
+  #ending: (() => void) | undefined;
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -139,6 +146,26 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   /** Whether this answer can be answered again now: the open chat's newest, right after its question, nothing streaming. */
   canAnswerAgain(message: Message): boolean {
     return this.#replaceable(message) !== undefined && this.state.currentChat[1]?.isFromUser === true;
+  }
+
+  /**
+   * While a screen shows the growing answer: how the filing of a completed answer waits until its last
+   * text has been drawn (the screen's next paint), so that drawing it comes first. Otherwise an answer
+   * is filed at once. Any event added meanwhile files it first. Returns the undoing, which files an
+   * answer still waiting.
+   */
+  deferEndings(schedule: EndingSchedule): () => void {
+    this.#whenShown = schedule;
+    return () => {
+      if (this.#whenShown === schedule) this.#whenShown = (run) => run();
+      this.#fileEnding();
+    };
+  }
+
+  /** Files a completed answer that waits for its last text to be drawn, first of all. */
+  override add(event: GptEvent): void {
+    this.#fileEnding();
+    super.add(event);
   }
 
   /** Tells `listener` what the user should hear of (a continuation that failed, say); returns the unsubscribe. */
@@ -339,9 +366,19 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (sub) this.#finish(sub, event);
     // The sequence ends by itself after "stop"; closing it keeps a lingering connection from timing out into a second copy.
     sub?.cancel();
-    const chat = this.#store(sub, event.content, event.bot.botTag, false);
-    this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {}, currentChat: chat, errorMessage: {} }));
-    this.#analytics.answerRecieved();
+    // Filed once the text just published is on screen: storing it and the stored bubble cost a frame or two.
+    this.#ending = () => {
+      const chat = this.#store(sub, event.content, event.bot.botTag, false);
+      this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {}, currentChat: chat, errorMessage: {} }));
+      this.#analytics.answerRecieved();
+    };
+    this.#whenShown(() => this.#fileEnding());
+  }
+
+  #fileEnding(): void {
+    const ending = this.#ending;
+    this.#ending = undefined;
+    ending?.();
   }
 
   private _stopStreaming(event: GptStopStreaming): void {

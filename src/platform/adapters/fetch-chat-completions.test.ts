@@ -198,7 +198,7 @@ const sse = (content: string) =>
 const contents = (batch: readonly ChatChunk[] | undefined) => batch?.map((c) => c.choices[0]?.delta.content);
 
 /** A body the test writes to by hand. */
-function handFedFetch(): { fetchImpl: typeof fetch; write: (...texts: string[]) => void; close: () => void } {
+function handFedFetch(): { fetchImpl: typeof fetch; write: (...texts: string[]) => void; end: () => void; close: () => void } {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({
     start(c) {
@@ -210,6 +210,8 @@ function handFedFetch(): { fetchImpl: typeof fetch; write: (...texts: string[]) 
     write: (...texts) => {
       for (const t of texts) controller.enqueue(sse(t));
     },
+    /** The done marker, the connection left open. */
+    end: () => controller.enqueue(new TextEncoder().encode("data: [DONE]\n\n")),
     close: () => controller.close(),
   };
 }
@@ -263,6 +265,30 @@ describe("batches", () => {
     body.close();
     await vi.advanceTimersByTimeAsync(50);
     expect((await end).done).toBe(true);
+  });
+
+  it("hands on the answer's end as soon as it is read, within the gap", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const body = handFedFetch();
+    const it = new FetchChatCompletions("", body.fetchImpl, undefined, 10_000)
+      .stream(ask("eggs?"), new AbortController().signal)
+      [Symbol.asyncIterator]();
+    body.write("a");
+    expect(contents((await it.next()).value)).toEqual(["a"]);
+    const next = it.next();
+    body.write("b", "c");
+    await vi.advanceTimersByTimeAsync(5);
+    let settled = false;
+    void next.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    // Fragments alone wait for the gap to pass.
+    expect(settled).toBe(false);
+    body.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(contents((await next).value)).toEqual(["b", "c"]);
+    expect((await it.next()).done).toBe(true);
   });
 
   it("a break after some reads of a batch still hands those on, then fails", async () => {

@@ -4,8 +4,9 @@
 // A fast answer arrives in many small network reads. They are taken in batches, at most one batch per
 // READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
 // then takes only what the browser holds already, and is handed on as one array, so the page wakes once
-// per batch instead of once per fragment. What a batch has read before the connection breaks is handed
-// on before the failure; bytes the browser still held unread are lost with the break.
+// per batch instead of once per fragment. The answer's end (the done marker, the body's end) is handed on
+// as soon as it is read, gap or not. What a batch has read before the connection breaks is handed on
+// before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
 import type { GptMessage } from "../../data/message";
@@ -23,6 +24,7 @@ const READ_BUFFER_BYTES = 32 * 1024;
 type Read = ReadableStreamReadResult<Uint8Array>;
 const NOTHING_QUEUED = Symbol("nothing queued");
 const nothingQueued = Promise.resolve(NOTHING_QUEUED);
+const GAP_OVER = Symbol("gap over");
 
 /**
  * The reads of a body. Where the browser allows it (a byte stream read into our own buffer), one read
@@ -112,8 +114,12 @@ export class FetchChatCompletions implements ChatCompletions {
     signal.addEventListener("abort", stop, { once: true });
     const events: EventSourceMessage[] = [];
     let parseError: string | undefined;
+    let sawDone = false;
     const parser = createParser({
-      onEvent: (event) => events.push(event),
+      onEvent: (event) => {
+        if (event.data === "[DONE]") sawDone = true;
+        events.push(event);
+      },
       onError: (error) => {
         if (error.type === "max-buffer-size-exceeded") parseError = "an event of the answer is too large";
       },
@@ -124,13 +130,39 @@ export class FetchChatCompletions implements ChatCompletions {
     // A read asked for and not yet answered: the next batch starts with it.
     let pending: Promise<Read> | undefined;
     let lastBatchAt = Number.NEGATIVE_INFINITY;
+    const take = (read: Read) => {
+      pending = undefined;
+      if (read.done) drained = true;
+      parser.feed(read.done ? decoder.decode() : decoder.decode(read.value, { stream: true }));
+      reader.release(read.value);
+    };
+    const ended = () => drained || sawDone || parseError !== undefined;
     try {
       for (;;) {
-        await pause(lastBatchAt + this.#readGapMs - performance.now(), signal);
-        if (signal.aborted) return;
-        // The first read waits for bytes; the ones after it take only what has arrived already.
         let broke: TransportFailure | undefined;
-        for (let first = true; !drained && !parseError; first = false) {
+        // During the gap what arrives is read and parsed, and the answer's end cuts the gap short: its last
+        // text waits for no timer.
+        const gap = lastBatchAt + this.#readGapMs - performance.now();
+        if (gap > 0) {
+          const over = pause(gap, signal).then((): typeof GAP_OVER => GAP_OVER);
+          while (!ended()) {
+            let read: Read | typeof GAP_OVER;
+            try {
+              pending ??= reader.read();
+              read = await Promise.race([pending, over]);
+            } catch (e) {
+              if (signal.aborted) return;
+              broke = new TransportFailure(`the connection broke: ${reasonOf(e)}`);
+              break;
+            }
+            if (read === GAP_OVER || signal.aborted) break;
+            take(read);
+          }
+        }
+        if (signal.aborted) return;
+        // The first read waits for bytes, unless the gap brought some; the ones after it take only what has
+        // arrived already.
+        for (let first = events.length === 0; !broke && !ended(); first = false) {
           let read: Read | typeof NOTHING_QUEUED;
           try {
             pending ??= reader.read();
@@ -143,10 +175,7 @@ export class FetchChatCompletions implements ChatCompletions {
           }
           if (signal.aborted) return;
           if (read === NOTHING_QUEUED) break;
-          pending = undefined;
-          if (read.done) drained = true;
-          parser.feed(read.done ? decoder.decode() : decoder.decode(read.value, { stream: true }));
-          reader.release(read.value);
+          take(read);
         }
         lastBatchAt = performance.now();
         const batch: ChatChunk[] = [];

@@ -64,6 +64,23 @@ class FrameState<S> {
   }
 }
 
+/**
+ * Runs `run` in a task of its own once the next frame has been drawn (a task posted from a frame callback
+ * runs after that frame's layout and paint); without frames (a hidden tab) after the fallback time.
+ */
+export function afterNextPaint(run: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    run();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(go, 0));
+  const fallback = setTimeout(go, FALLBACK_MS);
+}
+
 const frameStates = new WeakMap<StateSource<unknown>, FrameState<unknown>>();
 
 function frameStateOf<S>(holder: StateSource<S>): FrameState<S> {

@@ -19,7 +19,7 @@ import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
 import { useHolders } from "../../shared/providers";
 import { useNavigator, useScreenEnd } from "../../shared/screen-context";
 import { ContinueChip, Suggests } from "../../shared/suggests";
-import { useFrameSelector } from "../../shared/use-frame-state";
+import { afterNextPaint, useFrameSelector } from "../../shared/use-frame-state";
 import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
 import { OfflineNotice } from "./offline-notice";
@@ -87,6 +87,9 @@ export function ChatPage({ chat }: { chat: Chat }) {
   const [holder] = useState(() => new InputTextHolder());
   const [ports] = useState(() => getIt.get(PORTS));
   const state = useFrameSelector(gptBloc, (s) => pageViewOf(s, gptBloc.cutInFlight), samePageView);
+  // An answer's last text is drawn first, in a frame like any other of its growth; storing it and
+  // turning it into a stored bubble come after that frame.
+  useLayoutEffect(() => gptBloc.deferEndings(afterNextPaint), [gptBloc]);
 
   // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.
   const ended = useRef(false);

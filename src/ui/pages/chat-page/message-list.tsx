@@ -74,8 +74,19 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   // What stands under the rows takes part of the view: the list library is told where the view stands
   // whenever it grows or shrinks, so that rows it pushes out of view leave the page (a long answer
   // growing at the bottom would otherwise keep a screenful of rows above it built, moving every frame).
+  // The growing row's last height: the stored answer takes over its row, and the list library takes this
+  // for its first measurement instead of laying the page out to read it.
+  const [grownTo] = useState(() => new WeakMap<Element, number>());
   const [underRowsWatch] = useState(() =>
-    typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => reportScroll.current()),
+    typeof ResizeObserver === "undefined"
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const box = entry.borderBoxSize?.[0];
+            if (box && entry.target === growingBox.current) grownTo.set(entry.target, Math.round(box.blockSize));
+          }
+          reportScroll.current();
+        }),
   );
   const watchUnderRows = useCallback(
     (element: HTMLDivElement | null) => {
@@ -143,6 +154,14 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     overscan: 6,
     // A scroll draws its new rows in a task of its own, after the scroll itself is on screen.
     useFlushSync: false,
+    measureElement: (element, entry) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const known = grownTo.get(element);
+      if (known === undefined) return (element as HTMLElement).offsetHeight;
+      grownTo.delete(element);
+      return known;
+    },
     observeElementRect: observeRectOrWindow,
     observeElementOffset: (instance, report) => {
       const element = instance.scrollElement;
