@@ -1,7 +1,9 @@
 // The renderer main thread's tasks in the stretch before a mark of a performance trace (by default the
 // chat-frames bench's "sentinel-on-screen"), each with the events inside it that took a millisecond or
-// more, nested: what the page did between the answer's last bytes and its last text on screen.
-// Run: npx tsx bench/trace-tail.ts <file.trace.json> [window ms, 250] [mark]
+// more, nested, and (with the trace's CPU samples) the functions that took the stretch: what the page did
+// between the answer's last bytes and its last text on screen. With "long" in place of the window, the
+// same for each task over 50 ms: what the worst frames do.
+// Run: npx tsx bench/trace-tail.ts <file.trace.json> [window ms, 250 | long] [mark]
 import { readFileSync } from "node:fs";
 
 interface TraceEvent {
@@ -19,31 +21,21 @@ if (!file) {
   console.error("usage: npx tsx bench/trace-tail.ts <file.trace.json> [window ms] [mark]");
   process.exit(2);
 }
-const WINDOW_US = Number(windowArg ?? 250) * 1000;
+const LONG = windowArg === "long";
+const WINDOW_US = LONG ? 0 : Number(windowArg ?? 250) * 1000;
 const MARK = markArg ?? "sentinel-on-screen";
 const raw = JSON.parse(readFileSync(file, "utf8")) as TraceEvent[] | { traceEvents: TraceEvent[] };
 const events = Array.isArray(raw) ? raw : raw.traceEvents;
 const mains = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
 const taskCount = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.name === "RunTask").length;
-const main = mains.map((m) => ({ pid: m.pid, tid: m.tid, tasks: taskCount(m.pid, m.tid) })).sort((a, b) => b.tasks - a.tasks)[0];
-if (!main) throw new Error("no renderer main thread in the trace");
+const busiest = mains.map((m) => ({ pid: m.pid, tid: m.tid, tasks: taskCount(m.pid, m.tid) })).sort((a, b) => b.tasks - a.tasks)[0];
+if (!busiest) throw new Error("no renderer main thread in the trace");
+const main = busiest;
 const mark = events.find((e) => e.name === MARK && e.pid === main.pid);
 if (!mark) throw new Error(`no ${MARK} in the trace`);
-const from = mark.ts - WINDOW_US;
-const until = mark.ts + 20_000;
 
-const own = events
-  .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0 && e.ts + (e.dur ?? 0) > from && e.ts < until)
-  .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-// Frames as the compositor's begin-frame arrives on the main thread, and the resource's last bytes.
-const instants = events.filter(
-  (e) =>
-    e.pid === main.pid &&
-    e.ts > from &&
-    e.ts < until &&
-    (e.name === "BeginMainThreadFrame" || e.name === "ResourceReceivedData" || e.name === "ResourceFinish" || e.name === MARK),
-);
-const at = (ts: number) => `${((ts - mark.ts) / 1000).toFixed(1).padStart(7)} ms`;
+const mainEvents = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0);
+const at = (ts: number, origin: number) => `${((ts - origin) / 1000).toFixed(1).padStart(7)} ms`;
 const nameOf = (e: TraceEvent) => {
   const d = e.args?.data;
   const fn = d?.functionName ? ` ${d.functionName}` : "";
@@ -51,19 +43,34 @@ const nameOf = (e: TraceEvent) => {
   const type = d?.type ? ` ${d.type}` : "";
   return `${e.name}${type}${fn}${url}`;
 };
-const lines: Array<{ ts: number; text: string }> = [];
-for (const e of instants) lines.push({ ts: e.ts, text: `-- ${e.name}` });
-const stack: TraceEvent[] = [];
-for (const e of own) {
-  while (stack.length > 0 && (stack.at(-1)?.ts ?? 0) + (stack.at(-1)?.dur ?? 0) <= e.ts) stack.pop();
-  const depth = stack.length;
-  stack.push(e);
-  const dur = e.dur ?? 0;
-  if (depth === 0 ? dur < 300 : dur < 1000 || depth > 6) continue;
-  lines.push({ ts: e.ts, text: `${"  ".repeat(depth)}${nameOf(e)} ${(dur / 1000).toFixed(1)} ms` });
+
+/** The nested events from `from` to `until`, times from `origin`. */
+function timeline(from: number, until: number, origin: number): void {
+  const own = mainEvents
+    .filter((e) => e.ts + (e.dur ?? 0) > from && e.ts < until)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // The resource's arrivals and the mark, among the tasks.
+  const instants = events.filter(
+    (e) =>
+      e.pid === main.pid &&
+      e.ts > from &&
+      e.ts < until &&
+      (e.name === "ResourceReceivedData" || e.name === "ResourceFinish" || e.name === MARK),
+  );
+  const lines: Array<{ ts: number; text: string }> = [];
+  for (const e of instants) lines.push({ ts: e.ts, text: `-- ${e.name}` });
+  const stack: TraceEvent[] = [];
+  for (const e of own) {
+    while (stack.length > 0 && (stack.at(-1)?.ts ?? 0) + (stack.at(-1)?.dur ?? 0) <= e.ts) stack.pop();
+    const depth = stack.length;
+    stack.push(e);
+    const dur = e.dur ?? 0;
+    if (depth === 0 ? dur < 300 : dur < 1000 || depth > 6) continue;
+    lines.push({ ts: e.ts, text: `${"  ".repeat(depth)}${nameOf(e)} ${(dur / 1000).toFixed(1)} ms` });
+  }
+  lines.sort((a, b) => a.ts - b.ts);
+  for (const l of lines) console.log(`${at(l.ts, origin)}  ${l.text}`);
 }
-lines.sort((a, b) => a.ts - b.ts);
-for (const l of lines) console.log(`${at(l.ts)}  ${l.text}`);
 
 // With the trace's CPU samples (the v8.cpu_profiler category): the functions that took most of the
 // stretch, by total time (the function and what it calls).
@@ -92,7 +99,9 @@ for (const e of events) {
     samples.push({ ts: clock, id });
   });
 }
-if (samples.length > 0) {
+/** The functions that took most of the stretch. */
+function sampled(from: number, until: number, rows: number): void {
+  if (samples.length === 0) return;
   const SKIP = new Set(["(idle)", "(root)", "(program)"]);
   const label = (n: SampleNode) =>
     `${n.callFrame.functionName || "(anonymous)"} ${String(n.callFrame.url ?? "")
@@ -100,9 +109,8 @@ if (samples.length > 0) {
       .pop()}:${(n.callFrame.lineNumber ?? 0) + 1}`;
   const total = new Map<string, number>();
   const selfTime = new Map<string, number>();
-  samples.sort((a, b) => a.ts - b.ts);
   samples.forEach((s, i) => {
-    if (s.ts < from || s.ts > mark.ts) return;
+    if (s.ts < from || s.ts > until) return;
     const dt = Math.min((samples[i + 1]?.ts ?? s.ts) - s.ts, 2000);
     const leaf = nodes.get(s.id);
     if (!leaf || SKIP.has(leaf.callFrame.functionName)) return;
@@ -117,9 +125,24 @@ if (samples.length > 0) {
   });
   const show = (title: string, m: Map<string, number>) => {
     console.log(title);
-    for (const [name, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    for (const [name, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, rows))
       console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
   };
   show("CPU samples in the stretch, total time", total);
   show("self time", selfTime);
+}
+
+samples.sort((a, b) => a.ts - b.ts);
+if (LONG) {
+  const tasks = mainEvents.filter((e) => e.name === "RunTask" && (e.dur ?? 0) >= 50_000).sort((a, b) => a.ts - b.ts);
+  console.log(`${tasks.length} tasks over 50 ms`);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    console.log(`\n=== task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms, ${((task.ts - mark.ts) / 1000).toFixed(0)} ms from ${MARK}`);
+    timeline(task.ts, end, task.ts);
+    sampled(task.ts, end, 25);
+  }
+} else {
+  timeline(mark.ts - WINDOW_US, mark.ts + 20_000, mark.ts);
+  sampled(mark.ts - WINDOW_US, mark.ts, 40);
 }

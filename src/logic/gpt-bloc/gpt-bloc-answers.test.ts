@@ -6,7 +6,7 @@ import { getIt } from "../../services/get-it";
 import { FakeBoxes } from "../../test/fakes/fake-boxes";
 import { chunk } from "../../test/fakes/fake-chat-completions";
 import { flush } from "../../test/fakes/switches";
-import { a, chef, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
+import { a, chef, type Engine, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
 import { LanguageBloc } from "../language-bloc/language-bloc";
 import { LocalsInit } from "../language-bloc/language-event";
 import { APOLOGY_EN, APOLOGY_RU } from "./gpt-bloc";
@@ -102,6 +102,35 @@ describe("a streamed answer", () => {
     expect(engine.take()).toEqual([{ chat: ["A:Partial", "Q:Soup?"], answering: false, current: {} }]);
     expect(engine.stored().at(-1)).toBe("chef A:Partial");
     expect(engine.analytics()).toEqual(["answer_stopped"]);
+  });
+
+  it("is filed, with a screen that defers it, only once told its last text is drawn, or before any later event", async () => {
+    const cases: Array<[string, (engine: Engine, drawn: () => void, undo: () => void) => void]> = [
+      ["drawn", (_, drawn) => drawn()],
+      ["a stop tapped meanwhile", (engine) => engine.bloc.add(new GptStopStreaming({ botTag: "chef", content: "Borscht" }))],
+      ["the page hidden meanwhile", (engine) => engine.ports.pageLifecycle.hide()],
+      ["the screen gone", (_, __, undo) => undo()],
+    ];
+    for (const [, settle] of cases) {
+      const { engine, stream } = await asking("Soup?");
+      const waiting: Array<() => void> = [];
+      const undo = engine.bloc.deferEndings((run) => waiting.push(run));
+      stream.push(chunk("Bor"), chunk("scht", "stop"));
+      await flush();
+      // The last text is published; nothing of the filing has happened yet.
+      expect(engine.take()).toEqual([{ current: { botTag: "chef", content: "Bor" } }, { current: { botTag: "chef", content: "Borscht" } }]);
+      expect(engine.stored()).toEqual(["chef Q:Soup?"]);
+      expect(engine.analytics()).toEqual([]);
+      settle(engine, () => waiting.shift()?.(), undo);
+      await flush();
+      for (const run of waiting) run();
+      await flush();
+      expect(engine.take()).toContainEqual({ answering: false, current: {}, chat: ["A:Borscht", "Q:Soup?"] });
+      expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht"]);
+      expect(engine.cloudAdds()).toEqual(["chef Q:Soup?", "chef A:Borscht"]);
+      expect(engine.analytics()).toEqual(["answer_recieved"]);
+      undo();
+    }
   });
 
   it("a stop cancels the request: nothing that arrives afterwards is handled", async () => {

@@ -20,7 +20,8 @@ const PIECE = 4_000;
 const WHOLE_LIMIT = 64_000;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
-const LIST_ITEM = /^(?:\d{1,9}[.)]|[-*+])[ \t]/;
+// A marker alone on its line starts an item too (an empty one, as a streamed item's first fragment is).
+const LIST_ITEM = /^(?:\d{1,9}[.)]|[-*+])(?:[ \t]|$)/;
 const REFERENCES = /^ {0,3}\[[^\]]+\]:/m;
 
 /** Whether the text's parts refer to each other (reference definitions, footnotes), so it must stay whole. */

@@ -123,6 +123,8 @@ describe("splitBlocks", () => {
     ["a lone paragraph joins its lines", "one\ntwo", ["one\ntwo"]],
     ["the items of a list, each with its continuation", "1. a\n   more\n2. b\n- c", ["1. a\n   more", "2. b", "- c"]],
     ["a paragraph keeps a following list line", "text\n- a\n- b", ["text\n- a\n- b"]],
+    ["a marker alone starts the next item", "1. a\n2.\n- b\n-", ["1. a", "2.", "- b", "-"]],
+    ["a marker alone after a paragraph stays in it", "text\n2.", ["text\n2."]],
     ["reference definitions keep the text whole", "see [x][1]\n\n[1]: https://e.org", ["see [x][1]\n\n[1]: https://e.org"]],
   ])("%s", (_, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
