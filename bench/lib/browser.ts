@@ -65,7 +65,10 @@ export async function profiler(cdp: CDPSession, label: string): Promise<{ stop()
           "loading",
           "IndexedDB",
           "blink.user_timing",
+          // The JS functions' samples, for bench/trace-tail.ts.
           "disabled-by-default-v8.cpu_profiler",
+          // BENCH_TRACE_MORE: further categories (e.g. disabled-by-default-devtools.timeline.invalidationTracking).
+          ...(process.env.BENCH_TRACE_MORE?.split(",") ?? []),
         ],
       },
       transferMode: "ReturnAsStream",
