@@ -3,7 +3,7 @@
 // same chat again (its code already loaded). "First rows": a stored message drawn in the chat's list,
 // laid out and on screen (the moment the page first holds it); from the finger lifting off the tile. Also the longest task
 // from the tap to a second after the rows, and how far above its newest message the chat opened.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_AGAINST=<build folder> (that build too, in turn in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_DEBUG (the long tasks' times), BENCH_AGAINST=<build folder> (that build too, in turn in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
 // profile or trace of both opens of the last run), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
@@ -35,6 +35,10 @@ async function open(page: Page, label: string | undefined): Promise<Open> {
   await recording?.stop();
   const tap = await lastTap(page);
   const tasks = await longTasksSince(page, tap);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      `rows at ${shown - tap} ms; long tasks (ms after the tap: duration): ${tasks.map(([s, d]) => `${Math.round(s - tap)}:${Math.round(d)}`).join(" ")}`,
+    );
   const offBottom = await page.evaluate(() => Math.abs(document.querySelector(".chat-page .message-list")?.scrollTop ?? Number.NaN));
   await cdp.detach();
   return { rows: shown - tap, longest: Math.max(0, ...tasks.filter(([start]) => start <= shown + TAIL_MS).map(([, d]) => d)), offBottom };

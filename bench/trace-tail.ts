@@ -31,7 +31,10 @@ const taskCount = (pid: number, tid: number) => events.filter((e) => e.pid === p
 const busiest = mains.map((m) => ({ pid: m.pid, tid: m.tid, tasks: taskCount(m.pid, m.tid) })).sort((a, b) => b.tasks - a.tasks)[0];
 if (!busiest) throw new Error("no renderer main thread in the trace");
 const main = busiest;
-const mark = events.find((e) => e.name === MARK && e.pid === main.pid);
+// Without the mark, the long tasks are timed from the trace's first task.
+const mark =
+  events.find((e) => e.name === MARK && e.pid === main.pid) ??
+  (LONG ? events.find((e) => e.name === "RunTask" && e.pid === main.pid && e.tid === main.tid) : undefined);
 if (!mark) throw new Error(`no ${MARK} in the trace`);
 
 const mainEvents = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0);
