@@ -35,7 +35,9 @@ import {
   type GptEvent,
   GptInit,
   GptOpenChat,
+  GptPageGone,
   GptPageHidden,
+  GptPageShown,
   GptSendMessage,
   GptStopStreaming,
   GptTimeoutCallback,
@@ -57,6 +59,9 @@ const OLDER_ROWS = 200;
 
 const LOG = "GPT";
 
+/** What the local store refused to keep: the user is told, once for each refusal. */
+export type StorageRefusal = "question" | "answer";
+
 export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly cloud: CloudRecords;
   readonly #analytics: AnalyticsService;
@@ -69,8 +74,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly #origin = new WeakMap<GptEvent, AnswerSubscription>();
   readonly #openings = new ChatOpenings();
   readonly #shown: ShownAnswerKeeper;
-  /** The local write of the bot message stored last. */
-  #lastStored: Promise<void> = Promise.resolve();
+  readonly #refusalListeners = new Set<(refused: StorageRefusal) => void>();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -83,7 +87,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
-    this.#shown = new ShownAnswerKeeper(ports.boxes, (line) => devLog(line, LOG));
+    this.#shown = new ShownAnswerKeeper(
+      ports.boxes,
+      () => ports.objectStore.openInFlight(),
+      ports.timers,
+      (line) => devLog(line, LOG),
+    );
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
     this.on(GptCloseChat, (e) => this._closeChat(e));
@@ -96,8 +105,18 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.on(GptTimeoutCallback, (e) => this._timeoutCallback(e));
     this.on(GptErrorHandler, (e) => this._errorHandler(e));
     this.on(GptConnectionChecker, (e) => this._connectionChecker(e));
-    this.on(GptPageHidden, (e) => this._pageHidden(e));
-    ports.pageLifecycle.subscribe(() => this.add(new GptPageHidden()));
+    this.on(GptPageHidden, () => this._pageHidden());
+    this.on(GptPageShown, () => this._pageShown());
+    this.on(GptPageGone, (e) => this._pageGone(e));
+    ports.pageLifecycle.subscribe((change) =>
+      this.add(change === "hidden" ? new GptPageHidden() : change === "visible" ? new GptPageShown() : new GptPageGone()),
+    );
+  }
+
+  /** Calls the listener each time the local store refuses the user's question or an answer; returns the unsubscribe. */
+  onStorageRefused(listener: (refused: StorageRefusal) => void): () => void {
+    this.#refusalListeners.add(listener);
+    return () => this.#refusalListeners.delete(listener);
   }
 
   /** Settles once a chat of `bot` opened from now on has been read and published. */
@@ -121,16 +140,27 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ errorMessage: {} }));
   }
 
-  /** Stores a bot message locally and (without waiting) in the cloud; returns the current chat list. */
-  updateChat(content: string, botTag: string): Message[] {
+  /**
+   * Stores a bot message locally and (without waiting) in the cloud; returns the current chat list.
+   * `id` names the answer's cloud document when it was made before (the answer in flight).
+   */
+  updateChat(content: string, botTag: string, id = this.cloud.newDocumentId()): Message[] {
     const message = new Message(false, content, botTag);
+    message.cloudId = id;
     this.cloud.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
     const chat = this.state.currentChat;
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
     const stored = table ? table.add(message) : this.#messages().then((t) => t.add(message));
-    stored.catch((e: unknown) => devLog(`storing an answer failed: ${String(e)}`, LOG));
-    this.#lastStored = stored;
+    stored.then(
+      () => this.#shown.done(id),
+      (e: unknown) => {
+        // Kept outside the store until the next start puts it in; the user is told.
+        devLog(`storing an answer failed: ${String(e)}`, LOG);
+        this.#shown.refused({ id, botTag, content });
+        this.#tellRefused("answer");
+      },
+    );
     return chat;
   }
 
@@ -138,7 +168,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string): Promise<void> {
     const recent = chronologicalChat.map((m) => m.toGptMessage()).slice(-CHAT_WINDOW);
     const messages: GptMessage[] = [{ role: "system", content: bot.prompt }, ...recent, { role: "user", content: question }];
-    const sub = new AnswerSubscription(bot, question, this.ports.timers, this.#follower);
+    const sub = new AnswerSubscription(this.cloud.newDocumentId(), bot, question, this.ports.timers, this.#follower);
     this.#answer = sub;
     try {
       sub.follow(this.ports.chatCompletions.stream(messages, sub.signal));
@@ -240,13 +270,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     await this.#openings.readOf(bot.botTag);
     const chronological = [...this.state.currentChat].reverse();
     const question = new Message(true, event.content, bot.botTag);
+    question.cloudId = this.cloud.newDocumentId();
     chronological.push(question);
     try {
       await (await this.#messages()).add(question);
     } catch (e) {
-      // Nothing is sent unless the question is safe on the phone; it goes back to the input bar.
+      // Nothing is sent unless the question is safe on the phone; it goes back to the input bar, and the user is told why.
       devLog(`storing a question failed: ${String(e)}`, LOG);
       this.emit(this.state.copyWith({ botAnswering: false, errorMessage: { botTag: bot.botTag, content: event.content } }));
+      this.#tellRefused("question");
       return;
     }
     // The cloud copy is a backup that catches up on its own: the answer does not wait for it.
@@ -276,6 +308,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       // Its answer would be stored into the chat just deleted: it ends here, unstored.
       this.#finish(answer, event);
       answer.cancel();
+      this.#shown.done(answer.id);
       this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {} }));
     }
     // A read of this chat still under way would bring back what is being deleted.
@@ -294,11 +327,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const sub = this.#origin.get(event);
     if (sub && this.#stale(sub, event)) return;
     this.emit(this.state.copyWith({ currentMessage: { botTag: event.bot.botTag, content: event.content } }));
-    if (finishReasonOf(event.chunk) !== "stop") return;
+    if (finishReasonOf(event.chunk) !== "stop") {
+      // Kept as it grows, so that however the app ends, what was shown is not lost.
+      if (sub && event.content !== "") this.#shown.grew({ id: sub.id, botTag: event.bot.botTag, content: event.content });
+      return;
+    }
     if (sub) this.#finish(sub, event);
     // The sequence ends by itself after "stop"; closing it keeps a lingering connection from timing out into a second copy.
     sub?.cancel();
-    const chat = this.updateChat(event.content, event.bot.botTag);
+    const chat = this.updateChat(event.content, event.bot.botTag, sub?.id);
     this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {}, currentChat: chat, errorMessage: {} }));
     this.#analytics.answerRecieved();
   }
@@ -314,26 +351,38 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.#analytics.stopStreaming();
   }
 
-  // The page may not come back (a reload, the app closed): the answer on screen is kept as if stopped.
-  private _pageHidden(event: GptPageHidden): void {
+  // Out of sight is not gone: the answer goes on, and what is shown is kept now in case the page never
+  // comes back (a phone kills apps it does not show). The time-out waits for the page: its timers may be
+  // frozen meanwhile, and chunks that arrived then are read only when it is back.
+  private _pageHidden(): void {
+    const sub = this.#answer;
+    if (!sub || sub.finished) return;
+    sub.pause();
+    const shown = this.state.currentMessage;
+    if (shown.content) this.#shown.keepNow({ id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content });
+  }
+
+  private _pageShown(): void {
+    const sub = this.#answer;
+    if (sub && !sub.finished) sub.resume();
+  }
+
+  // The page is going for good (a reload, the tab closed): the answer on screen is kept as if stopped.
+  private _pageGone(event: GptPageGone): void {
     const sub = this.#answer;
     const shown = this.state.currentMessage;
     // With nothing drawn yet there is nothing to keep, and a page that comes back still gets the answer.
     if (!sub || sub.finished || !shown.content) return;
     devLog("the page went away during an answer: the text shown so far is kept", LOG);
-    const botTag = shown.botTag ?? sub.bot.botTag;
-    this.#shown.keep({ botTag, content: shown.content });
-    this.#keepShown(sub, event, { botTag, content: shown.content });
-    this.#lastStored.then(
-      () => this.#shown.forget(),
-      () => {},
-    );
+    const kept = { id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content };
+    this.#shown.keepNow(kept);
+    this.#keepShown(sub, event, kept);
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
     const sub = this.#origin.get(event);
     if (sub && this.#stale(sub, event)) return;
-    const chat = this.updateChat(event.content, event.bot.botTag);
+    const chat = this.updateChat(event.content, event.bot.botTag, sub?.id);
     this.emit(this.state.copyWith({ botAnswering: false, currentChat: chat, currentMessage: {} }));
   }
 
@@ -354,6 +403,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     } catch (e) {
       devLog(`reading the latest question failed: ${String(e)}`, LOG);
     }
+    // The text received before the failure is dropped: only the apology is stored.
+    if (sub) this.#shown.done(sub.id);
     if (!failed) {
       // Nothing to apologise for: no answer was in flight.
       this.emit(this.state.copyWith({ currentMessage: {}, botAnswering: false }));
@@ -434,8 +485,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #keepShown(sub: AnswerSubscription, ending: GptEvent, shown: TextMap): void {
     this.#finish(sub, ending);
     sub.cancel();
-    const chat = this.updateChat(shown.content ?? "ERROR", shown.botTag ?? "ERROR");
+    const chat = this.updateChat(shown.content ?? "ERROR", shown.botTag ?? "ERROR", sub.id);
     this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
+  }
+
+  #tellRefused(refused: StorageRefusal): void {
+    for (const listener of [...this.#refusalListeners]) listener(refused);
   }
 
   #endWith(sub: AnswerSubscription, ending: GptErrorHandler | GptTimeoutCallback): void {

@@ -5,7 +5,7 @@ import type { ConnectionKind, ConnectivityReports } from "../../platform/connect
 import type { DeviceId } from "../../platform/device-id";
 import type { DeviceLocale } from "../../platform/device-locale";
 import type { ImageLoader } from "../../platform/image-loader";
-import type { PageLifecycle } from "../../platform/page-lifecycle";
+import type { PageChange, PageLifecycle } from "../../platform/page-lifecycle";
 import type { PlatformInfo, PlatformName } from "../../platform/platform-info";
 import type { ShareOutcome, ShareSheet } from "../../platform/share-sheet";
 import type { UrlOpener } from "../../platform/url-opener";
@@ -41,13 +41,21 @@ export class FakeConnectivity implements ConnectivityReports {
 }
 
 export class FakePageLifecycle implements PageLifecycle {
-  readonly listeners: Array<() => void> = [];
-  subscribe(listener: () => void): void {
+  readonly listeners: Array<(change: PageChange) => void> = [];
+  subscribe(listener: (change: PageChange) => void): void {
     this.listeners.push(listener);
   }
-  /** The page is hidden or about to go (a reload, the tab closed, the phone app paused). */
+  /** The page is out of sight (another app or tab, the screen locked, the phone app paused). */
   hide(): void {
-    for (const l of this.listeners) l();
+    for (const l of this.listeners) l("hidden");
+  }
+  /** The page is back in sight. */
+  show(): void {
+    for (const l of this.listeners) l("visible");
+  }
+  /** The page is going for good (a reload, the tab closed). */
+  go(): void {
+    for (const l of this.listeners) l("gone");
   }
 }
 
