@@ -111,12 +111,16 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     ports.pageLifecycle.subscribe((change) =>
       this.add(change === "hidden" ? new GptPageHidden() : change === "visible" ? new GptPageShown() : new GptPageGone()),
     );
+    // Another tab took the app over: this page's app is gone.
+    ports.appInstance.onTakenOver(() => this.add(new GptPageGone()));
   }
 
   /** Calls the listener each time the local store refuses the user's question or an answer; returns the unsubscribe. */
   onStorageRefused(listener: (refused: StorageRefusal) => void): () => void {
     this.#refusalListeners.add(listener);
-    return () => this.#refusalListeners.delete(listener);
+    return () => {
+      this.#refusalListeners.delete(listener);
+    };
   }
 
   /** Settles once a chat of `bot` opened from now on has been read and published. */

@@ -17,6 +17,7 @@ type Sdk = typeof import("firebase/messaging");
 
 export class WebPushMessaging implements PushMessaging {
   #opened: Promise<{ sdk: Sdk; messaging: Messaging } | null> | undefined;
+  #launchTaken = false;
 
   constructor(
     private readonly config: FirebaseWebConfig,
@@ -67,7 +68,11 @@ export class WebPushMessaging implements PushMessaging {
     });
   }
 
+  // The worker tells the page what launched it as often as it is asked; the app opens it once, not at
+  // every new home screen (a language switch makes one).
   async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.#launchTaken) return null;
+    this.#launchTaken = true;
     const opened = await this.worker.launching();
     return opened?.kind === "push" ? { data: opened.data } : null;
   }

@@ -129,6 +129,8 @@ export class CloudOutbox {
     try {
       const table = await this.#open();
       for (const entry of await table.all()) {
+        // Another tab took the app over: it sends from now on, and this one would send the same twice.
+        if (!this.#ports.appInstance.holds()) return false;
         if (!(await this.#sendOne(table, entry))) return false;
       }
       return true;

@@ -1,5 +1,6 @@
 // Small fakes of ports with one or two methods each.
 import type { AnalyticsSink } from "../../platform/analytics-sink";
+import type { AppInstance, InstanceClaim } from "../../platform/app-instance";
 import type { Clipboard } from "../../platform/clipboard";
 import type { ConnectionKind, ConnectivityReports } from "../../platform/connectivity-reports";
 import type { DeviceId } from "../../platform/device-id";
@@ -117,4 +118,34 @@ export class FakeDeviceId implements DeviceId {
 
 export class FakePlatformInfo implements PlatformInfo {
   constructor(public platform: PlatformName = "web") {}
+}
+
+/** The app's one instance: held unless a test says another tab holds it (`elsewhere`); `takeOver` is another tab taking it. */
+export class FakeAppInstance implements AppInstance {
+  elsewhere = false;
+  #holds = true;
+  readonly claims: boolean[] = [];
+  readonly #listeners: Array<() => void> = [];
+  async claim(takeOver: boolean): Promise<InstanceClaim> {
+    this.claims.push(takeOver);
+    if (this.elsewhere && !takeOver) {
+      this.#holds = false;
+      return "elsewhere";
+    }
+    this.elsewhere = false;
+    this.#holds = true;
+    return "held";
+  }
+  holds(): boolean {
+    return this.#holds;
+  }
+  onTakenOver(listener: () => void): void {
+    this.#listeners.push(listener);
+  }
+  /** Another tab takes the app over. */
+  takeOver(): void {
+    this.#holds = false;
+    this.elsewhere = true;
+    for (const l of this.#listeners) l();
+  }
 }

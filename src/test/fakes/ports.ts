@@ -12,6 +12,7 @@ import { FakeObjectStore } from "./fake-object-store";
 import { FakePushMessaging } from "./fake-push-messaging";
 import {
   FakeAnalyticsSink,
+  FakeAppInstance,
   FakeClipboard,
   FakeConnectivity,
   FakeDeviceId,
@@ -60,6 +61,7 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     tracking: new FakeTracking(),
+    appInstance: new FakeAppInstance(),
     /** All cloud-records objects share one switch board and call record. */
     cloudRecordSwitches,
     makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches) as CloudRecords,
