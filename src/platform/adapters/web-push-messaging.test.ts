@@ -1,5 +1,13 @@
 import { expect, it } from "vitest";
-import { type PageWorker, WebPushMessaging } from "./web-push-messaging";
+import { type PageWorker, WebPushMessaging, webPushMessageOf } from "./web-push-messaging";
+
+it.each([
+  ["data only: no notification part, so nothing is shown", { data: { botTag: "it" } }, { data: { botTag: "it" } }],
+  ["with a title", { data: {}, notification: { title: "T" } }, { data: {}, notification: { title: "T" } }],
+  ["with an empty notification part", { data: {}, notification: {} }, { data: {}, notification: {} }],
+])("a foreground web push %s", (_case, payload, message) => {
+  expect(webPushMessageOf(payload)).toEqual(message);
+});
 
 it("hands out the push that opened the page once, however often the worker is asked", async () => {
   // The worker answers every query with the notification that opened the window.

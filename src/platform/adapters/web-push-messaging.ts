@@ -51,14 +51,7 @@ export class WebPushMessaging implements PushMessaging {
 
   onForegroundMessage(listener: (message: PushMessage) => void): void {
     void this.#open().then((opened) => {
-      opened?.sdk.onMessage(opened.messaging, (payload) => {
-        const { title, body } = payload.notification ?? {};
-        listener(
-          payload.notification
-            ? { data: payload.data, notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) } }
-            : { data: payload.data },
-        );
-      });
+      opened?.sdk.onMessage(opened.messaging, (payload) => listener(webPushMessageOf(payload)));
     });
   }
 
@@ -85,6 +78,13 @@ export class WebPushMessaging implements PushMessaging {
   async subscribeToTopic(_topic: string): Promise<"subscribed" | "unavailable"> {
     return "unavailable";
   }
+}
+
+/** The SDK's foreground payload as the app reads it: a notification part only when the push had one (a data-only push shows nothing). */
+export function webPushMessageOf(payload: { data?: unknown; notification?: { title?: string; body?: string } }): PushMessage {
+  if (!payload.notification) return { data: payload.data };
+  const { title, body } = payload.notification;
+  return { data: payload.data, notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) } };
 }
 
 /** A run without a Firebase configuration or a web-push key: push notifications are off. */
