@@ -227,6 +227,20 @@ describe("a restore that lands late", () => {
     expect((await store.messages.all()).map((m) => m.content)).toEqual(["old it q", "new q"]);
   });
 
+  it("merges bookmarks the same way; a chat deleted meanwhile keeps its bookmarks", async () => {
+    const { cloud, at, ports, service } = setUp();
+    cloud.putDoc(BOOKMARKS, { question: "q", answer: "old", botTag: "chef", offset: 0, timestamp: at(1) });
+    const gate = deferred();
+    cloud.switches.late("getAll", gate.promise);
+    const restoring = service().getBookmarks();
+    await flush();
+    await ports.objectStore.bookmarks.add(new BookmarkModel("q2", "new", "it", 0));
+    await ports.objectStore.outbox.add({ kind: "deleteChat", botTag: "chef" });
+    gate.resolve();
+    await restoring;
+    expect((await ports.objectStore.bookmarks.all()).map((b) => b.answer)).toEqual(["old", "new"]);
+  });
+
   it("is read again at the next start when the cloud could not be read", async () => {
     const { cloud, message, ports, service } = setUp();
     cloud.putDoc(MESSAGES, message(true, "old q", "it", 1));

@@ -135,7 +135,7 @@ export class FirebaseService implements CloudRecords {
    * what the cloud held before this start goes in front of what the phone holds, each document once,
    * none that the phone deleted.
    */
-  async #restore<R extends StoredRecord>(
+  async #restore<R extends StoredRecord & { botTag: string }>(
     open: () => Promise<RecordTable<R>>,
     what: "messages" | "bookmarks",
     download: () => Promise<R[]>,
@@ -158,7 +158,7 @@ export class FirebaseService implements CloudRecords {
         return;
       }
       if ((await table.count()) === 0) await table.addMany(records);
-      else await table.addOlder(await this.#notOnPhone(table, records));
+      else await table.addOlder(await this.#notOnPhone(table, records, what));
       await this.#markRestore(what, "");
     } catch (error) {
       // A local store failure leaves the store as it was; start-up goes on with it.
@@ -167,13 +167,13 @@ export class FirebaseService implements CloudRecords {
   }
 
   // What a late restore adds: documents the phone holds no record of and did not delete.
-  async #notOnPhone<R extends StoredRecord>(table: RecordTable<R>, records: R[]): Promise<R[]> {
+  // (A chat's deletion takes its messages, not its bookmarks.)
+  async #notOnPhone<R extends StoredRecord & { botTag: string }>(table: RecordTable<R>, records: R[], what: string): Promise<R[]> {
     const held = await table.cloudIds();
     const deleted = await this.#outbox.notToRestore();
     return records.filter((r) => {
       const id = r.cloudId ?? "";
-      const botTag = (r as { botTag?: unknown }).botTag;
-      return !held.has(id) && !deleted.ids.has(id) && !(typeof botTag === "string" && deleted.chats.has(botTag));
+      return !held.has(id) && !deleted.ids.has(id) && !(what === "messages" && deleted.chats.has(r.botTag));
     });
   }
 
