@@ -18,7 +18,7 @@ export interface KillableBrowser {
 /** A profile folder for `launchKillable`; `remove` deletes it. */
 export function newProfile(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), "tavio-kill-"));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
 
 export async function launchKillable(profile: string, locale = "en-US"): Promise<KillableBrowser> {
@@ -38,15 +38,23 @@ export async function launchKillable(profile: string, locale = "en-US"): Promise
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     "about:blank",
   ];
-  const browser: ChildProcess = spawn(chromiumPath(), args, { stdio: "ignore" });
+  // In a process group of its own, so that the kill takes every process of the browser at once.
+  const browser: ChildProcess = spawn(chromiumPath(), args, { stdio: "ignore", detached: true });
   const gone = new Promise<void>((resolve) => browser.once("exit", () => resolve()));
   let port: string | undefined;
   for (let i = 0; i < 300 && port === undefined; i++) {
     if (existsSync(portFile)) port = readFileSync(portFile, "utf8").split("\n")[0] || undefined;
     if (port === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  const killAll = () => {
+    try {
+      if (browser.pid !== undefined) process.kill(-browser.pid, "SIGKILL");
+    } catch {
+      // Gone already.
+    }
+  };
   if (port === undefined) {
-    browser.kill("SIGKILL");
+    killAll();
     throw new Error("the browser did not open its DevTools port");
   }
   const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -57,7 +65,7 @@ export async function launchKillable(profile: string, locale = "en-US"): Promise
     context,
     page,
     async kill() {
-      browser.kill("SIGKILL");
+      killAll();
       await gone;
     },
   };
