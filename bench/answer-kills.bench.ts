@@ -16,8 +16,17 @@ const random = () => {
   seed = (seed * 48271) % 2147483647;
   return seed / 2147483647;
 };
-const words = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
+// The drawn text without markdown's marks: a part of an answer may draw its marks (an emphasis not closed
+// yet) where the growing one drew them as emphasis.
+const words = (text: string | null) =>
+  (text ?? "")
+    .replace(/[*_`#]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const HIDE = `Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+document.dispatchEvent(new Event("visibilitychange"));`;
 
 const server = await serveApp();
 
@@ -34,8 +43,6 @@ async function trial(killAfterMs: number, hideFirst: boolean): Promise<Trial> {
     let browser = await launchKillable(profile.dir);
     let page = browser.page;
     await page.goto(`${server.url}/`);
-    await page.evaluate(() => localStorage.setItem("onboard.needOnboard", "false"));
-    await page.reload();
     await page.locator('[data-bot-tag="it"] button').click({ timeout: 30_000 });
     await page.getByRole("textbox", { name: "Prompt..." }).fill(QUESTION);
     await page.getByRole("button", { name: "Send" }).click();
@@ -43,14 +50,12 @@ async function trial(killAfterMs: number, hideFirst: boolean): Promise<Trial> {
     await growing.filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
     await pause(killAfterMs);
     if (hideFirst) {
-      await page.evaluate(() => {
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-        document.dispatchEvent(new Event("visibilitychange"));
-      });
+      // Plain script text: the bench's compiled functions carry helpers the page does not have.
+      await page.evaluate(HIDE);
     }
     const shown = words(await growing.textContent({ timeout: 1000 }).catch(() => null));
-    // Hidden: the system ends the app a moment later.
-    if (hideFirst) await pause(50);
+    // Hidden: the system ends the app a second later.
+    if (hideFirst) await pause(1000);
     await browser.kill();
 
     browser = await launchKillable(profile.dir);
@@ -66,6 +71,8 @@ async function trial(killAfterMs: number, hideFirst: boolean): Promise<Trial> {
       const kept = answers > 0 ? words(await stored.first().textContent()) : "";
       let common = 0;
       while (common < Math.min(kept.length, shown.length) && kept[common] === shown[common]) common++;
+      if (process.env.BENCH_DEBUG)
+        console.log(`    shown: ${JSON.stringify(shown.slice(0, 60))}\n    kept:  ${JSON.stringify(kept.slice(0, 60))}`);
       return { shown: shown.length, kept: common, questions, answers };
     } finally {
       await browser.kill();

@@ -59,6 +59,9 @@ export async function launchKillable(profile: string, locale = "en-US"): Promise
   }
   const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = connected.contexts()[0] ?? (await connected.newContext());
+  // A returning user at every start: what a page writes to its key-value storage reaches the disk
+  // seconds later, so a kill soon after the onboarding's flag was set would show the onboarding again.
+  await context.addInitScript(() => localStorage.setItem("onboard.needOnboard", "false"));
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   return {

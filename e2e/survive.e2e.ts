@@ -6,7 +6,13 @@ import { launchKillable, newProfile } from "./killable-browser";
 const growing = (page: Page) => page.locator(".chat-growing-answer");
 const answers = (page: Page) => page.locator(".message--bot:not(.chat-growing-answer)");
 const questions = (page: Page) => page.locator(".message--user");
-const words = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
+// The drawn text without markdown's marks: part of an answer may draw its marks (an emphasis not closed
+// yet) where the whole drew them as emphasis.
+const words = (text: string | null) =>
+  (text ?? "")
+    .replace(/[*_`#]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
 // [[slow]]: about 580 characters in 128 pieces, one every 60 ms.
 const QUESTION = "Explain closures [[slow]]";
 
@@ -70,8 +76,6 @@ test("a kill in the foreground (the browser process, not the page): the text sho
   try {
     let browser = await launchKillable(profile.dir);
     await browser.page.goto(baseURL ?? "/");
-    await browser.page.evaluate(() => localStorage.setItem("onboard.needOnboard", "false"));
-    await browser.page.reload();
     await openBot(browser.page, "it");
     await ask(browser.page, QUESTION);
     const shown = await shownAtLeast(browser.page, 300);
@@ -84,7 +88,7 @@ test("a kill in the foreground (the browser process, not the page): the text sho
       await expect(questions(browser.page)).toHaveText([QUESTION]);
       await expect(answers(browser.page)).toHaveCount(1);
       const kept = words(await answers(browser.page).first().textContent());
-      // All of it but the last moments (it is kept every half second, about 40 characters of this answer).
+      // All of it but the last moments (it is kept five times a second, about 20 characters of this answer).
       expect(shown.startsWith(kept)).toBe(true);
       expect(kept.length).toBeGreaterThan(shown.length - 120);
       await expect(growing(browser.page)).toHaveCount(0);

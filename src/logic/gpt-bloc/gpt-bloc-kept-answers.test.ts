@@ -1,5 +1,5 @@
 // The answer kept outside its chat: as it grows (a kill at any moment keeps what was shown, but its
-// last half second), and when the local store refuses it (kept until the next start, the user told).
+// last moments), and when the local store refuses it (kept until the next start, the user told).
 import { describe, expect, it } from "vitest";
 import { chunk } from "../../test/fakes/fake-chat-completions";
 import { flush } from "../../test/fakes/switches";
@@ -44,7 +44,7 @@ describe("the answer kept as it grows", () => {
     return { engine, shown };
   }
 
-  it.each([1, 4, 7, 13, 30])("keeps all but the last half second of what was shown when the app dies after %i words", async (words) => {
+  it.each([1, 4, 7, 13, 30])("keeps all but the last moments of what was shown when the app dies after %i words", async (words) => {
     const { engine, shown } = await killedAfter(words);
     const next = await nextRun(engine);
     const kept = next.state.currentChat[0]?.content ?? "";

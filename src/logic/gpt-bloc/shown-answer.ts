@@ -16,7 +16,7 @@ import type { InFlightSlot, KeptAnswer, MessageTable } from "../../platform/obje
 import { ANSWER_BOX, SHOWN_ANSWER, UNSTORED_ANSWERS } from "../../services/box";
 
 /** The growing answer is kept at most this often: a kill loses at most this much of what was shown. */
-export const KEEP_EVERY_MS = 500;
+export const KEEP_EVERY_MS = 200;
 
 export type { KeptAnswer };
 
