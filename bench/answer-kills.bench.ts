@@ -49,11 +49,9 @@ async function trial(killAfterMs: number, hideFirst: boolean): Promise<Trial> {
     const growing = page.locator(".chat-growing-answer");
     await growing.filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
     await pause(killAfterMs);
-    if (hideFirst) {
-      // Plain script text: the bench's compiled functions carry helpers the page does not have.
-      await page.evaluate(HIDE);
-    }
     const shown = words(await growing.textContent({ timeout: 1000 }).catch(() => null));
+    // Plain script text: the bench's compiled functions carry helpers the page does not have.
+    if (hideFirst) await page.evaluate(HIDE);
     // Hidden: the system ends the app a second later.
     if (hideFirst) await pause(1000);
     await browser.kill();
