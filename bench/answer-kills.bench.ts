@@ -2,8 +2,8 @@
 // question (about 580 characters over 8 s), the browser process killed outright (SIGKILL) at a random
 // moment of the answer, started again on the same profile; then the share of the text shown at the kill
 // that the chat holds (its longest common beginning), and whether the question and the answer are there
-// once each. Also kills right after the page was hidden (switching apps, then the system ends the app).
-// Knobs: BENCH_KILLS (10), BENCH_HIDDEN_KILLS (3), BENCH_SEED, BENCH_DIST (another build).
+// once each. Also kills a second after the page was hidden (switching apps, then the system ends the app).
+// Knobs: BENCH_KILLS (10), BENCH_HIDDEN_KILLS (3), BENCH_SEED, BENCH_DIST (another build), BENCH_DEBUG (both texts).
 import { launchKillable, newProfile } from "../e2e/killable-browser";
 import { serveApp } from "./lib/app-server";
 import { machineLoad } from "./lib/stats";
