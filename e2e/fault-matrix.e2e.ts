@@ -200,7 +200,7 @@ const CASES: Case[] = [
     ends: "answer",
     answer: (text) => expect(text.split("\n").length).toBeGreaterThan(100),
   },
-  ...["huge", "deep", "deep-list", "longline", "brackets", "emphasis"].map(
+  ...["huge", "deep", "deep-list", "longline", "brackets", "emphasis", "fracs"].map(
     (marker): Case => ({
       name: `a hostile answer: [[${marker}]]`,
       question: `Show me [[${marker}]]`,

@@ -15,6 +15,8 @@ export interface CloudRecords {
   getBookmarks(): Promise<void>;
   addNewMessage(message: Message): Promise<void>;
   addNewBookmark(bookmark: BookmarkModel): Promise<void>;
+  /** Backs many records up at once (an import); settles once all are kept for sending. */
+  addNewRecords(messages: readonly Message[], bookmarks: readonly BookmarkModel[]): Promise<void>;
   deleteMessage(message: Message): Promise<void>;
   deleteBookmark(bookmark: BookmarkModel): Promise<void>;
   deleteChat(botTag: string): Promise<void>;

@@ -5,6 +5,9 @@ import type { BookmarkModel } from "../data/bookmark";
 import type { Message } from "../data/message";
 import type { CloudFields } from "./cloud-store";
 
+/** A row as the store keeps it: its key and every field, for an export. */
+export type StoredRow = Readonly<Record<string, unknown>> & { readonly key: number };
+
 export interface RecordTable<R> {
   /** Every record of the class, oldest first. */
   all(): Promise<R[]>;
@@ -18,6 +21,8 @@ export interface RecordTable<R> {
   cloudIds(): Promise<Set<string>>;
   /** Adds records before every stored one, in the given order: history older than all of the store's. */
   addOlder(records: readonly R[]): Promise<void>;
+  /** The stored rows as they are, in key order, with keys above `after`, at most `limit` of them. */
+  storedRows(after: number, limit: number): Promise<StoredRow[]>;
 }
 
 /** Part of one bot's chat: the messages stored after `after` and before `before` (stored messages of that chat, both left out), at most `limit` of them, oldest first. */
@@ -64,9 +69,13 @@ export interface OutboxEntry {
 export interface OutboxTable {
   /** Every entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
+  /** The entries with keys above `after`, oldest first, at most `limit` of them. */
+  page(after: number, limit: number): Promise<OutboxEntry[]>;
   count(): Promise<number>;
   /** Records an operation at the end; returns its key. */
   add(operation: CloudOperation): Promise<number>;
+  /** Records operations at the end in one transaction; returns their keys. */
+  addMany(operations: readonly CloudOperation[]): Promise<number[]>;
   /** Replaces the operation of an entry, keeping its place. */
   put(key: number, operation: CloudOperation): Promise<void>;
   delete(key: number): Promise<void>;
@@ -98,4 +107,6 @@ export interface ObjectStore {
   openOutbox(): Promise<OutboxTable>;
   /** Opens the slot of the answer in flight, kept in the same database. */
   openInFlight(): Promise<InFlightSlot>;
+  /** The version of the database's layout (its tables and indexes). */
+  schemaVersion(): Promise<number>;
 }

@@ -41,3 +41,5 @@ export const UNSTORED_ANSWERS = "unstored";
 /** A cloud restore begun into an empty store and not yet landed: the next start merges it ("due" per collection). */
 export const RESTORE_BOX = "cloudRestore";
 export const RESTORE_DUE = "due";
+/** Per bot, the fingerprint of its newest answer when that answer was cut (it can be continued). */
+export const CUT_ANSWER_BOX = "cutAnswers";

@@ -9,6 +9,11 @@ if (typeof document !== "undefined") {
   configure({ asyncUtilTimeout: 15_000 });
 }
 
+// The app's page has a doctype; the test document has none, and KaTeX refuses to draw in quirks mode.
+if (typeof document !== "undefined" && document.compatMode !== "CSS1Compat") {
+  Object.defineProperty(document, "compatMode", { value: "CSS1Compat" });
+}
+
 // Every test starts with an empty registry, as a fresh process would, and with no screen left
 // mounted by the one before (Testing Library cleans up on its own only with vitest globals).
 afterEach(async () => {

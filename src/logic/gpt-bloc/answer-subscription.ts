@@ -1,6 +1,7 @@
 // Following one streamed answer: the request's own record (bot, question, text so far), the pull
 // loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
 import type { Bot } from "../../data/bot";
+import type { Message } from "../../data/message";
 import type { ChatChunk } from "../../platform/chat-completions";
 import type { TimerHandle, Timers } from "../../platform/clock";
 import type { GptEvent } from "./gpt-event";
@@ -15,9 +16,17 @@ export interface AnswerListener {
   done(subscription: AnswerSubscription): void;
 }
 
+/** What an answer that stands in for a stored one starts from: a continuation, or an answer given again. */
+export interface Replacing {
+  /** The stored answer that goes once this one ends with text of its own; kept if it fails. */
+  readonly replaces: Message;
+  /** The text this answer continues ("" for a new answer). */
+  readonly prefix: string;
+}
+
 export class AnswerSubscription {
-  /** The whole answer text received so far. */
-  text = "";
+  /** The whole answer text so far (a continuation's begins with the text it continues). */
+  text: string;
   /** A chunk with the finish reason "stop" was received. */
   sawStop = false;
   /** The sequence ended with text but without "stop" ("length", say): the answer waits for the user to stop it. */
@@ -44,7 +53,15 @@ export class AnswerSubscription {
     readonly question: string,
     private readonly timers: Timers,
     private readonly listener: AnswerListener,
-  ) {}
+    readonly replacing?: Replacing,
+  ) {
+    this.text = replacing?.prefix ?? "";
+  }
+
+  /** Whether any text of this request's own has arrived. */
+  get fresh(): boolean {
+    return this.text.length > (this.replacing?.prefix.length ?? 0);
+  }
 
   get signal(): AbortSignal {
     return this.#controller.signal;

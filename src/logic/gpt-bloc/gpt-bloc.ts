@@ -22,12 +22,16 @@ import type { Ports } from "../../platform/ports";
 import { AnalyticsService } from "../../services/analytics-service";
 import { Bloc } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
-import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf } from "./answer-subscription";
+import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf, type Replacing } from "./answer-subscription";
 import { ChatOpenings } from "./chat-openings";
+import { continuationWindow } from "./continuation";
+import { CutAnswers } from "./cut-answers";
 import { failedQuestion } from "./failed-question";
 import {
+  GptAnswerAgain,
   GptCloseChat,
   GptConnectionChecker,
+  GptContinueAnswer,
   GptDeleteAnswer,
   GptDeleteChat,
   GptEditQuestion,
@@ -43,7 +47,7 @@ import {
   GptTimeoutCallback,
   GptUpdateCurrentMessage,
 } from "./gpt-event";
-import { GptInitial, type GptState, type TextMap } from "./gpt-state";
+import { GptInitial, type GptNotice, type GptState, type TextMap } from "./gpt-state";
 import { ShownAnswerKeeper } from "./shown-answer";
 
 export { GptInit } from "./gpt-event";
@@ -74,7 +78,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly #origin = new WeakMap<GptEvent, AnswerSubscription>();
   readonly #openings = new ChatOpenings();
   readonly #shown: ShownAnswerKeeper;
+  readonly #cut: CutAnswers;
+  readonly #noticeListeners = new Set<(notice: GptNotice) => void>();
   readonly #refusalListeners = new Set<(refused: StorageRefusal) => void>();
+  /** The local write of the bot message stored last. */
+  #lastStored: Promise<void> = Promise.resolve();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -93,6 +101,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       ports.timers,
       (line) => devLog(line, LOG),
     );
+    this.#cut = new CutAnswers(ports.boxes, (line) => devLog(line, LOG));
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
     this.on(GptCloseChat, (e) => this._closeChat(e));
@@ -108,6 +117,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.on(GptPageHidden, () => this._pageHidden());
     this.on(GptPageShown, () => this._pageShown());
     this.on(GptPageGone, (e) => this._pageGone(e));
+    this.on(GptContinueAnswer, (e) => this._continueAnswer(e));
+    this.on(GptAnswerAgain, (e) => this._answerAgain(e));
     ports.pageLifecycle.subscribe((change) =>
       this.add(change === "hidden" ? new GptPageHidden() : change === "visible" ? new GptPageShown() : new GptPageGone()),
     );
@@ -139,6 +150,28 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (bot !== undefined && bot.botTag !== "") this.add(new GptOpenChat(bot));
   }
 
+  /** Whether this answer was cut before the model finished it, and is its chat's newest (it can be continued). */
+  isCut(message: Message): boolean {
+    return this.#cut.isCut(message);
+  }
+
+  /** Whether the answer in flight has ended cut (its length limit) and waits to be stopped: it can be continued at once. */
+  get cutInFlight(): boolean {
+    const sub = this.#answer;
+    return sub !== undefined && !sub.finished && sub.endedUnfinished && sub.bot.botTag === this.state.currentBot?.botTag;
+  }
+
+  /** Whether this answer can be answered again now: the open chat's newest, right after its question, nothing streaming. */
+  canAnswerAgain(message: Message): boolean {
+    return this.#replaceable(message) !== undefined && this.state.currentChat[1]?.isFromUser === true;
+  }
+
+  /** Tells `listener` what the user should hear of (a continuation that failed, say); returns the unsubscribe. */
+  onNotice(listener: (notice: GptNotice) => void): () => void {
+    this.#noticeListeners.add(listener);
+    return () => this.#noticeListeners.delete(listener);
+  }
+
   /** The input bar's clear control: publish the current state with `errorMessage` emptied. */
   clearErrorMessage(): void {
     this.emit(this.state.copyWith({ errorMessage: {} }));
@@ -156,6 +189,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
     const stored = table ? table.add(message) : this.#messages().then((t) => t.add(message));
+    this.#lastStored = stored;
     stored.then(
       () => this.#shown.done(id),
       (e: unknown) => {
@@ -168,11 +202,18 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     return chat;
   }
 
-  /** Sends the question with the bot's prompt and the recent chat, and follows the streamed answer. */
-  async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string): Promise<void> {
+  /**
+   * Sends the question with the bot's prompt and the recent chat, and follows the streamed answer;
+   * `replacing` names a stored answer the new one stands in for (an answer given again).
+   */
+  async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string, replacing?: Replacing): Promise<void> {
     const recent = chronologicalChat.map((m) => m.toGptMessage()).slice(-CHAT_WINDOW);
     const messages: GptMessage[] = [{ role: "system", content: bot.prompt }, ...recent, { role: "user", content: question }];
-    const sub = new AnswerSubscription(this.cloud.newDocumentId(), bot, question, this.ports.timers, this.#follower);
+    this.#request(bot, messages, question, replacing);
+  }
+
+  #request(bot: Bot, messages: GptMessage[], question: string, replacing?: Replacing): void {
+    const sub = new AnswerSubscription(this.cloud.newDocumentId(), bot, question, this.ports.timers, this.#follower, replacing);
     this.#answer = sub;
     try {
       sub.follow(this.ports.chatCompletions.stream(messages, sub.signal));
@@ -187,7 +228,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #messages(): Promise<MessageTable> {
     if (!this.#opening) {
       const opening = this.ports.objectStore.openMessages().then(async (table) => {
-        await this.#shown.putBack(table, this.cloud);
+        await this.#shown.putBack(table, this.cloud, (botTag, content) => this.#cut.set(botTag, content, true));
         return table;
       });
       this.#opening = opening;
@@ -230,9 +271,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const { table, newest } = landed;
     // A later open or close owns the screen now.
     if (!this.#openings.isLatest(opening)) return;
-    this.emit(this.state.copyWith({ currentChat: newest }));
+    // An answer being replaced (continued, answered again) shows as the answer that grows in its place.
+    const replaced = this.#answer && !this.#answer.finished ? this.#answer.replacing?.replaces : undefined;
+    const shown = replaced ? newest.filter((m) => !m.equals(replaced)) : newest;
+    this.emit(this.state.copyWith({ currentChat: shown }));
     const oldest = newest.at(-1);
-    if (oldest && newest.length === FIRST_ROWS) await this.#readOlder(opening, table, tag, oldest, newest);
+    if (oldest && newest.length === FIRST_ROWS) await this.#readOlder(opening, table, tag, oldest, shown);
     if (this.#openings.isLatest(opening)) this.#openings.published(tag);
   }
 
@@ -333,13 +377,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ currentMessage: { botTag: event.bot.botTag, content: event.content } }));
     if (finishReasonOf(event.chunk) !== "stop") {
       // Kept as it grows, so that however the app ends, what was shown is not lost.
-      if (sub && event.content !== "") this.#shown.grew({ id: sub.id, botTag: event.bot.botTag, content: event.content });
+      // (A continuation is kept once text of its own has come: until then the answer it continues stands.)
+      if (sub?.fresh) this.#shown.grew({ id: sub.id, botTag: event.bot.botTag, content: event.content });
       return;
     }
     if (sub) this.#finish(sub, event);
     // The sequence ends by itself after "stop"; closing it keeps a lingering connection from timing out into a second copy.
     sub?.cancel();
-    const chat = this.updateChat(event.content, event.bot.botTag, sub?.id);
+    const chat = this.#store(sub, event.content, event.bot.botTag, false);
     this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {}, currentChat: chat, errorMessage: {} }));
     this.#analytics.answerRecieved();
   }
@@ -363,7 +408,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (!sub || sub.finished) return;
     sub.pause();
     const shown = this.state.currentMessage;
-    if (shown.content) this.#shown.keepNow({ id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content });
+    if (shown.content && sub.fresh) this.#shown.keepNow({ id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content });
   }
 
   private _pageShown(): void {
@@ -379,14 +424,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (!sub || sub.finished || !shown.content) return;
     devLog("the page went away during an answer: the text shown so far is kept", LOG);
     const kept = { id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content };
-    this.#shown.keepNow(kept);
+    if (sub.fresh) this.#shown.keepNow(kept);
     this.#keepShown(sub, event, kept);
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
     const sub = this.#origin.get(event);
     if (sub && this.#stale(sub, event)) return;
-    const chat = this.updateChat(event.content, event.bot.botTag, sub?.id);
+    const chat = this.#store(sub, event.content, event.bot.botTag, true);
     this.emit(this.state.copyWith({ botAnswering: false, currentChat: chat, currentMessage: {} }));
   }
 
@@ -395,6 +440,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (sub && this.#stale(sub, event)) return;
     devLog(`answer failed: ${String(event.exception)}`, LOG);
     this.#analytics.errorEvent();
+    // The text received before the failure is dropped.
+    if (sub) this.#shown.done(sub.id);
+    if (sub?.replacing) {
+      this.#replacingFailed(sub.replacing);
+      return;
+    }
     const answeringTag = this.state.currentMessage.botTag;
     let failed: { botTag: string; content: string } | undefined;
     try {
@@ -407,14 +458,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     } catch (e) {
       devLog(`reading the latest question failed: ${String(e)}`, LOG);
     }
-    // The text received before the failure is dropped: only the apology is stored.
-    if (sub) this.#shown.done(sub.id);
     if (!failed) {
       // Nothing to apologise for: no answer was in flight.
       this.emit(this.state.copyWith({ currentMessage: {}, botAnswering: false }));
       return;
     }
-    const chat = this.updateChat(this.#apology, failed.botTag);
+    const chat = this.#store(undefined, this.#apology, failed.botTag, false);
     const errorMessage = { botTag: failed.botTag, content: failed.content };
     this.emit(this.state.copyWith({ currentMessage: {}, currentChat: chat, errorMessage, botAnswering: false }));
     devLog(`question returned to the input bar: ${JSON.stringify(errorMessage)}`, LOG);
@@ -458,10 +507,9 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
 
   // Text that arrived is kept as it is; with nothing received, the question failed.
   #onTimeout(sub: AnswerSubscription): void {
-    const ending =
-      sub.text === ""
-        ? new GptErrorHandler(new TransportFailure("no answer within the time-out"), sub.question, sub.bot)
-        : new GptTimeoutCallback(sub.text, sub.bot);
+    const ending = !sub.fresh
+      ? new GptErrorHandler(new TransportFailure("no answer within the time-out"), sub.question, sub.bot)
+      : new GptTimeoutCallback(sub.text, sub.bot);
     this.#endWith(sub, ending);
     sub.cancel();
   }
@@ -469,13 +517,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   // An answer that ends without "stop" stays in flight for the user to stop, but with no text there is nothing to stop.
   #onSequenceEnd(sub: AnswerSubscription): void {
     if (sub.sawStop) return;
-    if (sub.text === "") {
+    if (!sub.fresh) {
       this.#endWith(sub, new GptErrorHandler(new TransportFailure("the answer ended without text"), sub.question, sub.bot));
       return;
     }
     sub.endedUnfinished = true;
     // Its chat was left already: nobody is there to stop it, so it is kept as it arrived.
     if (this.state.currentBot?.botTag !== sub.bot.botTag) this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+    // Told, so that the chat can offer to continue it.
+    else this.emit(this.state.copyWith({}));
   }
 
   // Leaving the chat of an answer that ended without "stop" is the user's stop of it.
@@ -489,8 +539,80 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #keepShown(sub: AnswerSubscription, ending: GptEvent, shown: TextMap): void {
     this.#finish(sub, ending);
     sub.cancel();
-    const chat = this.updateChat(shown.content ?? "ERROR", shown.botTag ?? "ERROR", sub.id);
+    const chat = this.#store(sub, shown.content ?? "ERROR", shown.botTag ?? "ERROR", true);
     this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
+  }
+
+  private _continueAnswer(event: GptContinueAnswer): void {
+    // Without a message: the answer in flight, cut by its length limit, is kept as stopped and continued.
+    const sub = this.#answer;
+    if (!event.message) {
+      if (!sub || !this.cutInFlight) return;
+      this.#keepShown(sub, event, { botTag: sub.bot.botTag, content: sub.text });
+    }
+    const cut = event.message ?? this.state.currentChat[0];
+    if (!cut) return;
+    const bot = this.#replaceable(cut);
+    if (!bot || !this.#cut.isCut(cut)) return;
+    const chronological = [...this.state.currentChat].reverse();
+    const chat = this.state.currentChat;
+    chat.shift();
+    // The cut text stays on screen as the start of the answer that grows.
+    this.emit(
+      this.state.copyWith({
+        botAnswering: true,
+        errorMessage: {},
+        currentMessage: { botTag: bot.botTag, content: cut.content },
+        currentChat: chat,
+      }),
+    );
+    this.#request(bot, continuationWindow(bot, chronological, CHAT_WINDOW, isRussian()), "", { replaces: cut, prefix: cut.content });
+  }
+
+  private _answerAgain(event: GptAnswerAgain): void {
+    const old = event.message;
+    const bot = this.#replaceable(old);
+    const question = this.state.currentChat[1];
+    if (!bot || !question?.isFromUser) return;
+    const chat = this.state.currentChat;
+    chat.shift();
+    this.emit(this.state.copyWith({ botAnswering: true, errorMessage: {}, currentMessage: {}, currentChat: chat }));
+    // The chat now ends with the question: the request is the one it was first asked with.
+    void this.sendMessageToGpt(bot, [...chat].reverse(), question.content, { replaces: old, prefix: "" });
+  }
+
+  /** The open chat's bot, when `message` is its newest answer and nothing streams. */
+  #replaceable(message: Message): Bot | undefined {
+    const bot = this.state.currentBot;
+    if (!bot || bot.botTag === "" || this.state.botAnswering || message.isFromUser || message.botTag !== bot.botTag) return undefined;
+    const newest = this.state.currentChat[0];
+    return newest && (newest === message || newest.equals(message)) ? bot : undefined;
+  }
+
+  /** Stores an answer that ended; one that stands in for a stored answer takes its place (locally and in the cloud). */
+  #store(sub: AnswerSubscription | undefined, content: string, botTag: string, cut: boolean): Message[] {
+    const chat = this.updateChat(content, botTag, sub?.id);
+    this.#cut.set(botTag, content, cut);
+    const old = sub?.replacing?.replaces;
+    if (!old) return chat;
+    const at = chat.findIndex((m) => m.equals(old));
+    if (at >= 0) chat.splice(at, 1);
+    this.cloud.deleteMessage(old).catch((e: unknown) => devLog(`cloud deletion of a replaced answer failed: ${String(e)}`, LOG));
+    // Only once the new answer is stored: the chat is never left without either.
+    this.#lastStored
+      .then(async () => (await this.#messages()).delete(old))
+      .catch((e: unknown) => devLog(`deleting a replaced answer failed: ${String(e)}`, LOG));
+    return chat;
+  }
+
+  // Nothing of its own came: the answer it was to replace stays as it was.
+  #replacingFailed(replacing: Replacing): void {
+    const old = replacing.replaces;
+    const chat = this.state.currentChat;
+    if (this.state.currentBot?.botTag === old.botTag && !chat.some((m) => m.equals(old))) chat.unshift(old);
+    this.emit(this.state.copyWith({ currentMessage: {}, currentChat: chat, botAnswering: false }));
+    const notice: GptNotice = replacing.prefix ? "continueFailed" : "answerAgainFailed";
+    for (const listener of this.#noticeListeners) listener(notice);
   }
 
   #tellRefused(refused: StorageRefusal): void {

@@ -88,37 +88,46 @@ export class ShownAnswerKeeper {
     this.done(answer.id);
   }
 
-  /** At start: puts the answers kept by an earlier run into their chats (locally and in the cloud), once. */
-  async putBack(table: MessageTable, cloud: CloudRecords): Promise<void> {
-    let kept: KeptAnswer[];
+  /**
+   * At start: puts the answers kept by an earlier run into their chats (locally and in the cloud), once.
+   * One that was in flight is its chat's cut answer now (`cut` is told), and one that goes on from the
+   * chat's last answer (a continuation) takes that answer's place.
+   */
+  async putBack(table: MessageTable, cloud: CloudRecords, cut: (botTag: string, content: string) => void = () => {}): Promise<void> {
+    let refused: KeptAnswer[];
+    let inFlight: KeptAnswer[];
     let legacy: { botTag: string; content: string } | undefined;
     let slotId: string | undefined;
+    let boxHeld: boolean;
     try {
       const box = await this.boxes.load(ANSWER_BOX);
       const shown = readKept(box[SHOWN_ANSWER]);
       legacy = shown && "id" in shown ? undefined : shown;
       const inSlot = await this.#onSlot((slot) => slot.get());
       slotId = inSlot?.id;
-      kept = longestOfEach([...readList(box[UNSTORED_ANSWERS]), ...(shown && "id" in shown ? [shown] : []), ...(inSlot ? [inSlot] : [])]);
-      if (!box[SHOWN_ANSWER] && !box[UNSTORED_ANSWERS] && kept.length === 0) return;
+      refused = longestOfEach(readList(box[UNSTORED_ANSWERS]));
+      inFlight = longestOfEach([...(shown && "id" in shown ? [shown] : []), ...(inSlot ? [inSlot] : [])]).filter(
+        (a) => !refused.some((r) => r.id === a.id),
+      );
+      boxHeld = Boolean(box[SHOWN_ANSWER] || box[UNSTORED_ANSWERS]);
     } catch (e) {
       this.log(`the answers kept by the last run could not be read: ${String(e)}`);
       return;
     }
+    if (!boxHeld && refused.length === 0 && inFlight.length === 0) return;
     try {
       const held = await table.cloudIds();
       const still: KeptAnswer[] = [];
-      for (const answer of kept) {
-        if (held.has(answer.id)) continue;
-        const message = new Message(false, answer.content, answer.botTag);
-        message.cloudId = answer.id;
-        if (await this.#add(table, cloud, message)) this.log("an answer kept by the last run is back in its chat");
+      // Refused when it had ended: its chat knows already whether it was cut.
+      for (const answer of refused) if (!(await this.#putOne(table, cloud, held, answer))) still.push(answer);
+      for (const answer of inFlight) {
+        if (await this.#putOne(table, cloud, held, answer)) cut(answer.botTag, answer.content);
         else still.push(answer);
       }
-      if (legacy && !(await storedLast(table, legacy))) {
-        const message = new Message(false, legacy.content, legacy.botTag);
-        message.cloudId = cloud.newDocumentId();
-        if (!(await this.#add(table, cloud, message))) still.push({ id: message.cloudId, ...legacy });
+      if (legacy) {
+        const answer = { id: cloud.newDocumentId(), ...legacy };
+        if (await this.#putOne(table, cloud, held, answer)) cut(answer.botTag, answer.content);
+        else still.push(answer);
       }
       this.#refused = still;
       this.#write(SHOWN_ANSWER, "");
@@ -127,6 +136,28 @@ export class ShownAnswerKeeper {
     } catch (e) {
       this.log(`the answers kept by the last run could not be put back: ${String(e)}`);
     }
+  }
+
+  /** Puts one kept answer into its chat unless the chat holds it already; false when the store still refuses it. */
+  async #putOne(table: MessageTable, cloud: CloudRecords, held: Set<string>, answer: KeptAnswer): Promise<boolean> {
+    const chat = await table.ofBot(answer.botTag);
+    const last = chat.at(-1);
+    const continued = (m: Message | undefined) =>
+      m !== undefined && !m.isFromUser && m.content.length < answer.content.length && answer.content.startsWith(m.content);
+    // Its store write may have landed after all (by its id; one kept by an older version, by its text).
+    const stored = held.has(answer.id) || (last !== undefined && !last.isFromUser && last.content === answer.content);
+    if (!stored) {
+      const message = new Message(false, answer.content, answer.botTag);
+      message.cloudId = answer.id;
+      if (!(await this.#add(table, cloud, message))) return false;
+      this.log("an answer kept by the last run is back in its chat");
+    }
+    const replaced = continued(last) ? last : stored && continued(chat.at(-2)) ? chat.at(-2) : undefined;
+    if (replaced) {
+      cloud.deleteMessage(replaced).catch((e: unknown) => this.log(`cloud deletion of a continued answer failed: ${String(e)}`));
+      await table.delete(replaced);
+    }
+    return true;
   }
 
   async #add(table: MessageTable, cloud: CloudRecords, message: Message): Promise<boolean> {
@@ -210,10 +241,4 @@ function longestOfEach(answers: KeptAnswer[]): KeptAnswer[] {
     if (!before || a.content.length > before.content.length) byId.set(a.id, before ? { ...before, content: a.content } : a);
   }
   return [...byId.values()];
-}
-
-// An answer kept by a version that gave it no id: it is in the chat if the chat ends with it.
-async function storedLast(table: MessageTable, kept: { botTag: string; content: string }): Promise<boolean> {
-  const last = (await table.ofBot(kept.botTag)).at(-1);
-  return last !== undefined && !last.isFromUser && last.content === kept.content;
 }

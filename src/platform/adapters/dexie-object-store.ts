@@ -14,6 +14,7 @@ import type {
   OutboxEntry,
   OutboxTable,
   RecordTable,
+  StoredRow,
 } from "../object-store";
 
 interface MessageRow {
@@ -132,6 +133,10 @@ class DexieTable<R extends StoredRecord, Row extends { key?: number }> implement
       attachStoreKey(r, keys[i]);
     });
   }
+
+  async storedRows(after: number, limit: number): Promise<StoredRow[]> {
+    return (await this.table.where(":id").above(after).limit(limit).toArray()) as StoredRow[];
+  }
 }
 
 class DexieMessageTable extends DexieTable<Message, MessageRow> implements MessageTable {
@@ -175,12 +180,24 @@ class DexieOutbox implements OutboxTable {
     return (await this.table.toArray()).flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
   }
 
+  async page(after: number, limit: number): Promise<OutboxEntry[]> {
+    const rows = await this.table.where(":id").above(after).limit(limit).toArray();
+    return rows.flatMap((row) => (row.key === undefined ? [] : [{ key: row.key, operation: row.operation }]));
+  }
+
   count(): Promise<number> {
     return this.table.count();
   }
 
   add(operation: CloudOperation): Promise<number> {
     return this.table.add({ operation });
+  }
+
+  addMany(operations: readonly CloudOperation[]): Promise<number[]> {
+    return this.table.bulkAdd(
+      operations.map((operation) => ({ operation })),
+      { allKeys: true },
+    );
   }
 
   async put(key: number, operation: CloudOperation): Promise<void> {
@@ -236,6 +253,11 @@ export class DexieObjectStore implements ObjectStore {
   async openInFlight(): Promise<InFlightSlot> {
     await this.db.open();
     return new DexieInFlight(this.db);
+  }
+
+  async schemaVersion(): Promise<number> {
+    await this.db.open();
+    return this.db.verno;
   }
 }
 

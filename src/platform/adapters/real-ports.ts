@@ -51,6 +51,10 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     localNotifications: deferredPort("localNotifications", () => notifications.then((n) => n.localNotifications)),
     tracking: deferredPort("tracking", () => import("./tracking-transparency").then((m) => m.makeTracking(platform))),
     appInstance: makeAppInstance(platform),
+    speechSynthesis: deferredPort("speechSynthesis", () => import("./speech-synthesizers").then((m) => m.makeSpeechSynthesizer(platform))),
+    haptics: deferredPort("haptics", () => import("./capacitor-haptics").then((m) => m.makeHaptics(platform))),
+    fileSaver: deferredPort("fileSaver", () => import("./file-savers").then((m) => m.makeFileSaver(platform))),
+    filePicker: deferredPort("filePicker", () => import("./browser-file-picker").then((m) => new m.BrowserFilePicker())),
     makeCloudRecords: () => makeCloudRecords(ports),
   };
   return ports;

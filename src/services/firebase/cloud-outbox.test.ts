@@ -46,8 +46,10 @@ function loseTrack(store: ObjectStore, after = 1): void {
     const table = await open();
     return {
       all: () => table.all(),
+      page: (after, limit) => table.page(after, limit),
       count: () => table.count(),
       add: (operation) => table.add(operation),
+      addMany: (operations) => table.addMany(operations),
       put: (key, operation) => table.put(key, operation),
       delete: async (key) => {
         if (++crossings >= after) throw new Error("the app closed");

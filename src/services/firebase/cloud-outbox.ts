@@ -20,6 +20,11 @@ export const CLOUD_CALL_TIMEOUT_MS = 15_000;
 /** A refused operation (not merely unreachable) is given up after this many tries in one run, so it cannot hold up the rest. */
 export const REFUSALS_BEFORE_GIVING_UP = 5;
 
+/** Operations kept together in one transaction by `recordMany`. */
+const RECORD_PART = 200;
+/** Kept operations read at a time by a send. */
+const SEND_PAGE = 200;
+
 const outboxes = new WeakMap<Ports, CloudOutbox>();
 
 export class CloudOutbox {
@@ -84,6 +89,19 @@ export class CloudOutbox {
     await settled;
   }
 
+  /** Keeps many operations in one go (an import), then sends them; settles once they are kept. */
+  async recordMany(operations: readonly CloudOperation[]): Promise<void> {
+    if (operations.length === 0) return;
+    const table = await this.#open();
+    // In parts: each is a transaction of its own, and a short task.
+    for (let at = 0; at < operations.length; at += RECORD_PART) {
+      const part = operations.slice(at, at + RECORD_PART);
+      const fresh = part.map((operation) => operation.kind === "add" && this.#fresh.delete(operation.id));
+      for (const [i, key] of (await table.addMany(part)).entries()) if (fresh[i]) this.#untried.add(key);
+    }
+    void this.send();
+  }
+
   /** How many operations wait to be sent. */
   async pending(): Promise<number> {
     return (await this.#open()).count();
@@ -128,12 +146,18 @@ export class CloudOutbox {
   async #sendAll(): Promise<boolean> {
     try {
       const table = await this.#open();
-      for (const entry of await table.all()) {
-        // Another tab took the app over: it sends from now on, and this one would send the same twice.
-        if (!this.#ports.appInstance.holds()) return false;
-        if (!(await this.#sendOne(table, entry))) return false;
+      // Read a page at a time: thousands kept (an import) are never read in one long task.
+      for (let after = 0; ; ) {
+        const entries = await table.page(after, SEND_PAGE);
+        for (const entry of entries) {
+          // Another tab took the app over: it sends from now on, and this one would send the same twice.
+          if (!this.#ports.appInstance.holds()) return false;
+          if (!(await this.#sendOne(table, entry))) return false;
+        }
+        const last = entries.at(-1);
+        if (!last || entries.length < SEND_PAGE) return true;
+        after = last.key;
       }
-      return true;
     } catch (error) {
       // The outbox itself could not be read or written: everything stays for the next send.
       devLog(`the cloud outbox failed: ${String(error)}`, LOG);

@@ -62,6 +62,7 @@ function countingWrites(store: ObjectStore) {
     openBookmarks: async () => wrap("BookmarkModel", await store.openBookmarks()),
     openOutbox: () => store.openOutbox(),
     openInFlight: () => store.openInFlight(),
+    schemaVersion: () => store.schemaVersion(),
   };
   return { counted, writes };
 }

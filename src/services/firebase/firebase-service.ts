@@ -86,6 +86,27 @@ export class FirebaseService implements CloudRecords {
     return this.#outbox.record({ kind: "add", collection: "bookmarks", id: this.#idOf(bookmark), fields });
   }
 
+  addNewRecords(messages: readonly Message[], bookmarks: readonly BookmarkModel[]): Promise<void> {
+    // A millisecond apart, so that a restore, which reads in time order, keeps their order.
+    const start = this.#timers.now().getTime();
+    // biome-ignore lint/style/noRestrictedGlobals: a moment made from the clock's reading; no clock is read
+    const at = (i: number) => new Date(start + i);
+    return this.#outbox.recordMany([
+      ...messages.map((m, i) => ({
+        kind: "add" as const,
+        collection: "messages" as const,
+        id: this.#idOf(m),
+        fields: messageFields(m, at(i)),
+      })),
+      ...bookmarks.map((b, i) => ({
+        kind: "add" as const,
+        collection: "bookmarks" as const,
+        id: this.#idOf(b),
+        fields: bookmarkFields(b, at(i)),
+      })),
+    ]);
+  }
+
   /**
    * Deletes the message's own document; for a message stored before documents were named on the phone,
    * the last (in id order) of the documents with its text, bot and author.

@@ -26,6 +26,10 @@ export class FakeCloudRecords implements CloudRecords {
     bookmark.cloudId ??= this.newDocumentId();
     await this.switches.enter("addNewBookmark", bookmark);
   }
+  async addNewRecords(messages: readonly Message[], bookmarks: readonly BookmarkModel[]): Promise<void> {
+    for (const record of [...messages, ...bookmarks]) record.cloudId ??= this.newDocumentId();
+    await this.switches.enter("addNewRecords", messages, bookmarks);
+  }
   async deleteMessage(message: Message): Promise<void> {
     await this.switches.enter("deleteMessage", message);
   }

@@ -13,6 +13,7 @@ import type {
   OutboxEntry,
   OutboxTable,
   RecordTable,
+  StoredRow,
 } from "../../platform/object-store";
 import { Switches } from "./switches";
 
@@ -75,12 +76,20 @@ class FakeTable<R extends StoredRecord> implements RecordTable<R> {
 
   async addOlder(records: readonly R[]): Promise<void> {
     await this.owner.switches.enter(`${this.name}.add`, records);
-    const below = Math.min(1, ...this.rows.map((row) => row.key)) - records.length;
+    const below = this.rows.reduce((least, row) => Math.min(least, row.key), 1) - records.length;
     const rows = records.map((r, i) => ({ ...this.toRow(r), key: below + i }));
     this.rows.unshift(...rows);
     records.forEach((r, i) => {
       attachStoreKey(r, below + i);
     });
+  }
+
+  async storedRows(after: number, limit: number): Promise<StoredRow[]> {
+    await this.owner.switches.enter(`${this.name}.rows`, after, limit);
+    return this.rows
+      .filter((row) => row.key > after)
+      .slice(0, limit)
+      .map((row) => ({ ...row }));
   }
 }
 
@@ -128,6 +137,13 @@ class FakeOutbox implements OutboxTable {
     await this.switches.enter("Outbox.all");
     return this.rows.map((r) => structuredClone(r));
   }
+  async page(after: number, limit: number): Promise<OutboxEntry[]> {
+    await this.switches.enter("Outbox.all");
+    return this.rows
+      .filter((r) => r.key > after)
+      .slice(0, limit)
+      .map((r) => structuredClone(r));
+  }
   async count(): Promise<number> {
     await this.switches.enter("Outbox.count");
     return this.rows.length;
@@ -137,6 +153,14 @@ class FakeOutbox implements OutboxTable {
     const key = this.#nextKey++;
     this.rows.push({ key, operation: structuredClone(operation) });
     return key;
+  }
+  async addMany(operations: readonly CloudOperation[]): Promise<number[]> {
+    await this.switches.enter("Outbox.add", operations);
+    return operations.map((operation) => {
+      const key = this.#nextKey++;
+      this.rows.push({ key, operation: structuredClone(operation) });
+      return key;
+    });
   }
   async put(key: number, operation: CloudOperation): Promise<void> {
     await this.switches.enter("Outbox.put", key, operation);
@@ -213,5 +237,11 @@ export class FakeObjectStore implements ObjectStore {
   async openInFlight(): Promise<InFlightSlot> {
     await this.switches.enter("openInFlight");
     return this.inFlight;
+  }
+
+  /** The same as the real database's. */
+  version = 4;
+  async schemaVersion(): Promise<number> {
+    return this.version;
   }
 }

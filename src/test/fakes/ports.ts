@@ -17,10 +17,14 @@ import {
   FakeConnectivity,
   FakeDeviceId,
   FakeDeviceLocale,
+  FakeFilePicker,
+  FakeFileSaver,
+  FakeHaptics,
   FakeImageLoader,
   FakePageLifecycle,
   FakePlatformInfo,
   FakeShareSheet,
+  FakeSpeechSynthesizer,
   FakeUrlOpener,
 } from "./fake-simple";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
@@ -62,6 +66,10 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     localNotifications: new FakeLocalNotifications(),
     tracking: new FakeTracking(),
     appInstance: new FakeAppInstance(),
+    speechSynthesis: new FakeSpeechSynthesizer(),
+    haptics: new FakeHaptics(),
+    fileSaver: new FakeFileSaver(),
+    filePicker: new FakeFilePicker(),
     /** All cloud-records objects share one switch board and call record. */
     cloudRecordSwitches,
     makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches) as CloudRecords,

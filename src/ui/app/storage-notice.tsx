@@ -5,9 +5,6 @@ import type { GptBloc, StorageRefusal } from "../../logic/gpt-bloc/gpt-bloc";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { useBriefNotice } from "../shared/brief-notice";
 
-/** Long enough to read a sentence. */
-export const STORAGE_NOTICE_MS = 5000;
-
 export const STORAGE_TEXTS: Record<"ru" | "en", Record<StorageRefusal, string>> = {
   ru: {
     answer: "Память телефона не приняла ответ. Он сохранён отдельно и появится в чате при следующем запуске.",
@@ -20,7 +17,7 @@ export const STORAGE_TEXTS: Record<"ru" | "en", Record<StorageRefusal, string>> 
 };
 
 export function StorageNotice({ gptBloc }: { gptBloc: GptBloc }) {
-  const { notice, show } = useBriefNotice(STORAGE_NOTICE_MS);
+  const { notice, show } = useBriefNotice();
   useEffect(() => gptBloc.onStorageRefused((refused) => show(STORAGE_TEXTS[isRussian() ? "ru" : "en"][refused])), [gptBloc, show]);
   return notice;
 }

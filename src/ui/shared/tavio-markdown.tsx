@@ -20,6 +20,7 @@ import {
 } from "react";
 import type { Message } from "../../data/message";
 import { devLog } from "../../platform/dev-log";
+import { codeColourVariables } from "./code-palette";
 import {
   type Block,
   estimatedLines,
@@ -207,6 +208,8 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   const style = {
     "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15),
     "--md-ol-digits": listDigits,
+    // Code colours that read on this bot's code box.
+    ...codeColourVariables(color, sheetMode),
   } as CSSProperties;
   const className = `tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}${groups ? " tavio-md--long" : ""}`;
   const last = blocks.length - 1;
