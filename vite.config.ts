@@ -2,6 +2,7 @@ import { createRequire } from "node:module";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicyPlugin } from "./scripts/build/content-security-policy";
 import { precompress } from "./scripts/build/precompress";
 import { splashFrame } from "./scripts/build/splash-frame";
 
@@ -9,6 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     splashFrame(),
+    // From the page as finally written: the hashes of its inline scripts, whatever they are.
+    contentSecurityPolicyPlugin(),
     // KaTeX's style sheet names each font in three formats; every browser that runs the app takes woff2,
     // so the other two are left out of the build.
     {

@@ -4,10 +4,11 @@
 // one part of the app, so the parts run in parallel workers. With E2E_SHOTS_DIR set, the 200 % and notch
 // runs also save a screenshot of each state there.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { answerWith, LONG_ANSWER } from "./answers";
 import { emulateInsets, emulateTextSize } from "./insets";
 import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 const SHOTS = process.env.E2E_SHOTS_DIR;

@@ -1,9 +1,10 @@
 // The bookmark sheet as a finger, a keyboard and a phone's settings meet it: a short pull snaps it back,
 // a pull on its content closes it only once the content is at its top, Tab keeps to its controls, a notch
 // keeps its strip, and reduced motion stills it.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { emulateInsets } from "./insets";
 import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 import { drag } from "./touch";
 
 test.use({ locale: "en-US", permissions: ["clipboard-read", "clipboard-write"] });

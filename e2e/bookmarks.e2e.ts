@@ -1,7 +1,8 @@
 // Bookmarks end to end: the built app, the relay and the dev model in a phone-sized Chromium with touch,
 // in both interface languages.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 import { drag, longPress } from "./touch";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";

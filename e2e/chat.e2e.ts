@@ -1,5 +1,6 @@
 // The chat screen end to end: the built app, the relay and the dev model, in a phone-sized Chromium.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });

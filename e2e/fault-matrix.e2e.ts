@@ -2,7 +2,8 @@
 // fresh context. Whatever happens: the question is stored once, one answer or one apology is stored
 // (read back from the store after a reload), the input bar works again, no page error, and no error
 // body of the service is shown or stored.
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 

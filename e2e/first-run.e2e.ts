@@ -1,7 +1,8 @@
 // The first run and the menu end to end: the splash, the onboarding, the menu block with the
 // language switch, the legal pages and the about page, in a phone-sized Chromium.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { emulateInsets, emulateTextSize } from "./insets";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 const FRESH = { cookies: [], origins: [] };

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 

@@ -1,8 +1,9 @@
 // The app with the keyboard only: open a bot, send, open a message's menu, copy, close it, open the
 // bookmarks sheet and close it, go home; at every step the focus is somewhere in the screen on top, and
 // a control that has it shows its ring.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { answerWith, LONG_ANSWER } from "./answers";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US", permissions: ["clipboard-read", "clipboard-write"] });
 

@@ -1,7 +1,8 @@
 // At 200 % text, in both languages: names and titles break only between words and nothing they hold is
 // cut (the home tiles, the chat's pill, the popup, the legal pages).
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { emulateTextSize } from "./insets";
+import { expect, test } from "./test";
 
 const TEXTS = {
   en: {

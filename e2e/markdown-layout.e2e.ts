@@ -1,6 +1,7 @@
 // Markdown that is hard to fit in a bubble, as a phone user sees it: list numbers past 99, a table wider
 // than the bubble, a code line longer than it, and coloured code.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 

@@ -1,9 +1,10 @@
 // The screens as a phone user meets them: back closes what is open first, safe areas, touch targets,
 // feedback after sending, dictating, editing and sharing, and the focus of popups and menus.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { answerWith, LONG_ANSWER } from "./answers";
 import { emulateInsets } from "./insets";
 import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });

@@ -1,7 +1,8 @@
 // Formulas, continuing a cut answer, and taking the chats to a file and back, in the built app.
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { readRows, storeRows } from "./local-store";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
