@@ -1,7 +1,8 @@
 // Answers that survive a phone's day, in the built app: a glance at another app, a kill in the
 // foreground, a storage that refuses writes, and a second tab.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { launchKillable, newProfile } from "./killable-browser";
+import { expect, test, watchPolicy } from "./test";
 
 const growing = (page: Page) => page.locator(".chat-growing-answer");
 const answers = (page: Page) => page.locator(".message--bot:not(.chat-growing-answer)");
@@ -71,10 +72,12 @@ test("a glance at another app mid-answer: the answer goes on, and the whole of i
 
 test("a kill in the foreground (the browser process, not the page): the text shown is back after the next start, once", async ({
   baseURL,
+  policyViolations,
 }) => {
   const profile = newProfile();
   try {
     let browser = await launchKillable(profile.dir);
+    await watchPolicy(browser.context, policyViolations);
     await browser.page.goto(baseURL ?? "/");
     await openBot(browser.page, "it");
     await ask(browser.page, QUESTION);
@@ -82,6 +85,7 @@ test("a kill in the foreground (the browser process, not the page): the text sho
     await browser.kill();
 
     browser = await launchKillable(profile.dir);
+    await watchPolicy(browser.context, policyViolations);
     try {
       await browser.page.goto(baseURL ?? "/");
       await openBot(browser.page, "it");
