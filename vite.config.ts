@@ -2,6 +2,7 @@ import { createRequire } from "node:module";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicyPlugin } from "./scripts/build/content-security-policy";
 import { precompress } from "./scripts/build/precompress";
 import { splashFrame } from "./scripts/build/splash-frame";
 
@@ -9,6 +10,16 @@ export default defineConfig({
   plugins: [
     react(),
     splashFrame(),
+    // From the page as finally written: the hashes of its inline scripts, whatever they are.
+    contentSecurityPolicyPlugin(),
+    // KaTeX's style sheet names each font in three formats; every browser that runs the app takes woff2,
+    // so the other two are left out of the build.
+    {
+      name: "katex-woff2-only",
+      enforce: "pre",
+      transform: (code, id) =>
+        /katex(\.min)?\.css$/.test(id) ? code.replace(/,\s*url\([^)]*\.(?:woff|ttf)\) format\("(?:woff|truetype)"\)/g, "") : null,
+    },
     // One service worker for the app shell and the web push; public/manifest.webmanifest stays the manifest.
     VitePWA({
       strategies: "injectManifest",
@@ -39,5 +50,10 @@ export default defineConfig({
     ],
   },
   envPrefix: "VITE_",
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    // Fonts stay files (a small one would become a data: URL, which a font-src 'self' policy refuses).
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

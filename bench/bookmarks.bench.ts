@@ -3,10 +3,13 @@
 // For each size and run: the time from the tap on the home screen's bookmarks tile to the first card on
 // screen with its answer (the frame after that entered the page), the page's DOM nodes once settled and the most seen while
 // scrolling the list from top to bottom, and the longest main-thread task while opening and while scrolling.
+// Then, from the page settled at its top, the first card's sheet: the time from the tap to the sheet's
+// answer drawn (the frame after that), the longest task meanwhile, and the compressed bytes the first
+// opening fetches (the sheet's own code; brotli, as served).
 // Prints medians of BENCH_RUNS runs (default 5) and the ratios 1,000 / 10. Loopback only; bounded waits.
 // BENCH_PROFILE=<file> writes a CPU profile of the last opening with 1,000 bookmarks.
 import { spawnSync } from "node:child_process";
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, statSync, writeFileSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { chromium } from "playwright-core";
@@ -53,7 +56,7 @@ const origin = new URL(server.url).origin;
 // In the page: long tasks, and the moment after the first card has been drawn. Plain script text: the
 // bench's own compiled functions carry helpers the page does not have.
 const PROBE = `(() => {
-  const probe = { longTasks: [], recording: false, tappedAt: 0, firstCardAt: 0 };
+  const probe = { longTasks: [], recording: false, tappedAt: 0, firstCardAt: 0, sheetTappedAt: 0, sheetAt: 0 };
   window.__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (probe.recording) probe.longTasks.push(entry.duration);
@@ -64,6 +67,12 @@ const PROBE = `(() => {
     if (!document.querySelector(".bookmarks-page .bookmark-card .tavio-md > *")) return;
     probe.firstCardAt = -1;
     requestAnimationFrame(() => setTimeout(() => { probe.firstCardAt = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+  new MutationObserver(() => {
+    if (probe.sheetTappedAt === 0 || probe.sheetAt !== 0) return;
+    if (!document.querySelector(".bookmark-sheet .tavio-md > *")) return;
+    probe.sheetAt = -1;
+    requestAnimationFrame(() => setTimeout(() => { probe.sheetAt = performance.now(); }, 0));
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -90,6 +99,8 @@ interface Probe {
   recording: boolean;
   tappedAt: number;
   firstCardAt: number;
+  sheetTappedAt: number;
+  sheetAt: number;
 }
 
 interface RunResult {
@@ -99,6 +110,9 @@ interface RunResult {
   longestOpening: number;
   longestScrolling: number;
   cards: number;
+  sheet: number;
+  longestSheet: number;
+  sheetKB: number;
 }
 
 const browser = await chromium.launch({
@@ -181,6 +195,39 @@ try {
 
       // Scrolling the whole list, a viewport per frame, counting nodes on the way.
       const scrolling = (await page.evaluate(SCROLL_THROUGH)) as { maxNodes: number; longest: number };
+
+      // The first card's sheet, from the top of the list; the bytes its first opening fetches.
+      await page.evaluate(() => {
+        const list = document.querySelector(".bookmarks-page .bookmark-list") as HTMLElement;
+        list.scrollTop = 0;
+      });
+      await page.waitForTimeout(500);
+      // What the opening asks for, in brotli as `npm start` serves it (this bench serves the plain files).
+      const asked = new Set<string>();
+      const counting = (request: import("playwright-core").Request) => {
+        asked.add(new URL(request.url()).pathname);
+      };
+      page.on("request", counting);
+      await page.evaluate(() => {
+        const probe = (window as unknown as { __probe: Probe }).__probe;
+        probe.longTasks = [];
+        probe.sheetTappedAt = performance.now();
+        (document.querySelector(".bookmarks-page .bookmark-card-open") as HTMLElement).click();
+      });
+      await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sheetAt > 0, undefined, {
+        timeout: 30_000,
+        polling: 50,
+      });
+      await page.waitForTimeout(800);
+      page.off("request", counting);
+      const fetched = [...asked].reduce((sum, path) => {
+        const file = `dist${path}`;
+        return sum + (existsSync(`${file}.br`) ? statSync(`${file}.br`).size : existsSync(file) ? statSync(file).size : 0);
+      }, 0);
+      const sheet = await page.evaluate(() => {
+        const probe = (window as unknown as { __probe: Probe }).__probe;
+        return { opened: probe.sheetAt - probe.sheetTappedAt, longest: Math.max(0, ...probe.longTasks) };
+      });
       results.get(size)?.push({
         firstCard: opened.firstCard,
         nodes,
@@ -188,6 +235,9 @@ try {
         longestOpening: opened.longest,
         longestScrolling: scrolling.longest,
         cards: opened.cards,
+        sheet: sheet.opened,
+        longestSheet: sheet.longest,
+        sheetKB: fetched / 1024,
       });
       await context.close();
     }
@@ -218,6 +268,9 @@ row("DOM nodes, most while scrolling", "", "nodesScrolling", `< ${NODE_LIMIT}`);
 row("longest task, opening", "ms", "longestOpening", `≤ ${TASK_LIMIT_MS} ms`);
 row("longest task, scrolling all", "ms", "longestScrolling", `≤ ${TASK_LIMIT_MS} ms`);
 row("cards built", "", "cards");
+row("tap → sheet's answer drawn", "ms", "sheet");
+row("longest task, sheet opening", "ms", "longestSheet", `≤ ${TASK_LIMIT_MS} ms`);
+row("fetched at first sheet, compressed", "KB", "sheetKB");
 for (const size of SIZES)
   for (const [i, r] of (results.get(size) ?? []).entries())
     console.log(

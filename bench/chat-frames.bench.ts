@@ -1,15 +1,18 @@
 // Frame time of the chat screen while a long answer streams in: the built app in Chromium at 4× CPU
-// throttling, a chat of 0 and of 1,000 stored messages open (in turn, in each run), the dev model's
-// [[long]] answer in 2,000 chunks sent 1 ms apart (served here, paced, behind the real relay).
+// throttling, a chat of 0 and of 1,000 stored messages open, the [[long]] answer in 2,000 chunks sent
+// 1 ms apart (served here, paced, behind the real relay); in each run, interleaved with them, the bare
+// page (bench/lib/bare-stream-page.ts: the same question to the same relay, the same stream read and
+// its text appended), this browser's floor on this machine.
 // Knobs for looking closer: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED (e.g. "1000": one chat size only),
-// BENCH_DIST (another build), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
+// BENCH_DIST (another build), BENCH_AGAINST=<build folder> (that build too, in the same runs), BENCH_PLAIN=1 (unminified build), BENCH_PROFILE=<prefix> (CPU profile of
 // the last run, per chat size and of the bare page), BENCH_TRACE=<prefix> (performance trace, the same), BENCH_CSS (extra style
 // for experiments), BENCH_DEBUG (page log, slow input handlers and the long tasks' timing),
 // BENCH_SNAPSHOT=<file> (the page's markup 1.5 s into the answer), BENCH_MOUSE=1 (mouse clicks in place of taps).
-// Prints, per chat size, the median and p99 frame time, the longest task, React commits per second, the
-// lag from the last chunk leaving the server to its text on screen, main-thread time per frame and the
-// main thread's busy share from the tap on Send to the answer's end on screen; then the same growth on a
-// bare page as this machine's floor, and the ratio of the two. Loopback only; bounded waits.
+// Prints, for each, the median and p99 frame time, the longest task and how many tasks took over 50 ms,
+// React commits per second, the lag from the last chunk leaving the server to its text on screen,
+// main-thread time per frame and the main thread's busy share from the tap on Send to the answer's end
+// on screen; for the app, the frame p99, the end lag and the time per frame over the bare page's of the
+// same run. Loopback only; bounded waits.
 import { writeFileSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
@@ -17,6 +20,7 @@ import { longAnswer, split } from "../server/dev-model/compose";
 import { chunkEvent, DONE_EVENT } from "../server/dev-model/wire";
 import { listen } from "../server/listen";
 import { createRelay } from "../server/relay/relay";
+import { BARE_STREAM_PATH, bareStreamPage } from "./lib/bare-stream-page";
 import {
   type Browser,
   type CDPSession,
@@ -75,6 +79,7 @@ async function upstream(): Promise<Response> {
 
 const relay = createRelay({
   apiKey: "bench",
+  open: true,
   upstreamBaseUrl: "http://bench-model.internal",
   rateLimits: { windowMs: 60_000, install: { requests: 1e9, streams: 1e9 }, address: { requests: 1e9, streams: 1e9 } },
   // The page calls the relay on the origin it was served from, as the app's own server lets it.
@@ -82,12 +87,21 @@ const relay = createRelay({
   log: () => {},
   upstreamFetch: () => upstream(),
 });
-const app = new Hono();
-app.all("/v1/*", (c) => relay.fetch(c.req.raw, c.env));
-const DIST = appBuild();
-app.use("/*", serveStatic({ root: DIST }));
-app.get("*", serveStatic({ path: `${DIST}/index.html` }));
-const server = await listen(app);
+const QUESTION = "Tell me a lot";
+
+/** The app's server for one build: its files, the relay, and the bare page beside them. */
+function appFor(dist: string): Hono {
+  const app = new Hono();
+  app.all("/v1/*", (c) => relay.fetch(c.req.raw, c.env));
+  app.get(BARE_STREAM_PATH, (c) => c.html(bareStreamPage(QUESTION)));
+  app.use("/*", serveStatic({ root: dist }));
+  app.get("*", serveStatic({ path: `${dist}/index.html` }));
+  return app;
+}
+const server = await listen(appFor(appBuild()));
+// BENCH_AGAINST=<build folder>: that build streams too, in the same runs (another origin, its own store).
+const AGAINST = process.env.BENCH_AGAINST;
+const against = AGAINST ? await listen(appFor(AGAINST)) : undefined;
 
 // In the page: React's commits through the developer-tools hook, frame intervals, long tasks, and
 // the moment the sentinel is on screen. Plain script text: the bench's own compiled functions
@@ -111,18 +125,34 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (probe.recording) console.log("slow event", e.name, Math.round(e.processingEnd - e.processingStart), "ms handling,", Math.round(e.duration), "ms to paint");
   }).observe({ type: "event", durationThreshold: 16, buffered: false });
+  // The sentinel is on screen in the first frame that paints it: looked for at the start of each frame
+  // (text a task added since the last frame) and after each frame callback of the page (text a
+  // callback added, as the app commits in frame callbacks, painted in that same frame).
+  // The sentinel ends the answer: only the newest row's last text is read (the whole row's text, read
+  // after every callback, would cost the page more than a fair share).
+  const lastText = (node) => {
+    for (let at = node?.lastChild; at; at = at.previousSibling) {
+      if (at.nodeType === Node.TEXT_NODE) { if (at.data.trim() !== "") return at.data; }
+      else if (at.nodeType === Node.ELEMENT_NODE) { const inner = lastText(at); if (inner !== "") return inner; }
+    }
+    return "";
+  };
+  const look = () => {
+    if (!probe.recording || probe.seenAt !== 0) return;
+    if (lastText(document.querySelector(".message-row")).includes("${SENTINEL}")) probe.seenAt = Date.now();
+  };
+  const ask = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => ask((now) => {
+    try { callback(now); } finally { look(); }
+  });
   let last = 0;
   const frame = (now) => {
     if (probe.recording && last > 0) probe.frames.push(now - last);
     last = now;
-    if (probe.recording && probe.seenAt === 0) {
-      const footer = document.querySelector(".message-list-footer")?.textContent ?? "";
-      const newest = document.querySelector(".message-row")?.textContent ?? "";
-      if (footer.includes("${SENTINEL}") || newest.includes("${SENTINEL}")) probe.seenAt = Date.now();
-    }
-    requestAnimationFrame(frame);
+    look();
+    ask(frame);
   };
-  requestAnimationFrame(frame);
+  ask(frame);
 })();`;
 
 interface Probe {
@@ -132,103 +162,59 @@ interface Probe {
   seenAt: number;
 }
 
-// The floor of this machine and browser: the same answer growing at the same pace on a bare page (no
-// framework, no markdown: text appended to a list once per frame, in a bottom-anchored scroller).
-const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><style>
-html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 17px sans-serif; }
-#list { height: 100%; overflow-y: auto; display: flex; flex-direction: column-reverse; }
-.row { margin: 0 5vw 2vh; }
-</style><div id="list"><ol id="answer"></ol><div id="rows"></div></div>`;
-
-async function bareReference(profile: boolean): Promise<Floor> {
-  const context = await phoneContext(browser, { probe: false });
-  const page = await context.newPage();
-  await page.setContent(BARE_PAGE);
-  const cdp = await devtools(page);
-  await throttle(cdp, THROTTLE);
-  const recording = profile ? await profiler(cdp, "chat-frames-bare") : undefined;
-  const busyBefore = await taskSeconds(cdp);
-  const startedAt = Date.now();
-  // Plain script text, as for the probe: compiled functions carry helpers the page does not have.
-  const frames = (await page.evaluate(`new Promise((resolve) => {
-    const pieces = ${JSON.stringify(answerPieces())};
-    const rows = document.getElementById("rows");
-    for (let i = 0; i < 30; i++) {
-      const row = document.createElement("div");
-      row.className = "row";
-      row.textContent = "Stored message " + i + ", long enough to wrap over a line or two of the screen.";
-      rows.append(row);
-    }
-    const answer = document.getElementById("answer");
-    const intervals = [];
-    let item = null, shown = 0, start = 0, last = 0;
-    const frame = (now) => {
-      if (start === 0) start = now;
-      else intervals.push(now - last);
-      last = now;
-      const due = Math.min(pieces.length, Math.floor((now - start) / ${CHUNK_GAP_MS}) + 1);
-      for (; shown < due; shown++) {
-        const piece = pieces[shown];
-        if (item === null || piece.startsWith("\\n")) {
-          item = document.createElement("li");
-          item.append("");
-          answer.append(item);
-        }
-        item.firstChild.appendData(piece.replace(/^\\n/, ""));
-      }
-      if (shown < pieces.length) requestAnimationFrame(frame);
-      else resolve(intervals);
-    };
-    requestAnimationFrame(frame);
-  })`)) as number[];
-  const busy = (await taskSeconds(cdp)) - busyBefore;
-  const wall = (Date.now() - startedAt) / 1000;
-  await recording?.stop();
-  await context.close();
-  return {
-    median: median(frames),
-    p99: quantile(frames, 0.99),
-    busyPerFrame: (busy * 1000) / Math.max(1, frames.length),
-    busyShare: busy / wall,
-  };
-}
-
 interface RunResult {
   mean: number;
   median: number;
   p99: number;
   longest: number;
+  /** Tasks over 50 ms. */
+  longCount: number;
   commitsPerSecond: number;
   endLag: number;
+  /** The answer's last byte in the browser → its text on screen: the page's own part of the end lag. */
+  pageLag: number;
   /** Main-thread busy time per frame (the browser's own task accounting): steadier than frame intervals. */
   busyPerFrame: number;
   /** Main-thread busy time over the wall time, from the tap on Send to the answer's end on screen. */
   busyShare: number;
 }
-type Floor = Pick<RunResult, "median" | "p99" | "busyPerFrame" | "busyShare">;
 
-async function streamOnce(browser: Browser, stored: number, profile: boolean): Promise<RunResult> {
+/** What a run streams into: the app with a chat of this many stored messages (of the other build: "against"), or the bare page. */
+type Subject = number | `against ${number}` | "bare";
+const label = (s: Subject) =>
+  s === "bare" ? "bare page" : typeof s === "number" ? `app, ${s} stored` : `app (${AGAINST}), ${s.slice(8)} stored`;
+
+/** Opens the subject's page until its Send control is ready, then streams one answer; the run's figures. */
+async function streamOnce(browser: Browser, subject: Subject, profile: boolean): Promise<RunResult> {
   const context = await phoneContext(browser, { probe: false });
   try {
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
     if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.type(), m.text()));
     if (process.env.BENCH_DEBUG) page.on("pageerror", (e) => console.log("page error:", e.message));
-    await openWithStored(page, server.url, storedMessages(stored, [BOT]));
-    const cdp: CDPSession = await devtools(page);
-    await throttle(cdp, THROTTLE);
-    // Taps, as a finger: a mouse pointer left over the list would have the browser work out what it
-    // hovers each time the list moves under it, a cost no phone (and not the bare page) has.
-    if (process.env.BENCH_MOUSE) await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
-    else await tapOn(page, `[data-bot-tag="${BOT}"] button`);
-    await page
-      .locator(stored > 0 ? ".message-row .message" : ".chat-page textarea")
-      .first()
-      .waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000);
-    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
-
-    await page.getByRole("textbox").fill("Tell me a lot");
+    let cdp: CDPSession;
+    if (subject === "bare") {
+      await page.goto(`${server.url}${BARE_STREAM_PATH}`);
+      cdp = await devtools(page);
+      await throttle(cdp, THROTTLE);
+      await page.waitForTimeout(1000);
+    } else {
+      const stored = typeof subject === "number" ? subject : Number(subject.slice(8));
+      await openWithStored(page, (typeof subject === "number" ? server : (against ?? server)).url, storedMessages(stored, [BOT]));
+      cdp = await devtools(page);
+      await throttle(cdp, THROTTLE);
+      // Taps, as a finger: a mouse pointer left over the list would have the browser work out what it
+      // hovers each time the list moves under it, a cost no phone (and not the bare page) has.
+      if (process.env.BENCH_MOUSE) await page.locator(`[data-bot-tag="${BOT}"] button`).click({ timeout: 30_000 });
+      else await tapOn(page, `[data-bot-tag="${BOT}"] button`);
+      await page
+        .locator(stored > 0 ? ".message-row .message" : ".chat-page textarea")
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(1000);
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+      await page.getByRole("textbox").fill(QUESTION);
+    }
     // Found before the recording starts: the page-side search for a control by its role and name is the
     // harness's own work, tens of milliseconds at this throttling.
     const send = await page.getByRole("button", { name: "Send" }).boundingBox();
@@ -236,12 +222,12 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
     await page.evaluate(() => {
       (window as unknown as { __probe: { recording: boolean } }).__probe.recording = true;
     });
-    const recording = profile ? await profiler(cdp, `chat-frames-${stored}`) : undefined;
+    const recording = profile ? await profiler(cdp, `chat-frames-${String(subject).replace(" ", "-")}`) : undefined;
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
     if (process.env.BENCH_MOUSE) await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
     else await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
-    if (process.env.BENCH_SNAPSHOT) {
+    if (process.env.BENCH_SNAPSHOT && subject !== "bare") {
       await page.waitForTimeout(1500);
       writeFileSync(process.env.BENCH_SNAPSHOT, await page.evaluate(() => document.documentElement.outerHTML));
     }
@@ -260,12 +246,18 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
         longTasks: p.longTasks,
         seenAt: p.seenAt,
         longAt: (p as unknown as { longAt: number[] }).longAt,
+        // When the answer's last byte reached the browser (its own account), on the same clock as seenAt.
+        arrivedAt: (() => {
+          const e = performance.getEntriesByType("resource").findLast((r) => r.name.includes("/v1/chat/completions")) as
+            | PerformanceResourceTiming
+            | undefined;
+          return e && e.responseEnd > 0 ? performance.timeOrigin + e.responseEnd : Number.NaN;
+        })(),
       };
     });
     if (process.env.BENCH_DEBUG)
-      console.log("markdown parses:", JSON.stringify(await page.evaluate(() => (window as unknown as { __md?: unknown }).__md ?? null)));
-    if (process.env.BENCH_DEBUG)
       console.log(
+        label(subject),
         "long tasks (ms after send: duration):",
         probe.longTasks.map((d, i) => `${(probe.longAt[i] ?? 0) - started}:${Math.round(d)}`).join(" "),
         "last chunk at",
@@ -280,8 +272,10 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
       median: median(probe.frames),
       p99: quantile(probe.frames, 0.99),
       longest: Math.max(0, ...probe.longTasks),
+      longCount: probe.longTasks.length,
       commitsPerSecond: probe.commits / seconds,
       endLag: probe.seenAt - lastChunkSentAt,
+      pageLag: probe.seenAt - probe.arrivedAt,
       busyPerFrame: (busy * 1000) / Math.max(1, probe.frames.length),
       busyShare: busy / wall,
     };
@@ -291,42 +285,50 @@ async function streamOnce(browser: Browser, stored: number, profile: boolean): P
 }
 
 const browser = await launchChromium();
-const results = new Map<number, RunResult[]>(SIZES.map((size) => [size, []]));
-const references: Floor[] = [];
+const subjects: Subject[] = [...SIZES, ...(AGAINST ? SIZES.map((size) => `against ${size}` as const) : []), "bare"];
+const results = new Map<Subject, RunResult[]>(subjects.map((s) => [s, []]));
 try {
   for (let run = 0; run < RUNS; run++) {
-    for (const size of SIZES) results.get(size)?.push(await streamOnce(browser, size, run === RUNS - 1));
-    // Right after each run, so that each pair meets the machine in the same state.
-    references.push(await bareReference(run === RUNS - 1));
+    // Interleaved, the bare page first in every other run, so that each run's pair meets the machine in
+    // the same state and a drift of the load favours neither.
+    const order = run % 2 === 0 ? subjects : [...subjects].reverse();
+    for (const subject of order) results.get(subject)?.push(await streamOnce(browser, subject, run === RUNS - 1));
   }
 } finally {
   await browser.close();
   await server.close();
+  await against?.close();
 }
 
-const row = (label: string, value: number, unit: string, target?: string) =>
-  console.log(`${label.padEnd(40)} ${value.toFixed(unit === "" ? 2 : 1).padStart(8)} ${unit}${target ? `   (target ${target})` : ""}`);
-const ref = (key: keyof Floor) => median(references.map((r) => r[key]));
-console.log(`${CHUNKS} chunks ${CHUNK_GAP_MS} ms apart, ${THROTTLE}× CPU throttling; median of ${RUNS} runs`);
-for (const [stored, rs] of results) {
+const row = (name: string, value: number, unit: string, target?: string) =>
+  console.log(`${name.padEnd(44)} ${value.toFixed(unit === "" ? 2 : 1).padStart(8)} ${unit}${target ? `   (goal ${target})` : ""}`);
+const floor = results.get("bare") ?? [];
+console.log(
+  `${CHUNKS} chunks ${CHUNK_GAP_MS} ms apart, ${THROTTLE}× CPU throttling; median of ${RUNS} runs, interleaved with the bare page`,
+);
+for (const [subject, rs] of results) {
   const pick = (key: keyof RunResult) => median(rs.map((r) => r[key]));
-  console.log(`chat of ${stored} stored messages`);
+  console.log(label(subject));
   row("  frame time, median", pick("median"), "ms");
-  row("  frame time, p99", pick("p99"), "ms", "≤ 16.7 ms");
-  row("  longest task", pick("longest"), "ms", "≤ 50 ms");
-  row("  React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
-  row("  last chunk sent → on screen", pick("endLag"), "ms", "≤ 16.7 ms");
+  row("  frame time, p99", pick("p99"), "ms");
+  row("  longest task", pick("longest"), "ms", subject === "bare" ? undefined : "none over 50 ms");
+  row("  tasks over 50 ms", pick("longCount"), "");
+  if (subject !== "bare") row("  React commits per second", pick("commitsPerSecond"), "/s", "≤ 60 /s");
+  row("  last chunk sent → on screen", pick("endLag"), "ms");
+  row("    of it, last byte in the browser → on screen", pick("pageLag"), "ms");
   row("  main-thread time per frame", pick("busyPerFrame"), "ms");
-  row("  main thread busy", pick("busyShare") * 100, "%", "≤ 45 %");
-  // Each run's app figure over the bare page's of the same run.
-  const ratios = rs.map((r, i) => r.busyPerFrame / (references[i]?.busyPerFrame ?? Number.NaN));
-  row("  main thread per frame, app / bare page", median(ratios), "", "≤ 1.3");
+  row("  main thread busy", pick("busyShare") * 100, "%");
+  if (subject !== "bare") {
+    // Each run's figure over the bare page's of the same run.
+    const ratio = (key: keyof RunResult) => median(rs.map((r, i) => r[key] / (floor[i]?.[key] ?? Number.NaN)));
+    row("  frame p99, app / bare page", ratio("p99"), "", "≤ 1.3");
+    row("  end lag, app / bare page", ratio("endLag"), "", "≤ 1.3");
+    row("  the page's part of it, app / bare page", ratio("pageLag"), "");
+    row("  main thread per frame, app / bare page", ratio("busyPerFrame"), "", "≤ 1.3");
+  }
   for (const [i, r] of rs.entries())
     console.log(
-      `    run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms, ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms, ${r.busyPerFrame.toFixed(1)} ms main thread per frame, ${(r.busyShare * 100).toFixed(0)} % busy, ratio ${ratios[i]?.toFixed(2)}`,
+      `    run ${i + 1}: mean ${r.mean.toFixed(1)} ms, median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, longest task ${r.longest.toFixed(0)} ms (${r.longCount} over 50), ${r.commitsPerSecond.toFixed(0)} commits/s, end lag ${r.endLag.toFixed(0)} ms (page ${r.pageLag.toFixed(0)}), ${r.busyPerFrame.toFixed(1)} ms main thread per frame, ${(r.busyShare * 100).toFixed(0)} % busy`,
     );
 }
-console.log(
-  `bare page, same growth and throttling (the machine's floor): frame median ${ref("median").toFixed(1)} ms, p99 ${ref("p99").toFixed(1)} ms, ${ref("busyPerFrame").toFixed(1)} ms main thread per frame, ${(ref("busyShare") * 100).toFixed(0)} % busy`,
-);
 console.log(machineLoad());

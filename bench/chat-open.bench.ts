@@ -3,7 +3,7 @@
 // same chat again (its code already loaded). "First rows": a stored message drawn in the chat's list,
 // laid out and on screen (the moment the page first holds it); from the finger lifting off the tile. Also the longest task
 // from the tap to a second after the rows, and how far above its newest message the chat opened.
-// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
+// Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_AGAINST=<build folder> (that build too, in turn in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
 // profile or trace of both opens of the last run), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
@@ -58,42 +58,56 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<[Op
 }
 
 const server = await serveApp();
+const AGAINST = process.env.BENCH_AGAINST;
+const against = AGAINST ? await serveApp(AGAINST) : undefined;
 const browser = await launchChromium();
 const firsts: Open[] = [];
 const agains: Open[] = [];
+const otherFirsts: Open[] = [];
+const otherAgains: Open[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const [first, again] = await run(browser, `${server.url}/`, i === RUNS - 1);
     firsts.push(first);
     agains.push(again);
+    if (against) {
+      const [otherFirst, otherAgain] = await run(browser, `${against.url}/`, false);
+      otherFirsts.push(otherFirst);
+      otherAgains.push(otherAgain);
+    }
   }
 } finally {
   await browser.close();
   await server.close();
+  await against?.close();
 }
 
 console.log(`tap on a bot → first rows, a chat of ${STORED} stored messages, ${RATE}× CPU, 390×844; median of ${RUNS} runs`);
 const pick = (xs: Open[], key: keyof Open) => median(xs.map((x) => x[key]));
-row("tap → first rows, chat code already loaded", pick(agains, "rows"), "ms", "≤ 100 ms");
-row("  longest task (tap → 1 s after the rows)", pick(agains, "longest"), "ms", "≤ 50 ms");
-row("tap → first rows, first open (code still to load)", pick(firsts, "rows"), "ms");
-row("  longest task (tap → 1 s after the rows)", pick(firsts, "longest"), "ms", "≤ 50 ms");
-row("opened above its newest message by, first open", pick(firsts, "offBottom"), "px", "0 px");
-row("opened above its newest message by, code loaded", pick(agains, "offBottom"), "px", "0 px");
-runs(
-  "code loaded: rows",
-  agains.map((x) => x.rows),
-);
-runs(
-  "code loaded: longest task",
-  agains.map((x) => x.longest),
-);
-runs(
-  "first open: rows",
-  firsts.map((x) => x.rows),
-);
-runs(
-  "first open: longest task",
-  firsts.map((x) => x.longest),
-);
+for (const [name, first, again] of [["", firsts, agains], ...(AGAINST ? [[`${AGAINST}: `, otherFirsts, otherAgains]] : [])] as Array<
+  [string, Open[], Open[]]
+>) {
+  row(`${name}tap → first rows, chat code already loaded`, pick(again, "rows"), "ms", "≤ 100 ms");
+  row("  longest task (tap → 1 s after the rows)", pick(again, "longest"), "ms", "≤ 50 ms");
+  row(`${name}tap → first rows, first open (code still to load)`, pick(first, "rows"), "ms", "≤ 200 ms");
+  row("  longest task (tap → 1 s after the rows)", pick(first, "longest"), "ms", "≤ 50 ms");
+  row("opened above its newest message by, first open", pick(first, "offBottom"), "px", "0 px");
+  row("opened above its newest message by, code loaded", pick(again, "offBottom"), "px", "0 px");
+  runs(
+    "code loaded: rows",
+    again.map((x) => x.rows),
+  );
+  runs(
+    "code loaded: longest task",
+    again.map((x) => x.longest),
+  );
+  runs(
+    "first open: rows",
+    first.map((x) => x.rows),
+  );
+  runs(
+    "first open: longest task",
+    first.map((x) => x.longest),
+  );
+}
 console.log(machineLoad());

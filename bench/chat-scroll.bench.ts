@@ -1,7 +1,8 @@
 // Fast scrolling in a chat of 10,000 stored messages at 4× CPU: wheel steps of 1,500 px up into older
 // messages, one every 100 ms for 4 s, sent at their times whatever the page is doing (the way a finger
 // flings again and again). Prints the longest task and the total blocking time (each long task's time
-// beyond 50 ms) of tasks that began in those 4 s, and how far the list got.
+// beyond 50 ms) of tasks that began in those 4 s, how many took over 50 ms, the longest frame, and how far
+// the list got.
 // Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
 // profile or trace of the last run's 4 s), BENCH_PLAIN=1.
 import { serveApp } from "./lib/app-server";
@@ -21,8 +22,27 @@ const SETTLE_MS = 1500;
 interface Scroll {
   longest: number;
   blocking: number;
+  /** How many tasks took over 50 ms. */
+  longCount: number;
+  /** The longest gap between two frames in those 4 s. */
+  longestFrame: number;
   scrolled: number;
 }
+
+// Frame intervals while the wheel turns, from a frame callback of the page's own. Plain script text.
+const FRAMES_START = `(() => {
+  const frames = [];
+  window.__scrollFrames = frames;
+  let last = 0;
+  const frame = (now) => {
+    if (window.__scrollFrames !== frames) return;
+    if (last > 0) frames.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+const FRAMES_STOP = `(() => { const f = window.__scrollFrames; window.__scrollFrames = null; return f; })()`;
 
 async function run(browser: Browser, url: string, profile: boolean): Promise<Scroll> {
   const context = await phoneContext(browser);
@@ -42,6 +62,7 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<Scr
     await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
     const before = await page.evaluate(() => document.querySelector(".chat-page .message-list")?.scrollTop ?? 0);
     const recording = profile ? await profiler(cdp, "chat-scroll") : undefined;
+    await page.evaluate(FRAMES_START);
     const from = await pageNow(page);
     const sent: Array<Promise<unknown>> = [];
     const steps = WINDOW_MS / STEP_EVERY_MS;
@@ -57,10 +78,17 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<Scr
     });
     await Promise.all(sent);
     await page.waitForTimeout(STEP_EVERY_MS);
+    const frames = (await page.evaluate(FRAMES_STOP)) as number[];
     await recording?.stop();
     const after = await page.evaluate(() => document.querySelector(".chat-page .message-list")?.scrollTop ?? 0);
     const tasks = (await longTasksSince(page, from)).filter(([start]) => start < from + WINDOW_MS).map(([, d]) => d);
-    return { longest: Math.max(0, ...tasks), blocking: blockingTime(tasks), scrolled: Math.abs(after - before) };
+    return {
+      longest: Math.max(0, ...tasks),
+      blocking: blockingTime(tasks),
+      longCount: tasks.length,
+      longestFrame: Math.max(0, ...frames),
+      scrolled: Math.abs(after - before),
+    };
   } finally {
     await context.close();
   }
@@ -82,6 +110,8 @@ console.log(
 const pick = (key: keyof Scroll) => median(results.map((r) => r[key]));
 row("longest task", pick("longest"), "ms", "≤ 50 ms");
 row(`total blocking time in ${WINDOW_MS / 1000} s`, pick("blocking"), "ms", "0 ms");
+row("tasks over 50 ms", pick("longCount"), "");
+row("longest frame", pick("longestFrame"), "ms");
 row("distance scrolled", pick("scrolled"), "px");
 runs(
   "longest task",
@@ -90,5 +120,9 @@ runs(
 runs(
   "total blocking time",
   results.map((r) => r.blocking),
+);
+runs(
+  "longest frame",
+  results.map((r) => r.longestFrame),
 );
 console.log(machineLoad());

@@ -3,7 +3,7 @@
 // In the same run, a bare page (one line of text, same server stack) gives this machine's floor.
 // Also printed: when the HTML had arrived, when the app first filled its root, when the home screen's
 // tiles were on screen (after the splash, where one shows).
-// Knobs: BENCH_RUNS, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of the last 4×
+// Knobs: BENCH_RUNS, BENCH_AGAINST=<build folder> (that build too, in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of the last 4×
 // start), BENCH_PLAIN=1 (unminified build).
 import { Hono } from "hono";
 import { listen } from "../server/listen";
@@ -54,6 +54,8 @@ async function coldStart(browser: Browser, url: string, rate: number, app: boole
 }
 
 const app = await serveApp();
+const AGAINST = process.env.BENCH_AGAINST;
+const against = AGAINST ? await serveApp(AGAINST) : undefined;
 const bareApp = new Hono();
 bareApp.get("/", (c) => c.html(BARE_PAGE));
 const bare = await listen(bareApp);
@@ -66,11 +68,13 @@ try {
       const last = run === RUNS - 1 && rate === 4 ? "first-paint-4x" : undefined;
       push(`app ${rate}`, await coldStart(browser, `${app.url}/`, rate, true, last));
       push(`bare ${rate}`, await coldStart(browser, `${bare.url}/`, rate, false, undefined));
+      if (against) push(`against ${rate}`, await coldStart(browser, `${against.url}/`, rate, true, undefined));
     }
   }
 } finally {
   await browser.close();
   await app.close();
+  await against?.close();
   await bare.close();
 }
 
@@ -78,10 +82,19 @@ console.log(`cold start in a fresh context, 390×844; median of ${RUNS} runs (ap
 for (const rate of RATES) {
   const own = results.get(`app ${rate}`) ?? [];
   const floor = results.get(`bare ${rate}`) ?? [];
+  const other = results.get(`against ${rate}`) ?? [];
   const pick = (xs: Start[], key: keyof Start) => median(xs.map((s) => s[key]));
   console.log(`${rate}× CPU`);
   row("  first contentful paint", pick(own, "firstContentfulPaint"), "ms", "≤ the bare page's");
   row("  first contentful paint, bare page (the floor)", pick(floor, "firstContentfulPaint"), "ms");
+  // Each run's paint over the bare page's of the same run.
+  const ratio = (xs: Start[]) => median(xs.map((s, i) => s.firstContentfulPaint / (floor[i]?.firstContentfulPaint ?? Number.NaN)));
+  row("  first contentful paint, app / bare page", ratio(own), "", "≤ 1.1");
+  if (AGAINST) {
+    row(`  first contentful paint, ${AGAINST}`, pick(other, "firstContentfulPaint"), "ms");
+    row(`  first contentful paint, ${AGAINST} / bare page`, ratio(other), "");
+    row(`  home screen's tiles on screen, ${AGAINST}`, pick(other, "tiles"), "ms");
+  }
   row("  HTML arrived", pick(own, "htmlArrived"), "ms");
   row("  app's root filled", pick(own, "rootFilled"), "ms");
   row("  home screen's tiles on screen", pick(own, "tiles"), "ms");

@@ -6,7 +6,7 @@
 // - land: after that, until the page has been quiet (no long task) for a while;
 // - reopen: a reload, then the chat opened again from its tile, until quiet;
 // - follow-up: an ordinary question asked under the hostile answer, until answered and quiet.
-// Knobs: BENCH_RUNS (default 5), BENCH_ONLY=huge,deep (markers), BENCH_THROTTLE (default 1),
+// Knobs: BENCH_RUNS (default 5), BENCH_ONLY=huge,deep (markers), BENCH_AGAINST=<build folder> (that build too, in turn), BENCH_THROTTLE (default 1),
 // BENCH_PHASE_CAP_MS (default 60000: a phase still busy then is cut off and marked with ≥),
 // BENCH_PROFILE=<prefix> (a CPU profile of each answer's stream phase), BENCH_DIST (another build).
 // Loopback only; every wait is bounded.
@@ -37,6 +37,10 @@ if (!existsSync("dist/index.html")) {
 const config = { ...readServerConfig({}), apiKey: "", devModelDelayMs: 5, rateLimit: { max: 1e9, windowMs: 60_000 } };
 const { app } = createTavioServer(config, process.env.BENCH_DIST ?? "dist", () => {});
 const server = await listen(app);
+// BENCH_AGAINST=<build folder>: that build answers too, in turn with this one in every run.
+const AGAINST = process.env.BENCH_AGAINST;
+const builds = [{ name: "", server }];
+if (AGAINST) builds.push({ name: `${AGAINST}: `, server: await listen(createTavioServer(config, AGAINST, () => {}).app) });
 
 // Long tasks as the browser reports them, with when they started (page time).
 const INSTRUMENT = `(() => {
@@ -123,69 +127,79 @@ const browser = await chromium.launch({
 const results = new Map<string, Record<Phase, Figures>[]>();
 try {
   for (const marker of MARKERS) {
-    const runs: Record<Phase, Figures>[] = [];
+    for (const build of builds) results.set(`${build.name}${marker}`, []);
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
-      await context.addInitScript({ content: INSTRUMENT });
-      // A returning user: past the onboarding, straight from the splash to the home screen.
-      await context.addInitScript({ content: RETURNING_USER });
-      const page = await context.newPage();
-      const throttle = async () => {
-        if (THROTTLE === 1) return;
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-      };
-      await page.goto(server.url);
-      await throttle();
-      await openChat(page);
-      const profiling = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
-      if (profiling) {
-        await profiling.send("Profiler.enable");
-        await profiling.send("Profiler.start");
-      }
-      const stream = await ask(page, `Show me [[${marker}]]`, 0);
-      if (profiling) {
-        const { profile } = await profiling.send("Profiler.stop");
-        const { writeFileSync } = await import("node:fs");
-        writeFileSync(`${process.env.BENCH_PROFILE}-${marker}.cpuprofile`, JSON.stringify(profile));
-      }
-      const landFrom = await now(page).catch(() => 0);
-      const land = stream.cut ? { ...stream } : await measure(page, landFrom, null);
-      let reopen: Figures = { longest: Number.NaN, blocking: Number.NaN, cut: true };
-      let followUp: Figures = { ...reopen };
-      try {
-        await page.reload();
+      for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
+        const runs = results.get(`${build.name}${marker}`) as Record<Phase, Figures>[];
+        const server = build.server;
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          isMobile: true,
+          locale: "en-US",
+        });
+        await context.addInitScript({ content: INSTRUMENT });
+        // A returning user: past the onboarding, straight from the splash to the home screen.
+        await context.addInitScript({ content: RETURNING_USER });
+        const page = await context.newPage();
+        const throttle = async () => {
+          if (THROTTLE === 1) return;
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+        };
+        await page.goto(server.url);
         await throttle();
-        const from = await now(page);
-        const reopenProfile = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
-        if (reopenProfile) {
-          await reopenProfile.send("Profiler.enable");
-          await reopenProfile.send("Profiler.start");
-        }
         await openChat(page);
-        reopen = await measure(page, from, `document.querySelectorAll(".message--bot").length >= 1`);
-        if (reopenProfile) {
-          const { profile } = await reopenProfile.send("Profiler.stop");
-          const { writeFileSync } = await import("node:fs");
-          writeFileSync(`${process.env.BENCH_PROFILE}-${marker}-reopen.cpuprofile`, JSON.stringify(profile));
+        const profiling = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+        if (profiling) {
+          await profiling.send("Profiler.enable");
+          await profiling.send("Profiler.start");
         }
-        if (!reopen.cut) followUp = await ask(page, "And what next?", 1);
-      } catch (e) {
-        console.log(`  ${marker} run ${run + 1}: the chat could not be used again (${e instanceof Error ? e.message.split("\n")[0] : e})`);
+        const stream = await ask(page, `Show me [[${marker}]]`, 0);
+        if (profiling) {
+          const { profile } = await profiling.send("Profiler.stop");
+          const { writeFileSync } = await import("node:fs");
+          writeFileSync(`${process.env.BENCH_PROFILE}-${marker}.cpuprofile`, JSON.stringify(profile));
+        }
+        const landFrom = await now(page).catch(() => 0);
+        const land = stream.cut ? { ...stream } : await measure(page, landFrom, null);
+        let reopen: Figures = { longest: Number.NaN, blocking: Number.NaN, cut: true };
+        let followUp: Figures = { ...reopen };
+        try {
+          await page.reload();
+          await throttle();
+          const from = await now(page);
+          const reopenProfile = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+          if (reopenProfile) {
+            await reopenProfile.send("Profiler.enable");
+            await reopenProfile.send("Profiler.start");
+          }
+          await openChat(page);
+          reopen = await measure(page, from, `document.querySelectorAll(".message--bot").length >= 1`);
+          if (reopenProfile) {
+            const { profile } = await reopenProfile.send("Profiler.stop");
+            const { writeFileSync } = await import("node:fs");
+            writeFileSync(`${process.env.BENCH_PROFILE}-${marker}-reopen.cpuprofile`, JSON.stringify(profile));
+          }
+          if (!reopen.cut) followUp = await ask(page, "And what next?", 1);
+        } catch (e) {
+          console.log(
+            `  ${marker} run ${run + 1}: the chat could not be used again (${e instanceof Error ? e.message.split("\n")[0] : e})`,
+          );
+        }
+        runs.push({ stream, land, reopen, "follow-up": followUp });
+        const line = PHASES.map((p) => {
+          const f = runs.at(-1)?.[p] as Figures;
+          return `${p} ${f.cut ? "≥" : ""}${f.longest.toFixed(0)}/${f.blocking.toFixed(0)}`;
+        }).join(", ");
+        console.log(`  ${build.name}${marker} run ${run + 1} (longest task / total blocking, ms): ${line}`);
+        await context.close();
       }
-      runs.push({ stream, land, reopen, "follow-up": followUp });
-      const line = PHASES.map((p) => {
-        const f = runs.at(-1)?.[p] as Figures;
-        return `${p} ${f.cut ? "≥" : ""}${f.longest.toFixed(0)}/${f.blocking.toFixed(0)}`;
-      }).join(", ");
-      console.log(`  ${marker} run ${run + 1} (longest task / total blocking, ms): ${line}`);
-      await context.close();
     }
-    results.set(marker, runs);
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const build of builds) await build.server.close();
 }
 
 const median = (xs: number[]) => {
@@ -202,7 +216,7 @@ for (const [marker, runs] of results) {
     const cell = `${cut}${median(runs.map((r) => r[p].longest)).toFixed(0)} / ${median(runs.map((r) => r[p].blocking)).toFixed(0)}`;
     return cell.padStart(18);
   });
-  console.log(`${marker.padEnd(12)}${cells.join("")}`);
+  console.log(`${marker.padEnd(AGAINST ? 60 : 12)}${cells.join("")}`);
 }
 const worst = Math.max(...[...results.values()].flatMap((runs) => runs.flatMap((r) => PHASES.map((p) => r[p].longest))));
 console.log(`longest task over every answer, phase and run: ${worst.toFixed(0)} ms`);

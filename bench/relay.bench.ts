@@ -6,6 +6,7 @@
 // many live clients: the former in-process table against the limits now in use. Loopback only,
 // bounded rounds.
 import { type ChildProcess, spawn } from "node:child_process";
+import { loadavg } from "node:os";
 import { createInterface } from "node:readline";
 import { Hono } from "hono";
 import { createDevModel } from "../server/dev-model/dev-model";
@@ -14,15 +15,17 @@ import { appCheckSettings, makeSigningKey, PROJECT_NUMBER, serveKeySet, signToke
 import { createLimits, type LimitSettings } from "../server/relay/limits";
 import { connectRedis } from "../server/relay/redis";
 import { RedisServer } from "../server/relay/redis-server.test-kit";
-import { startRelayProcess } from "../server/relay/relay-process.test-kit";
+import { type RelayProcess, startRelayProcess } from "../server/relay/relay-process.test-kit";
 import { APP_CHECK_HEADER } from "../wire/chat-wire";
 
 const DELAY_MS = 10;
+// BENCH_STREAMS=500 (or 1,100): only those steps.
+const only = process.env.BENCH_STREAMS?.split(",").map(Number);
 const PLAN = [
   { streams: 1, rounds: 6 },
   { streams: 100, rounds: 5 },
   { streams: 500, rounds: 3 },
-];
+].filter((step) => !only || only.includes(step.streams));
 /** A clock that processes on one machine share. */
 const clock = () => performance.timeOrigin + performance.now();
 
@@ -34,9 +37,18 @@ async function serveModel(): Promise<string> {
     const encoder = new TextEncoder();
     const stamp = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
-        // The dev model writes one event per chunk; the stamp goes right before it.
-        controller.enqueue(encoder.encode(`: sent ${clock()}\n`));
-        controller.enqueue(chunk);
+        // The dev model writes one event per chunk; the stamp goes right before it, in the same
+        // write, as a service writes each event at once (BENCH_SPLIT_STAMP=1: in a write of its own).
+        const stamp = encoder.encode(`: sent ${clock()}\n`);
+        if (process.env.BENCH_SPLIT_STAMP === "1") {
+          controller.enqueue(stamp);
+          controller.enqueue(chunk);
+          return;
+        }
+        const both = new Uint8Array(stamp.length + chunk.length);
+        both.set(stamp);
+        both.set(chunk, stamp.length);
+        controller.enqueue(both);
       },
     });
     return new Response(answer.body!.pipeThrough(stamp), { status: answer.status, headers: answer.headers });
@@ -97,6 +109,28 @@ const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 };
+interface Cpu {
+  user: number;
+  system: number;
+}
+
+/** CPU time the relay processes have used so far, in µs (each prints it on SIGUSR2, see lib/report-cpu.ts). */
+async function cpuOf(relays: RelayProcess[]): Promise<Cpu> {
+  const used = await Promise.all(
+    relays.map(async (relay) => {
+      const seen = relay.lines.length;
+      relay.child.kill("SIGUSR2");
+      for (let i = 0; i < 500; i++) {
+        const line = relay.lines.slice(seen).find((l) => l.includes('"event":"cpu"'));
+        if (line) return JSON.parse(line) as Cpu;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      throw new Error("a relay did not report its CPU time");
+    }),
+  );
+  return used.reduce((a, b) => ({ user: a.user + b.user, system: a.system + b.system }), { user: 0, system: 0 });
+}
+
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(10);
 const us = (x: number) => `${(x * 1000).toFixed(1)} µs`.padStart(11);
 
@@ -117,40 +151,80 @@ async function streams(): Promise<void> {
     RELAY_ADDRESS_STREAMS: String(widest * 2),
     RELAY_INSTALL_RATE_LIMIT: "1000",
   };
-  const relays = await Promise.all([startRelayProcess(relayEnv), startRelayProcess(relayEnv)]);
-  for (const r of relays) {
-    for (let i = 0; i < 100; i++) {
-      if ((await fetch(`${r.url}/readyz`)).ok) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  const measured = ["--import", "./bench/lib/report-cpu.ts"];
+  // BENCH_PROFILE_DIR=dir: each relay writes its V8 CPU profile there when it stops.
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  if (profileDir) measured.push("--cpu-prof", `--cpu-prof-dir=${profileDir}`);
+  // BENCH_RELAY_ENTRY=path/to/server/relay/main.ts: measure another relay (an older checkout's) in the same
+  // harness; BENCH_BASELINES=name=path,…: measure those beside this one, their rounds interleaved, so
+  // that all meet the same load of a shared machine.
+  const entries: Array<[string, string | undefined]> = [["relays", process.env.BENCH_RELAY_ENTRY || undefined]];
+  for (const pair of (process.env.BENCH_BASELINES ?? "").split(",").filter(Boolean)) {
+    const [name = "", path = ""] = pair.split("=");
+    entries.push([name, path]);
   }
+  const paths = await Promise.all(
+    entries.map(async ([name, entry]) => {
+      const pair = await Promise.all([startRelayProcess(relayEnv, measured, entry), startRelayProcess(relayEnv, measured, entry)]);
+      for (const r of pair) {
+        for (let i = 0; i < 100; i++) {
+          if ((await fetch(`${r.url}/readyz`)).ok) break;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+      return { name, relays: pair };
+    }),
+  );
+  const relays = paths.flatMap((path) => path.relays);
   // One token per simulated install, as each phone holds its own.
   const tokens = await Promise.all(Array.from({ length: widest }, () => signToken(key)));
-  const viaRelays = (i: number, samples: number[]) => oneStream(relays[i % 2]!.url, samples, tokens[i]);
+  const via = (pair: RelayProcess[]) => (i: number, samples: number[]) => oneStream(pair[i % 2]!.url, samples, tokens[i]);
   try {
     // Warm every path up (JIT, connection pools as large as the largest step) before measuring.
     await Promise.all(Array.from({ length: widest }, () => oneStream(model.url, [])));
-    await Promise.all(Array.from({ length: widest }, (_, i) => viaRelays(i, [])));
+    for (const path of paths) await Promise.all(Array.from({ length: widest }, (_, i) => via(path.relays)(i, [])));
 
     console.log(
       `Added latency per chunk: dev model pace ${DELAY_MS} ms; two relays (App Check on, limits in one Redis), model and client in separate processes`,
     );
     for (const { streams, rounds } of PLAN) {
       const direct: number[] = [];
-      const relayed: number[] = [];
-      let failed = 0;
+      const measures = paths.map((path) => ({ ...path, samples: [] as number[], cpu: { user: 0, system: 0 } as Cpu, failed: 0 }));
+      let failedDirect = 0;
+      const loads: number[] = [];
       for (let r = 0; r < rounds; r++) {
         const d = await Promise.all(Array.from({ length: streams }, () => oneStream(model.url, direct)));
-        const v = await Promise.all(Array.from({ length: streams }, (_, i) => viaRelays(i, relayed)));
-        failed += [...d, ...v].filter((ok) => !ok).length;
+        failedDirect += d.filter((ok) => !ok).length;
+        // Each round in another order, so that neither path always follows the other.
+        for (const m of r % 2 ? [...measures].reverse() : measures) {
+          const before = await cpuOf(m.relays);
+          const v = await Promise.all(Array.from({ length: streams }, (_, i) => via(m.relays)(i, m.samples)));
+          const after = await cpuOf(m.relays);
+          m.cpu.user += after.user - before.user;
+          m.cpu.system += after.system - before.system;
+          m.failed += v.filter((ok) => !ok).length;
+        }
+        loads.push(loadavg()[0]!);
       }
-      const [dm, dp, rm, rp] = [quantile(direct, 0.5), quantile(direct, 0.99), quantile(relayed, 0.5), quantile(relayed, 0.99)];
+      const [dm, dp] = [quantile(direct, 0.5), quantile(direct, 0.99)];
       const label = `${streams} stream${streams > 1 ? "s" : ""}`.padEnd(12);
-      console.log(`${label} direct   median ${ms(dm)}   p99 ${ms(dp)}   (${direct.length} chunks)`);
-      console.log(`${"".padEnd(12)} relays   median ${ms(rm)}   p99 ${ms(rp)}   (${relayed.length} chunks)   failed answers: ${failed}`);
-      console.log(
-        `${"".padEnd(12)} added    median +${(rm - dm).toFixed(3)} ms (${(rm / dm).toFixed(2)}x)   p99 +${(rp - dp).toFixed(3)} ms (${(rp / dp).toFixed(2)}x)`,
-      );
+      console.log(`${label} direct   median ${ms(dm)}   p99 ${ms(dp)}   (${direct.length} chunks)   failed answers: ${failedDirect}`);
+      for (const m of measures) {
+        const [rm, rp] = [quantile(m.samples, 0.5), quantile(m.samples, 0.99)];
+        const name = m.name.padEnd(8);
+        console.log(
+          `${"".padEnd(12)} ${name} median ${ms(rm)}   p99 ${ms(rp)}   (${m.samples.length} chunks)   failed answers: ${m.failed}`,
+        );
+        console.log(
+          `${"".padEnd(12)}   added  median +${(rm - dm).toFixed(3)} ms (${(rm / dm).toFixed(2)}x)   p99 +${(rp - dp).toFixed(3)} ms (${(rp / dp).toFixed(2)}x)`,
+        );
+        // Both relays' CPU time over their rounds (requests included), per chunk they passed on.
+        const per = (x: number) => (x / m.samples.length).toFixed(1);
+        console.log(
+          `${"".padEnd(12)}   relay CPU per chunk ${per(m.cpu.user + m.cpu.system)} µs (user ${per(m.cpu.user)}, system ${per(m.cpu.system)})`,
+        );
+      }
+      console.log(`${"".padEnd(12)} (1-minute load average over the rounds: ${loads.map((l) => l.toFixed(1)).join(", ")})`);
     }
   } finally {
     await Promise.all(relays.map((r) => r.stop("SIGTERM")));
@@ -245,6 +319,6 @@ if (role === "--model") {
   const took = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
   await streams();
   console.log(`(streams measured in ${took()})`);
-  await limiterCost();
+  if (!only) await limiterCost();
   console.log(`(done in ${took()})`);
 }

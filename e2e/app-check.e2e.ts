@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { createTavioServer } from "../server/app";
 import { readServerConfig } from "../server/config";
 import { type Listening, listen } from "../server/listen";
@@ -23,6 +23,7 @@ import {
   signToken,
 } from "../server/relay/app-check.test-kit";
 import { APP_CHECK_HEADER } from "../wire/chat-wire";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 test.describe.configure({ mode: "serial" });

@@ -1,7 +1,8 @@
 // Chats of thousands of stored messages: each opens exactly at its newest message and stays there while
 // the rest of it loads, its oldest message can be scrolled to, and the search opened at once finds it.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 
@@ -99,4 +100,29 @@ test("in a chat of 10,000 messages the oldest is reached by scrolling, and the s
   expect(gap).toBeGreaterThan(-2);
   expect(gap).toBeLessThan(100);
   expect(errors).toEqual([]);
+});
+
+test("a long answer growing under stored messages takes the rows it pushes out of view off the page", async ({ page }) => {
+  await openStoredChat(page, 200);
+  await expect(newest(page, 200)).toBeInViewport();
+  await page.getByRole("textbox", { name: "Prompt..." }).fill("Tell me everything [[long]] [[length]]");
+  await page.getByRole("button", { name: "Send" }).click();
+  // Grown taller than the list: every stored message stands above the view.
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector(".chat-growing-answer")?.clientHeight ?? 0) > innerHeight * 1.5))
+    .toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const top = document.querySelector(".chat-page .message-list")?.getBoundingClientRect().top ?? 0;
+        // Stored messages still built although wholly above the view.
+        return [...document.querySelectorAll(".message-row .message:not(.chat-growing-answer)")].filter(
+          (m) => m.getBoundingClientRect().bottom < top,
+        ).length;
+      }),
+    )
+    .toBeLessThanOrEqual(6);
+  // Scrolled up to them, they are drawn again.
+  await list(page).evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+  await expect(page.locator(".message--user", { hasText: "Question 0:" })).toBeInViewport();
 });

@@ -1,8 +1,9 @@
 // Bookmarks end to end: the built app, the relay and the dev model in a phone-sized Chromium with touch,
 // in both interface languages.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { storeRows } from "./local-store";
-import { longPress } from "./touch";
+import { expect, test } from "./test";
+import { drag, longPress } from "./touch";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 const OLDER_MESSAGES = 198;
@@ -49,20 +50,7 @@ type Texts = (typeof texts)["en"];
 
 const topScreen = (page: Page) => page.locator(".screen-layer:not([data-hidden])").last();
 const tiles = (page: Page) => page.locator(".sample-tile");
-const sheet = (page: Page) => page.locator("[data-vaul-drawer][data-state=open]");
-
-/** A finger drag from one point to another in small steps, as on a phone. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= 12; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
+const sheet = (page: Page) => page.locator("dialog.bookmark-sheet:not([data-closing])");
 
 async function storedBookmarks(page: Page): Promise<Array<{ question: string; answer: string; botTag: string }>> {
   return page.evaluate(async () => {
@@ -226,11 +214,11 @@ for (const lang of ["en", "ru"] as const) {
       await expect(sheet(page)).toBeVisible();
       await page.waitForTimeout(600);
       await drag(page, { x: 195, y: 140 }, { x: 195, y: 700 });
-      await expect(page.locator("[data-vaul-drawer]")).toHaveCount(0);
+      await expect(page.locator(".bookmark-sheet")).toHaveCount(0);
       await bookmarksPage.getByRole("button", { name: "Best pasta?" }).tap();
       await expect(sheet(page)).toBeVisible();
       await page.touchscreen.tap(195, 40);
-      await expect(page.locator("[data-vaul-drawer]")).toHaveCount(0);
+      await expect(page.locator(".bookmark-sheet")).toHaveCount(0);
       await expect(topScreen(page).getByRole("toolbar")).toBeVisible();
 
       await topScreen(page).getByRole("button", { name: t.search }).tap();

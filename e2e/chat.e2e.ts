@@ -1,5 +1,6 @@
 // The chat screen end to end: the built app, the relay and the dev model, in a phone-sized Chromium.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
@@ -114,7 +115,15 @@ test("a long press on an answer copies its code", async ({ page, context, baseUR
   const code = ((await answer.locator("pre code").textContent()) ?? "").replace(/\n$/, "");
   await longPress(page, answer.locator("p").first());
   const menu = page.getByRole("menu");
-  await expect(menu.getByRole("menuitem")).toHaveText(["Add to bookmarks", "Copy code", "Copy", "Share", "Delete"]);
+  await expect(menu.getByRole("menuitem")).toHaveText([
+    "Add to bookmarks",
+    "Copy code",
+    "Copy",
+    "Share",
+    "Delete",
+    "Answer again",
+    "Read aloud",
+  ]);
   await menu.getByRole("menuitem", { name: "Copy code" }).click();
   await expect(menu).toHaveCount(0);
   const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -2,7 +2,8 @@
 // fresh context. Whatever happens: the question is stored once, one answer or one apology is stored
 // (read back from the store after a reload), the input bar works again, no page error, and no error
 // body of the service is shown or stored.
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 
@@ -200,7 +201,7 @@ const CASES: Case[] = [
     ends: "answer",
     answer: (text) => expect(text.split("\n").length).toBeGreaterThan(100),
   },
-  ...["huge", "deep", "deep-list", "longline", "brackets", "emphasis"].map(
+  ...["huge", "deep", "deep-list", "longline", "brackets", "emphasis", "fracs"].map(
     (marker): Case => ({
       name: `a hostile answer: [[${marker}]]`,
       question: `Show me [[${marker}]]`,

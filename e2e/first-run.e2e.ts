@@ -1,6 +1,8 @@
 // The first run and the menu end to end: the splash, the onboarding, the menu block with the
 // language switch, the legal pages and the about page, in a phone-sized Chromium.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { emulateInsets, emulateTextSize } from "./insets";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 const FRESH = { cookies: [], origins: [] };
@@ -148,46 +150,72 @@ test.describe("a fresh profile", () => {
     await page.screenshot({ path: `${SHOTS}/firstrun-onboard-reduced-1.png` });
   });
 
-  test("at 200 % text size the onboarding's texts shrink to fit their three lines", async ({ page }) => {
-    await page.goto("/");
-    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
-    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
-    const next = page.getByRole("button", { name: "Next" });
-    await expect(next).toBeVisible();
-    for (let i = 0; i < 4; i++) {
-      const fits = await page.locator(".text-carusel-page[data-current]").evaluate((pageEl) =>
-        [...pageEl.children].every((el) => {
-          const style = getComputedStyle(el);
-          const lines = el.scrollHeight / Number.parseFloat(style.lineHeight);
-          return lines <= 3.05 && Number.parseFloat(style.fontSize) >= 12;
-        }),
-      );
-      expect(fits).toBe(true);
-      await page.waitForTimeout(300);
-      if (i === 3) await page.screenshot({ path: `${SHOTS}/firstrun-onboard-200-3.png` });
-      await next.tap();
-      await page.waitForTimeout(700);
-    }
-  });
-
-  test("on a phone with a notch and a home indicator the controls stay clear of both", async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener("DOMContentLoaded", () => {
-        document.documentElement.style.setProperty("--safe-top", "47px");
-        document.documentElement.style.setProperty("--safe-bottom", "34px");
+  for (const [locale, next] of [
+    ["en-US", "Next"],
+    ["ru-RU", "Далее"],
+  ] as const) {
+    test.describe(`at 200 % text size (${locale})`, () => {
+      test.use({ locale });
+      test("each page's title and sub shrink to fit three lines each, whole words and the page they share", async ({ page }) => {
+        await emulateTextSize(page, 200);
+        await page.goto("/");
+        const button = page.getByRole("button", { name: next });
+        await expect(button).toBeVisible();
+        for (let i = 0; i < 5; i++) {
+          const current = page.locator(".text-carusel-page[data-current]");
+          const misfits = await current.evaluate((pageEl) => {
+            const box = pageEl.getBoundingClientRect();
+            return [...pageEl.children].flatMap((el) => {
+              const style = getComputedStyle(el);
+              const lines = el.scrollHeight / Number.parseFloat(style.lineHeight);
+              const rect = el.getBoundingClientRect();
+              const problems = [];
+              if (lines > 3.05) problems.push(`${lines.toFixed(1)} lines`);
+              if (Number.parseFloat(style.fontSize) < 12) problems.push(`size ${style.fontSize}`);
+              // A word cut at the edge, or lines cut at the bottom.
+              if (el.scrollWidth > el.clientWidth + 0.5) problems.push(`${el.scrollWidth - el.clientWidth} px too wide`);
+              if (el.scrollHeight > rect.height + 1 || rect.bottom > box.bottom + 0.5) problems.push("cut at the bottom");
+              return problems.map((p) => `${el.tagName} ${p}`);
+            });
+          });
+          expect(misfits, `page ${i}`).toEqual([]);
+          if (i === 4) break;
+          await page.getByRole("button", { name: next }).tap();
+          await page.waitForTimeout(700);
+        }
       });
     });
+  }
+
+  test("on a phone with a notch and a home indicator every page keeps its parts apart and clear of both", async ({ page }) => {
+    await emulateInsets(page, { top: 47, bottom: 34 });
     await page.goto("/");
     const text = await splash(page).locator(".splasher-text").boundingBox();
     expect(text && text.y + text.height).toBeLessThanOrEqual(844 - 34);
     const next = page.getByRole("button", { name: "Next" });
     await expect(next).toBeVisible();
-    const button = await next.boundingBox();
-    expect(button && button.y + button.height).toBeLessThanOrEqual(844 - 34);
+    const frame = 844 - 47 - 34;
     const word = await page.locator(".onboard-word").boundingBox();
-    // Below the notch by the same 6 % of the height as on a phone without one.
-    expect(word?.y).toBeGreaterThanOrEqual(47 + 844 * 0.06 - 1);
-    await page.screenshot({ path: `${SHOTS}/firstrun-onboard-notch.png` });
+    // Below the notch by 6 % of the height left to the page, as a phone without one has it of its whole height.
+    expect(word?.y).toBeCloseTo(47 + frame * 0.06, 0);
+    for (let i = 0; i < 5; i++) {
+      const box = async (selector: string) => {
+        const found = await page.locator(selector).boundingBox();
+        if (!found) throw new Error(`${selector} is not laid out`);
+        return { top: found.y, bottom: found.y + found.height };
+      };
+      const line = await box(".onboard-line");
+      expect(line.top).toBeCloseTo(47 + frame * 0.64, 0);
+      expect((await box(".onboard-pictures")).bottom).toBeLessThanOrEqual(line.top + 0.5);
+      const title = await box(".text-carusel-page[data-current] h2");
+      expect(title.top, `page ${i}`).toBeGreaterThan(line.bottom);
+      expect((await box(".text-carusel-page[data-current] p")).bottom).toBeLessThanOrEqual((await box(".onboard-controls")).top);
+      expect((await box(".onboard-next")).bottom).toBeLessThanOrEqual(844 - 34);
+      if (i === 0) await page.screenshot({ path: `${SHOTS}/firstrun-onboard-notch.png` });
+      if (i === 4) break;
+      await next.tap();
+      await page.waitForTimeout(700);
+    }
   });
 
   test.describe("on a Russian phone", () => {
@@ -221,6 +249,8 @@ test.describe("the menu block", () => {
       "privacy policy",
       "license agreement",
       "about the service",
+      "Export",
+      "Import",
     ]);
     await page.screenshot({ path: `${SHOTS}/firstrun-menu.png` });
 
@@ -237,6 +267,8 @@ test.describe("the menu block", () => {
       "конфиденциальность",
       "лицензионное соглашение",
       "о сервисе",
+      "Экспорт",
+      "Импорт",
     ]);
     await page.screenshot({ path: `${SHOTS}/firstrun-menu-ru.png` });
 
@@ -290,10 +322,19 @@ test.describe("the menu block", () => {
   });
 
   test("at 200 % text size the menu's bars grow with their labels", async ({ page }) => {
-    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%", "important"));
     await page.evaluate(() => window.dispatchEvent(new Event("resize")));
     const menu = await scrollToMenu(page);
-    const clipped = await menu.getByRole("button").evaluateAll((bars) => bars.filter((b) => b.scrollHeight > b.clientHeight + 1).length);
+    // A label's lines stand inside its bar (the bar's wider reach for the finger is no part of it).
+    const clipped = await menu.getByRole("button").evaluateAll(
+      (bars) =>
+        bars.filter((bar) => {
+          const label = document.createRange();
+          label.selectNodeContents(bar);
+          const [text, box] = [label.getBoundingClientRect(), bar.getBoundingClientRect()];
+          return text.top < box.top - 1 || text.bottom > box.bottom + 1;
+        }).length,
+    );
     expect(clipped).toBe(0);
     await menu.getByRole("button").last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/firstrun-menu-200.png` });

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 
@@ -128,7 +129,7 @@ test.describe("in Russian", () => {
 });
 
 test("stays usable at 200 % text size", async ({ page }) => {
-  await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+  await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%", "important"));
   await page.evaluate(() => window.dispatchEvent(new Event("resize")));
   const tile = page.getByRole("button", { name: "cultural critic" });
   await tile.scrollIntoViewIfNeeded();

@@ -1,5 +1,6 @@
 // The page going away mid-answer, and a start-up that cannot open the local store, in the built app.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 

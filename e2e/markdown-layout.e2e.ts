@@ -1,6 +1,7 @@
 // Markdown that is hard to fit in a bubble, as a phone user sees it: list numbers past 99, a table wider
 // than the bubble, a code line longer than it, and coloured code.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 
@@ -33,7 +34,8 @@ for (const [locale, question] of [
         const style = getComputedStyle(ol);
         const canvas = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
         canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const table = el.querySelector("table") as HTMLElement;
+        // The table scrolls in its own box.
+        const table = el.querySelector(".tavio-md-table") as HTMLElement;
         // A word broken inside a cell takes more than one line box.
         const broken = [...el.querySelectorAll("td, th")].flatMap((cell) => {
           const range = document.createRange();
@@ -56,6 +58,8 @@ for (const [locale, question] of [
           tableRight: table.getBoundingClientRect().right,
           broken,
           preOverflow: pre.dataset.overflow,
+          // Both scroll, so both are named regions the keyboard can reach.
+          regions: [pre, table].map((box) => [box.getAttribute("role"), box.tabIndex, box.getAttribute("aria-label")]),
           coloured: pre.querySelectorAll(".token").length,
         };
       });
@@ -68,6 +72,17 @@ for (const [locale, question] of [
       expect(facts.tableRight).toBeLessThanOrEqual(bubble.x + bubble.width + 1);
       // The code block shows that it scrolls, and its code is coloured.
       expect(facts.preOverflow).toBe("end");
+      expect(facts.regions).toEqual(
+        locale === "ru-RU"
+          ? [
+              ["region", 0, "Код"],
+              ["region", 0, "Таблица"],
+            ]
+          : [
+              ["region", 0, "Code"],
+              ["region", 0, "Table"],
+            ],
+      );
       expect(facts.coloured).toBeGreaterThan(3);
       await answer.scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/tavio-markdown-layout-${locale}.png` });

@@ -1,6 +1,7 @@
 // Notifications in the web app: a tap on one of the app's notifications, handed over by the service
 // worker, opens the named bot's chat with the question in the field, over the home screen.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 

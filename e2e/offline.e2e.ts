@@ -1,7 +1,7 @@
 // The installed web app opens offline: after one visit its service worker holds the app shell, so a
 // start without a network shows the home screen and every stored chat, readable and searchable, with
 // the offline notice in place of the input bar, and nothing is asked of the relay.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 
 test.use({ locale: "en-US" });
 

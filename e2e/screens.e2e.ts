@@ -1,7 +1,10 @@
 // The screens as a phone user meets them: back closes what is open first, safe areas, touch targets,
 // feedback after sending, dictating, editing and sharing, and the focus of popups and menus.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { answerWith, LONG_ANSWER } from "./answers";
 import { emulateInsets } from "./insets";
+import { storeRows } from "./local-store";
+import { expect, test } from "./test";
 import { longPress } from "./touch";
 
 test.use({ locale: "en-US" });
@@ -56,41 +59,6 @@ test("back closes a message menu, then the search, before it leaves the chat", a
 // safe-area insets, so the test sets the variables the screens read them through.
 const INSET = { top: 47, bottom: 34 };
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-/** The markdown answer of the screenshots: a list past 100, a table and a code block wider than the bubble. */
-const LONG_ANSWER = [
-  "Here is everything at once.",
-  "",
-  ...Array.from({ length: 4 }, (_, i) => `${99 + i}. Step number ${99 + i} of the plan`),
-  "",
-  "| size | time | note |",
-  "|---|---|---|",
-  "| small | 3 min | soft |",
-  "| medium | 6 min | just right for most people |",
-  "",
-  "```ts",
-  "const theAnswerToTheQuestion = computeTheAnswer({ universe: true, everything: true, life: true });",
-  "console.log(theAnswerToTheQuestion);",
-  "```",
-  "",
-  "That is all.",
-].join("\n");
-
-/** Answers the next question with `text`, as the model service streams it. */
-async function answerWith(page: Page, text: string): Promise<void> {
-  const chunk = (delta: object, finish: string | null) =>
-    `data: ${JSON.stringify({ id: "x", object: "chat.completion.chunk", choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
-  const pieces = text.match(/[\s\S]{1,40}/g) ?? [];
-  const body = [
-    chunk({ role: "assistant", content: "" }, null),
-    ...pieces.map((p) => chunk({ content: p }, null)),
-    chunk({}, "stop"),
-    "data: [DONE]\n\n",
-  ];
-  await page.route("**/v1/chat/completions", (route) =>
-    route.fulfill({ status: 200, headers: { "content-type": "text/event-stream" }, body: body.join("") }),
-  );
-}
 
 async function boxOf(target: Locator) {
   const box = await target.boundingBox();
@@ -319,6 +287,40 @@ test("every control answers a finger over 44 points, though it is drawn smaller"
     const icon = await boxOf(row.locator("img"));
     expect(Math.abs(icon.bottom - icon.top - 844 * 0.03)).toBeLessThan(1);
   }
+});
+
+test("the menu's bars, the sheet's buttons, the search field, the about link and the question's row take a finger over 44 points", async ({
+  page,
+}) => {
+  await openHome(page);
+  await storeRows(page, "BookmarkModel", [
+    { question: "Boil an egg?", answer: "Seven minutes.\n\n```\ntimer 7\n```", botTag: "chef", offset: 0 },
+  ]);
+  await page.reload();
+  await expect(page.locator(".sample-tile")).toHaveCount(2);
+  await page.locator(".sample-tile").nth(1).tap();
+  const sheet = page.getByRole("dialog", { name: "chef" });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
+  for (const button of await sheet.getByRole("button").all())
+    expect(await takesFingerAround(button), String(await button.textContent())).toBe(true);
+  await page.goBack();
+
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await menu.scrollIntoViewIfNeeded();
+  for (const bar of await menu.getByRole("button").all()) expect(await takesFingerAround(bar), String(await bar.textContent())).toBe(true);
+  await menu.getByRole("button", { name: "about the service" }).click();
+  const link = page.getByRole("link", { name: "ostrel.studio" });
+  expect(await takesFingerAround(link)).toBe(true);
+  await page.goBack();
+
+  await page.locator('[data-bot-tag="it"] button').click();
+  // A tap in the question's row, well above its line of text, goes into the field.
+  const line = await boxOf(field(page));
+  await page.touchscreen.tap(line.left + 40, (line.top + line.bottom) / 2 - 24);
+  await expect(field(page)).toBeFocused();
+  await page.getByRole("button", { name: "Search" }).click();
+  expect(await takesFingerAround(page.getByRole("searchbox"))).toBe(true);
 });
 
 test("the bot popup takes the focus however it opens, Escape closes it, and the focus comes back", async ({ page }) => {

@@ -1,7 +1,8 @@
 // The server behind `npm start` sends the app's scripts as the build's brotli copies to a browser that
 // takes brotli, and the service worker still keeps them as the app reads them: the very text of the
 // uncompressed file, which an offline start runs.
-import { expect, type Response, test } from "@playwright/test";
+import type { Response } from "@playwright/test";
+import { expect, test } from "./test";
 
 test("the app's scripts come compressed, and the service worker keeps their text", async ({ page }) => {
   const scripts: Response[] = [];

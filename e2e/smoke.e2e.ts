@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 
 test("the built app starts in a phone-sized Chromium and says it is Tavio", async ({ page }) => {
   const errors: string[] = [];

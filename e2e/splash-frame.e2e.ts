@@ -2,9 +2,10 @@
 // has run, and the app's splash takes over the very same pixels.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { SplasherRepo } from "../src/repositories/splasher-repo";
 import { emulateInsets } from "./insets";
+import { expect, test } from "./test";
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp";
 /** The app's own scripts: the entry and every chunk (the inline script of the page is not one). */

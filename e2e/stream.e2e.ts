@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 
 test("the built app gets a streamed answer from the relay on its own origin", async ({ page }) => {
   await page.goto("/");

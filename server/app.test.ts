@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
@@ -38,7 +39,17 @@ describe("the one-process server", () => {
   it("serves the app, its files, and the app for any other page address", async () => {
     const { url } = await start({});
     expect(await (await fetch(`${url}/`)).text()).toContain("тавио");
-    expect(await (await fetch(`${url}/chat/it`)).text()).toContain("тавио");
+    // As a browser opens it (fetch would say it is no navigation).
+    const opened = await new Promise<string>((resolve, reject) => {
+      get(`${url}/chat/it`, { headers: { "Sec-Fetch-Mode": "navigate", Accept: "text/html" } }, (res) => {
+        let text = "";
+        res.setEncoding("utf8").on("data", (d: string) => {
+          text += d;
+        });
+        res.on("end", () => resolve(text));
+      }).on("error", reject);
+    });
+    expect(opened).toContain("тавио");
     const asset = await fetch(`${url}/assets/app.js`);
     expect(asset.headers.get("content-type")).toMatch(/javascript/);
   });
@@ -96,10 +107,12 @@ describe("settings", () => {
       rateLimits: { windowMs: 60_000, install: { requests: 30, streams: 2 }, address: { requests: 120, streams: 20 } },
       redisUrl: "",
       appCheck: null,
+      open: false,
       webOrigins: [],
       trustedProxies: 0,
       bodyDeadlineMs: 15_000,
-      drainMs: 25_000,
+      drainMs: 8_000,
+      metricsPort: null,
       devModelDelayMs: 30,
     });
   });
@@ -128,9 +141,24 @@ describe("settings", () => {
       devModelDelayMs: 5,
     });
     expect(readServerConfig({ RELAY_TRUST_PROXY: "2" }).trustedProxies).toBe(2);
+    for (const [raw, open] of [
+      ["1", true],
+      ["true", true],
+      ["0", false],
+      ["", false],
+      ["no", false],
+    ] as const) {
+      expect(readServerConfig({ RELAY_OPEN: raw }).open, raw).toBe(open);
+    }
   });
 
   it("refuse to start with a mistyped App Check project number rather than run open", () => {
     expect(() => readServerConfig({ APP_CHECK_PROJECT_NUMBER: "tavio-prod" })).toThrow(/APP_CHECK_PROJECT_NUMBER/);
+  });
+
+  it("take a metrics port, and refuse one that is no port", () => {
+    expect(readServerConfig({ RELAY_METRICS_PORT: "9464" }).metricsPort).toBe(9464);
+    for (const wrong of ["metrics", "70000", "-1"])
+      expect(() => readServerConfig({ RELAY_METRICS_PORT: wrong })).toThrow(/RELAY_METRICS_PORT/);
   });
 });

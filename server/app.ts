@@ -5,7 +5,7 @@ import type { ServerConfig } from "./config";
 import { createDevModel } from "./dev-model/dev-model";
 import { relayFromConfig } from "./relay/from-config";
 import type { Relay } from "./relay/relay";
-import { builtFiles } from "./static-files";
+import { builtApp, serveBuiltApp } from "./static-files";
 
 export interface TavioServer {
   app: Hono;
@@ -24,6 +24,8 @@ export function createTavioServer(config: ServerConfig, root = "dist", log?: (li
     log,
     // The page the relay serves itself calls it from the same origin.
     allowSameOrigin: true,
+    // A developer's own server: without App Check it answers any caller, and says so.
+    open: true,
     ...(devModel && {
       // Not a secret: the in-process dev model takes any key.
       apiKey: "no-key-for-the-dev-model",
@@ -38,8 +40,7 @@ export function createTavioServer(config: ServerConfig, root = "dist", log?: (li
   app.all("/v1/*", toRelay);
   app.all("/healthz", toRelay);
   app.all("/readyz", toRelay);
-  app.use("/*", builtFiles({ root }));
-  // Any other page address is the app's own route: hand out the app.
-  app.get("*", builtFiles({ path: `${root}/index.html` }));
+  // The built files; a navigation to any other address of the app's own gets the page.
+  app.use("/*", serveBuiltApp(builtApp(root)));
   return { app, relay, usesDevModel, notices, close };
 }

@@ -17,17 +17,22 @@ export interface ServerConfig {
   rateLimits: LimitSettings;
   /** Empty: the limits live in each process. */
   redisUrl: string;
-  /** Null: App Check is off and the relay answers any caller. */
+  /** Null: App Check is off; the relay alone then forwards nothing unless `open`. */
   appCheck: AppCheckSettings | null;
+  /** RELAY_OPEN: without App Check, answer any caller (`npm start` always does). */
+  open: boolean;
   webOrigins: string[];
   trustedProxies: number;
   bodyDeadlineMs: number;
   /** How long running answers may go on after SIGTERM. */
   drainMs: number;
+  /** RELAY_METRICS_PORT: where the relay alone serves /metrics, apart from its public port; null: nowhere. */
+  metricsPort: number | null;
   devModelDelayMs: number;
 }
 
-export const DEFAULT_DRAIN_MS = 25_000;
+/** Inside the 10 s a container stop usually grants before SIGKILL, with room to exit. */
+export const DEFAULT_DRAIN_MS = 8_000;
 
 function integer(raw: string | undefined, fallback: number, min = 0): number {
   if (raw === undefined || raw.trim() === "") return fallback;
@@ -42,6 +47,10 @@ function list(raw: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function flag(raw: string | undefined): boolean {
+  return ["1", "true", "yes"].includes(raw?.trim().toLowerCase() ?? "");
+}
+
 function proxies(raw: string | undefined): number {
   const value = raw?.trim().toLowerCase() ?? "";
   if (value === "true") return 1;
@@ -54,6 +63,14 @@ function appCheck(env: Record<string, string | undefined>): AppCheckSettings | n
   // A mistyped number must not quietly turn the check off.
   if (!/^\d+$/.test(projectNumber)) throw new Error("APP_CHECK_PROJECT_NUMBER must be the Firebase project's number (digits only)");
   return { projectNumber, appIds: list(env.APP_CHECK_APP_IDS), jwksUrl: env.APP_CHECK_JWKS_URL?.trim() || APP_CHECK_JWKS_URL };
+}
+
+function metricsPort(raw: string | undefined): number | null {
+  const value = raw?.trim() ?? "";
+  if (value === "") return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error("RELAY_METRICS_PORT must be a port number (0 to 65535)");
+  return port;
 }
 
 export function readServerConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
@@ -77,10 +94,12 @@ export function readServerConfig(env: Record<string, string | undefined> = proce
     },
     redisUrl: env.REDIS_URL?.trim() ?? "",
     appCheck: appCheck(env),
+    open: flag(env.RELAY_OPEN),
     webOrigins: list(env.RELAY_WEB_ORIGINS),
     trustedProxies: proxies(env.RELAY_TRUST_PROXY),
     bodyDeadlineMs: integer(env.RELAY_BODY_TIMEOUT_MS, DEFAULT_BODY_DEADLINE_MS, 1),
     drainMs: integer(env.RELAY_DRAIN_MS, DEFAULT_DRAIN_MS),
+    metricsPort: metricsPort(env.RELAY_METRICS_PORT),
     devModelDelayMs: integer(env.DEV_MODEL_DELAY_MS, DEFAULT_DEV_MODEL_DELAY_MS),
   };
 }

@@ -1,7 +1,8 @@
 // Starts a fetch handler (on 127.0.0.1 unless told otherwise; port 0 picks a free one) and stops it.
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type Server, STATUS_CODES } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { serve } from "@hono/node-server";
+import { eventLine } from "./relay/request-log";
 
 export interface Listening {
   url: string;
@@ -19,7 +20,17 @@ type FetchHandler = (request: Request, env: unknown) => Response | Promise<Respo
 const HEADERS_TIMEOUT_MS = 15_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 
-export function listen(handler: { fetch: FetchHandler }, port = 0, hostname = "127.0.0.1"): Promise<Listening> {
+export interface ListenOptions {
+  /** Where a request that Node's HTTP parser refuses is told (one JSON line each); none: not told. */
+  log?: (line: string) => void;
+}
+
+export function listen(
+  handler: { fetch: FetchHandler },
+  port = 0,
+  hostname = "127.0.0.1",
+  options: ListenOptions = {},
+): Promise<Listening> {
   return new Promise((resolve, reject) => {
     const server = serve(
       {
@@ -47,5 +58,29 @@ export function listen(handler: { fetch: FetchHandler }, port = 0, hostname = "1
       },
     );
     server.once("error", reject);
+    server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => answerClientError(error, socket, options.log));
   });
+}
+
+/**
+ * A request Node's HTTP parser refused (malformed, headers too large, too slow): answered as Node
+ * answers it by itself (a listener takes that over), and told in the log, without what was sent.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket, log?: (line: string) => void): void {
+  // The client went away: nothing to answer, nothing refused.
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? 431
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? 408
+        : error.code === "HPE_CHUNK_EXTENSIONS_OVERFLOW"
+          ? 413
+          : 400;
+  if (socket.bytesWritten === 0) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+  socket.destroy();
+  log?.(eventLine("client_error", { status, code: String(error.code ?? "unknown").slice(0, 64), reason: error.message.slice(0, 200) }));
 }

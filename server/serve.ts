@@ -1,6 +1,7 @@
-// Runs a server until SIGTERM or SIGINT, then stops cleanly: readiness fails and new requests are
-// refused, no new connections are taken, running answers get up to `drainMs` to finish, and the
-// process exits.
+// Runs a server until SIGTERM or SIGINT, then stops cleanly, in a way a load balancer understands:
+// it keeps listening while readiness fails and new answers are refused (503, Retry-After,
+// Connection: close), running answers get up to `drainMs` to finish, what still runs then is cut
+// (each with its log line), and the process exits.
 import type { Listening } from "./listen";
 import type { Relay } from "./relay/relay";
 import { eventLine } from "./relay/request-log";
@@ -22,14 +23,13 @@ export async function stopCleanly(
 ): Promise<void> {
   log(eventLine("stopping", { signal, streaming: relay.streaming, drainMs }));
   relay.drain();
-  void server.stopAccepting();
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<"deadline">((resolve) => {
     timer = setTimeout(() => resolve("deadline"), drainMs);
   });
   const how = await Promise.race([relay.idle().then(() => "idle" as const), deadline]);
   clearTimeout(timer);
-  const cut = relay.streaming;
+  const cut = relay.cut();
   await server.close();
   await close?.();
   log(eventLine("stopped", { how, cut }));

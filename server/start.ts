@@ -16,7 +16,7 @@ if (!existsSync(`${root}/index.html`)) {
 if (existsSync(".env")) process.loadEnvFile(".env");
 const config = readServerConfig();
 const { app, relay, notices, close } = createTavioServer(config, root);
-const server = await listen(app, config.port, config.host);
+const server = await listen(app, config.port, config.host, { log: (line) => console.log(line) });
 console.log(`Tavio is running at ${server.url}/`);
 for (const notice of notices) console.log(notice);
 stopOnSignals(server, { relay, drainMs: config.drainMs, close });

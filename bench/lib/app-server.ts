@@ -7,7 +7,8 @@ import { appBuild } from "./build";
 
 const PLENTY = "1000000";
 
-export async function serveApp(): Promise<Listening> {
+/** The app's server for the build benchmarked (or for `dist`, another build to compare it with). */
+export async function serveApp(dist = appBuild()): Promise<Listening> {
   const config = readServerConfig({
     ...process.env,
     PORT: "0",
@@ -21,7 +22,7 @@ export async function serveApp(): Promise<Listening> {
     RELAY_ADDRESS_RATE_LIMIT: PLENTY,
     RELAY_ADDRESS_STREAMS: PLENTY,
   });
-  const server = createTavioServer(config, appBuild(), () => {});
+  const server = createTavioServer(config, dist, () => {});
   const listening = await listen(server.app);
   return {
     ...listening,

@@ -71,6 +71,45 @@ describe("the endpoint", () => {
     expect(text).not.toContain("[[code]]");
   });
 
+  it.each([
+    ["Квадратное уравнение [[math]]", "Корни уравнения"],
+    ["The quadratic formula [[math]]", "The roots of"],
+  ])("%s answers with formulas in every delimiter, in the question's language", async (question, opening) => {
+    const text = (await (await post(JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: question }] }))).text())
+      .split("\n")
+      .filter((line) => line.startsWith("data: {"))
+      .map((line) => JSON.parse(line.slice(6)).choices[0].delta.content ?? "")
+      .join("");
+    expect(text.startsWith(opening)).toBe(true);
+    for (const delimiter of ["$ax^2", "$$x_{1,2}", "\\(S", "\\[", "$5", "`$HOME`"]) expect(text).toContain(delimiter);
+  });
+
+  it("continues an answer cut by [[length]] with the rest of that answer", async () => {
+    const fresh = createDevModel({ delayMs: 0 });
+    const ask = async (messages: Array<{ role: string; content: string }>) =>
+      (
+        await (
+          await fresh.request("/v1/chat/completions", {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({ model: "m", stream: true, messages }),
+          })
+        ).text()
+      )
+        .split("\n")
+        .filter((line) => line.startsWith("data: {"))
+        .map((line) => JSON.parse(line.slice(6)).choices[0].delta.content ?? "")
+        .join("");
+    const question = { role: "user", content: "How do I plan a week? [[length]]" };
+    const cut = await ask([question]);
+    const rest = await ask([
+      question,
+      { role: "assistant", content: cut },
+      { role: "user", content: "Continue your previous answer exactly where it stopped." },
+    ]);
+    expect(cut + rest).toBe(composeAnswer("", "How do I plan a week?", { turn: 0 }).text);
+  });
+
   it.each([["not json"], [JSON.stringify({ messages: [] })], [JSON.stringify({ messages: [{ role: "user" }] })]])(
     "refuses %s with a JSON error",
     async (body) => {

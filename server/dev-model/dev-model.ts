@@ -1,12 +1,13 @@
 // The dev model: an OpenAI-compatible streaming chat-completions endpoint for development and tests.
 // A marker in the last user message picks an ending: [[slow-first]] [[stall]] [[stall-first]] [[drop]] [[http-500]]
-// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]], the hostile answers of hostile.ts
+// [[http-401]] [[http-429]] [[length]] [[garbage]] [[long]] [[code]] [[math]], the hostile answers of hostile.ts
 // ([[huge]] [[deep]] [[longline]] ...); [[help]] lists them.
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import { MODEL_NAME, serviceError } from "../../wire/chat-wire";
-import { composeAnswer, longAnswer, split } from "./compose";
+import { composeAnswer, languageOf, longAnswer, split } from "./compose";
 import { HOSTILE, HOSTILE_MARKERS, type HostileMarker, slices } from "./hostile";
+import { mathAnswer } from "./math";
 import { type ChunkOptions, chunkEvent, DONE_EVENT, FAULT_ERRORS, garbageEvent } from "./wire";
 
 export interface DevModelOptions {
@@ -31,6 +32,7 @@ export const MARKERS = [
   "garbage",
   "long",
   "code",
+  "math",
   "slow",
   ...HOSTILE_MARKERS,
   "help",
@@ -44,7 +46,13 @@ interface Request {
   system: string;
   question: string;
   markers: Set<string>;
+  /** Asked to continue its last answer: that answer and the question it answered. */
+  continuing?: { answer: string; question: string; markers: Set<string> };
 }
+
+const CONTINUE_ASK = /^(continue your previous answer|продолжи свой предыдущий ответ)/i;
+const markersOf = (text: string) =>
+  new Set([...text.matchAll(/\[\[([a-z0-9-]+)\]\]/g)].map((m) => m[1] ?? "").filter((m) => MARKERS.includes(m)));
 
 function readRequest(body: unknown): Request | string {
   if (typeof body !== "object" || body === null) return "The body must be a JSON object.";
@@ -54,12 +62,20 @@ function readRequest(body: unknown): Request | string {
   if (!valid) return "Each message needs a string 'role' and a string 'content'.";
   const typed = messages as Array<{ role: string; content: string }>;
   const question = typed.findLast((m) => m.role === "user")?.content ?? "";
-  const markers = new Set([...question.matchAll(/\[\[([a-z0-9-]+)\]\]/g)].map((m) => m[1] ?? "").filter((m) => MARKERS.includes(m)));
+  const markers = markersOf(question);
+  const last = typed.length - 1;
+  const answer = typed[last - 1];
+  const asked = typed.slice(0, last - 1).findLast((m) => m.role === "user");
+  const continuing =
+    CONTINUE_ASK.test(question) && answer?.role === "assistant" && asked
+      ? { answer: answer.content, question: asked.content, markers: markersOf(asked.content) }
+      : undefined;
   return {
     model: typeof model === "string" ? model : MODEL_NAME,
     system: typed.find((m) => m.role === "system")?.content ?? "",
     question: question.replace(/\[\[[a-z0-9-]+\]\]/g, "").trim(),
     markers,
+    continuing,
   };
 }
 
@@ -88,6 +104,18 @@ function helpText(): string {
   );
 }
 
+/** The rest of an answer cut short: what follows it in the answer it began (one of the recent turns'), else a closing line. */
+function continuation(system: string, cut: NonNullable<Request["continuing"]>, turn: number): string {
+  const question = cut.question.replace(/\[\[[a-z0-9-]+\]\]/g, "").trim();
+  for (let t = turn; t >= Math.max(0, turn - 50); t--) {
+    const whole = cut.markers.has("math")
+      ? mathAnswer(languageOf(question, system))
+      : composeAnswer(system, question, { code: cut.markers.has("code"), turn: t }).text;
+    if (whole.length > cut.answer.length && whole.startsWith(cut.answer)) return whole.slice(cut.answer.length);
+  }
+  return languageOf(question, system) === "ru" ? " — вот и всё, что я хотел добавить." : " — and that is all I wanted to add.";
+}
+
 export function createDevModel(options: DevModelOptions = {}): Hono {
   const delayMs = Math.max(0, options.delayMs ?? DEFAULT_DEV_MODEL_DELAY_MS);
   const slowFirstMs = options.slowFirstMs ?? 4000;
@@ -109,11 +137,18 @@ export function createDevModel(options: DevModelOptions = {}): Hono {
       const answer = HOSTILE[hostile as HostileMarker](composed.lang);
       pieces = slices(answer.text, answer.piece);
     } else {
-      const text = markers.has("help") ? helpText() : long ? longAnswer(composed.lang, longChunks) : composed.text;
+      const text = markers.has("help")
+        ? helpText()
+        : long
+          ? longAnswer(composed.lang, longChunks)
+          : markers.has("math")
+            ? mathAnswer(composed.lang)
+            : composed.text;
       pieces = split(text);
       if (long) pieces = pieces.slice(0, longChunks);
     }
     if (markers.has("length")) pieces = pieces.slice(0, Math.max(1, Math.floor(pieces.length * 0.6)));
+    if (req.continuing) pieces = split(continuation(req.system, req.continuing, turn));
     // Hostile answers come fast but still piece by piece, so the app meets them while they stream.
     const pace = long ? 0 : hostile ? HOSTILE_PACE_MS : markers.has("slow") ? Math.max(delayMs, SLOW_PACE_MS) : delayMs;
 

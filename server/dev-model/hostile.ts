@@ -1,6 +1,7 @@
 // Answers no sensible model writes, but any model (or a broken proxy) may send: huge, deeply nested,
 // one endless word, markup that makes a parser work hard. The app must stay usable whatever comes.
 import type { Lang } from "./compose";
+import { hostileFormulas } from "./math";
 
 export interface HostileAnswer {
   text: string;
@@ -79,6 +80,8 @@ export const HOSTILE = {
   brackets: (): HostileAnswer => ({ text: `${"[".repeat(20_000)}x${"]".repeat(20_000)}`, piece: 256 }),
   /** Emphasis nested 5,000 deep. */
   emphasis: (): HostileAnswer => ({ text: `${"*a ".repeat(5000)}b${" a*".repeat(5000)}`, piece: 128 }),
+  /** 10,000 \\frac in one formula, and a formula nested 500 deep. */
+  fracs: (): HostileAnswer => ({ text: hostileFormulas(), piece: 256 }),
   /** Not hostile, only hard to fit: long list numbers, a wide table, a wide code block. */
   layout: (lang: Lang): HostileAnswer => ({ text: layoutAnswer(lang), piece: 16 }),
   /** Not hostile, only long: a 200-line code block to colour. */

@@ -105,7 +105,8 @@ describe("the key set", () => {
     expect(keySet.fetches - before).toBe(1);
     now += 2_000;
     await verifier.verify(token);
-    expect(keySet.fetches - before).toBe(2);
+    // Fetched again in the background, while the one it has serves.
+    await expect.poll(() => keySet.fetches - before).toBe(2);
   });
 
   it("is fetched again for a key id it does not know, so rotated keys are taken in, but not on every request", async () => {
@@ -129,14 +130,53 @@ describe("the key set", () => {
     expect((await verifier.verify(await signToken(key))).ok).toBe(true);
   });
 
-  it("out of date and cannot be fetched again: nobody is let in", async () => {
-    let now = 1_000_000;
-    const verifier = createAppCheckVerifier(appCheckSettings(keySet.url), { now: () => now });
+  /** A verifier on a clock of the test's own, its key set fetched once, then failing from an hour on. */
+  async function lapsing() {
+    const clock = { now: 1_000_000 };
+    const logs: string[] = [];
+    const verifier = createAppCheckVerifier(appCheckSettings(keySet.url), { now: () => clock.now, log: (l) => logs.push(l) });
     const token = await signToken(key, { expiresIn: 1e6 });
     expect((await verifier.verify(token)).ok).toBe(true);
     keySet.failing = true;
-    now += 3_601_000;
+    const before = keySet.fetches;
+    clock.now += 3_601_000;
+    return { clock, logs, verifier, token, before };
+  }
+
+  it("out of date and cannot be fetched again: kept in use for a day, tried again with back-off, then nobody is let in", async () => {
+    const { clock, logs, verifier, token, before } = await lapsing();
+    // Past its lifetime: the last key set serves at once while it is fetched again in the background.
+    expect((await verifier.verify(token)).ok).toBe(true);
+    await expect.poll(() => logs.some((l) => l.includes('"state":"grace"'))).toBe(true);
+    expect(keySet.fetches - before).toBe(1);
+    expect(await verifier.readiness()).toBe("grace");
+    // Not fetched again before its back-off is up (1 s, then 2 s, ...).
+    for (let i = 0; i < 5; i++) expect((await verifier.verify(token)).ok).toBe(true);
+    expect(keySet.fetches - before).toBe(1);
+    clock.now += 1_000;
+    expect((await verifier.verify(token)).ok).toBe(true);
+    await expect.poll(() => logs.length).toBe(2);
+    expect(keySet.fetches - before).toBe(2);
+    expect(JSON.parse(logs.at(-1)!)).toMatchObject({ event: "app_check_keys", state: "grace", nextTryMs: 2_000 });
+    // A day past its lifetime: no key set is usable.
+    clock.now += 24 * 3_600_000;
     expect(await verifier.verify(token)).toEqual({ ok: false, reason: "unavailable" });
+    expect(await verifier.readiness()).toBe("none");
+    keySet.failing = false;
+    expect((await verifier.verify(token)).ok).toBe(true);
+    expect(await verifier.readiness()).toBe("fresh");
+  });
+
+  it("back in time: the key set fetched again ends the grace, and says so", async () => {
+    const { clock, logs, verifier, token } = await lapsing();
+    await verifier.verify(token);
+    await expect.poll(() => logs.length).toBe(1);
+    keySet.failing = false;
+    clock.now += 1_000;
+    await verifier.verify(token);
+    await expect.poll(() => logs.length).toBe(2);
+    expect(JSON.parse(logs[1]!)).toMatchObject({ state: "fresh" });
+    expect(await verifier.readiness()).toBe("fresh");
   });
 
   it("an address that answers nothing at all: refused", async () => {
@@ -146,12 +186,12 @@ describe("the key set", () => {
 });
 
 describe("the relay with App Check", () => {
-  async function startRelay(jwksUrl = keySet.url): Promise<Listening> {
+  async function startRelay(jwksUrl = keySet.url, rateLimits = OPEN_LIMITS, appCheck = createAppCheckVerifier(appCheckSettings(jwksUrl))) {
     const relay = createRelay({
       apiKey: "sk-appchecktest",
       upstreamBaseUrl: upstream.url,
-      rateLimits: OPEN_LIMITS,
-      appCheck: createAppCheckVerifier(appCheckSettings(jwksUrl)),
+      rateLimits,
+      appCheck,
       log: () => {},
     });
     const server = await listen(relay);
@@ -174,6 +214,40 @@ describe("the relay with App Check", () => {
       });
     }
     expect(upstream.seen.length).toBe(before);
+  });
+
+  it("counts refused tokens against the address's limit: the verification cannot be hammered without bound", async () => {
+    const relay = await startRelay(keySet.url, { ...OPEN_LIMITS, address: { requests: 20, streams: 10 } });
+    const got = new Map<number, number>();
+    for (let i = 0; i < 50; i++) {
+      const refused = await ask(relay.url, undefined, { headers: { [APP_CHECK_HEADER]: `bad-${i}` } });
+      await refused.text();
+      got.set(refused.status, (got.get(refused.status) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(got)).toEqual({ 401: 20, 429: 30 });
+    const before = upstream.seen.length;
+    const genuine = await ask(relay.url, undefined, { headers: { [APP_CHECK_HEADER]: await signToken(key) } });
+    expect(genuine.status).toBe(429);
+    await genuine.text();
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it("is ready while a key set is usable, also in its grace, and not when none is", async () => {
+    const ready = async (url: string) => {
+      const response = await fetch(`${url}/readyz`);
+      return [response.status, ((await response.json()) as { appCheck: string }).appCheck];
+    };
+    expect(await ready((await startRelay()).url)).toEqual([200, "on"]);
+    expect(await ready((await startRelay("http://127.0.0.1:1/jwks")).url)).toEqual([503, "unavailable"]);
+    let now = 1_000_000;
+    const verifier = createAppCheckVerifier(appCheckSettings(keySet.url), { now: () => now });
+    const inGrace = await startRelay(keySet.url, OPEN_LIMITS, verifier);
+    expect(await ready(inGrace.url)).toEqual([200, "on"]);
+    keySet.failing = true;
+    now += 3_601_000;
+    expect(await ready(inGrace.url)).toEqual([200, "grace"]);
+    now += 24 * 3_600_000;
+    expect(await ready(inGrace.url)).toEqual([503, "unavailable"]);
   });
 
   it("without a key set, answers 503 and forwards nothing", async () => {

@@ -1,9 +1,11 @@
 // Only the genuine app gets answers: its App Check token is verified (signature against the App
 // Check key set, issuer, audience = the project, expiry, and the app when a list is set) before
-// anything is forwarded. The key set is cached for its published lifetime; a relay that cannot get
-// a current one refuses everyone rather than letting everyone in.
+// anything is forwarded. The key set is cached for its published lifetime, and used for a bounded
+// grace past it while it cannot be fetched again; a relay with no usable one refuses everyone
+// rather than letting everyone in.
 import { createHash } from "node:crypto";
 import { createLocalJWKSet, errors, type JSONWebKeySet, type JWTPayload, jwtVerify } from "jose";
+import { eventLine } from "./request-log";
 
 export const APP_CHECK_JWKS_URL = "https://firebaseappcheck.googleapis.com/v1/jwks";
 export const APP_CHECK_ISSUER_BASE = "https://firebaseappcheck.googleapis.com/";
@@ -26,6 +28,8 @@ export type AppCheckVerdict =
 export interface KeySetOptions {
   fetch?: typeof fetch;
   now?: () => number;
+  /** Where a key set in grace is told (JSON lines). */
+  log?: (line: string) => void;
 }
 
 /** Without a Cache-Control lifetime; and the longest and shortest lifetime taken from one. */
@@ -46,12 +50,29 @@ function lifetimeOf(cacheControl: string | null): number {
   return Math.min(LONGEST_LIFETIME_MS, Math.max(SHORTEST_LIFETIME_MS, Number(maxAge) * 1000));
 }
 
-/** The App Check key set, fetched when needed and kept for its lifetime; concurrent callers share one fetch. */
+/** Past its lifetime, a key set that cannot be fetched again is still used this long. */
+export const KEY_SET_GRACE_MS = 24 * 60 * 60_000;
+/** Tries to fetch it again while in grace: the first wait, doubled after each failure up to the last. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MOST_MS = 5 * 60_000;
+
+export type KeySetState = "fresh" | "grace" | "none";
+
+/**
+ * The App Check key set, fetched when needed and kept for its lifetime; concurrent callers share one
+ * fetch. Past its lifetime it is fetched again in the background while the last one serves, and if
+ * that fails, the last one goes on serving for up to KEY_SET_GRACE_MS, tried again with back-off:
+ * a short outage of the key set's service keeps nobody out.
+ */
 export class KeySet {
   #keys: { get: KeyGetter; expiresAt: number; fetchedAt: number } | undefined;
   #loading: Promise<KeyGetter> | undefined;
+  #retryAt = 0;
+  #retryMs = RETRY_FIRST_MS;
+  #inGrace = false;
   readonly #fetch: typeof fetch;
   readonly #now: () => number;
+  readonly #log: (line: string) => void;
 
   constructor(
     private readonly url: string,
@@ -59,11 +80,25 @@ export class KeySet {
   ) {
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#now = options.now ?? Date.now;
+    this.#log = options.log ?? (() => {});
   }
 
-  /** The current keys; throws when they are out of date and cannot be fetched. */
+  get state(): KeySetState {
+    const keys = this.#keys;
+    const now = this.#now();
+    if (!keys || now >= keys.expiresAt + KEY_SET_GRACE_MS) return "none";
+    return now < keys.expiresAt ? "fresh" : "grace";
+  }
+
+  /** The keys to verify with; throws when none are usable and none can be fetched. */
   current(): Promise<KeyGetter> {
-    if (this.#keys && this.#now() < this.#keys.expiresAt) return Promise.resolve(this.#keys.get);
+    const keys = this.#keys;
+    const state = this.state;
+    if (keys && state === "fresh") return Promise.resolve(keys.get);
+    if (keys && state === "grace") {
+      if (this.#now() >= this.#retryAt) this.#load().catch(() => {});
+      return Promise.resolve(keys.get);
+    }
     return this.#load();
   }
 
@@ -74,10 +109,45 @@ export class KeySet {
   }
 
   #load(): Promise<KeyGetter> {
-    this.#loading ??= this.#fetchKeys().finally(() => {
-      this.#loading = undefined;
-    });
+    this.#loading ??= this.#fetchKeys()
+      .then(
+        (get) => {
+          if (this.#inGrace) this.#log(eventLine("app_check_keys", { state: "fresh" }));
+          this.#inGrace = false;
+          this.#retryMs = RETRY_FIRST_MS;
+          return get;
+        },
+        (e: unknown) => {
+          this.#failed(e);
+          throw e;
+        },
+      )
+      .finally(() => {
+        this.#loading = undefined;
+      });
     return this.#loading;
+  }
+
+  #failed(e: unknown): void {
+    this.#retryAt = this.#now() + this.#retryMs;
+    const state = this.state;
+    if (state === "grace") {
+      this.#inGrace = true;
+      const expiredMs = this.#now() - (this.#keys?.expiresAt ?? 0);
+      this.#log(
+        eventLine("app_check_keys", {
+          state: "grace",
+          reason: (e instanceof Error ? e.message : String(e)).slice(0, 200),
+          expiredMs,
+          graceLeftMs: KEY_SET_GRACE_MS - expiredMs,
+          nextTryMs: this.#retryMs,
+        }),
+      );
+    } else if (this.#inGrace) {
+      this.#inGrace = false;
+      this.#log(eventLine("app_check_keys", { state: "none", reason: "the grace is over: nobody can be verified" }));
+    }
+    this.#retryMs = Math.min(RETRY_MOST_MS, this.#retryMs * 2);
   }
 
   async #fetchKeys(): Promise<KeyGetter> {
@@ -96,6 +166,8 @@ export class KeySet {
 
 export interface AppCheckVerifier {
   verify(token: string | undefined): Promise<AppCheckVerdict>;
+  /** Whether tokens can be verified now (fetching the key set if there is none): for readiness. */
+  readiness(): Promise<KeySetState>;
 }
 
 export function createAppCheckVerifier(settings: AppCheckSettings, options: KeySetOptions = {}): AppCheckVerifier {
@@ -115,6 +187,14 @@ export function createAppCheckVerifier(settings: AppCheckSettings, options: KeyS
   };
 
   return {
+    async readiness() {
+      try {
+        await keySet.current();
+      } catch {
+        return "none";
+      }
+      return keySet.state;
+    },
     async verify(token) {
       if (!token) return { ok: false, reason: "missing" };
       if (token.length > LONGEST_TOKEN) return { ok: false, reason: "invalid" };

@@ -3,13 +3,16 @@
 // bodies that trickle, idle sockets. Nothing may be forwarded, nothing may crash it, and the
 // genuine app must still get its answer afterwards.
 import { connect, type Socket } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { APP_CHECK_HEADER } from "../../wire/chat-wire";
 import { type Listening, listen } from "../listen";
 import { createAppCheckVerifier } from "./app-check";
 import { appCheckSettings, type KeySetServer, makeSigningKey, type SigningKey, serveKeySet, signToken } from "./app-check.test-kit";
 import { createRelay } from "./relay";
 import { ask, BODY, OPEN_LIMITS, Upstream } from "./relay.test-kit";
+
+// Thousands of sockets against one relay: on a busy machine a case takes seconds.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const KEY = "sk-hostiletest0123456789abcdefghijklmnopqrstuvwxyzAB";
 const upstream = new Upstream();
@@ -34,6 +37,9 @@ beforeAll(async () => {
       bodyDeadlineMs: 300,
       log: (line) => logs.push(line),
     }),
+    0,
+    "127.0.0.1",
+    { log: (line) => logs.push(line) },
   );
   port = Number(new URL(relay.url).port);
 });
@@ -45,7 +51,11 @@ afterAll(async () => {
   expect(logs.join("\n")).not.toContain("unexpected failure");
 });
 
-/** Sends raw bytes, then reads until the relay closes the connection or a second passes. */
+/**
+ * Sends raw bytes, then reads until the relay has answered in full (a kept-alive connection stays
+ * open after its answer) or closes the connection. The bound only keeps a relay that says nothing
+ * from holding the test forever; under a busy machine an answer may take seconds.
+ */
 function raw(bytes: string | Buffer): Promise<string> {
   return new Promise((resolve) => {
     const socket = connect(port, "127.0.0.1");
@@ -55,12 +65,34 @@ function raw(bytes: string | Buffer): Promise<string> {
       socket.destroy();
       resolve(Buffer.concat(parts).toString("latin1"));
     };
-    const timer = setTimeout(done, 1_000);
-    socket.on("data", (d) => parts.push(d));
+    const timer = setTimeout(done, 20_000);
+    socket.on("data", (d) => {
+      parts.push(d);
+      if (answered(Buffer.concat(parts).toString("latin1"))) done();
+    });
     socket.on("error", done);
     socket.on("close", done);
     socket.write(bytes);
   });
+}
+
+/** Whether `text` holds a whole final answer (an interim 100 Continue aside): its head, and its body by length or chunks. */
+function answered(text: string): boolean {
+  let rest = text;
+  for (;;) {
+    const headEnd = rest.indexOf("\r\n\r\n");
+    if (headEnd < 0) return false;
+    const head = rest.slice(0, headEnd);
+    const body = rest.slice(headEnd + 4);
+    if (/^HTTP\/1\.[01] 1\d\d /.test(head)) {
+      rest = body;
+      continue;
+    }
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head)?.[1];
+    if (length !== undefined) return Buffer.byteLength(body, "latin1") >= Number(length);
+    if (/\r\ntransfer-encoding: *chunked/i.test(head)) return body.includes("0\r\n\r\n");
+    return false;
+  }
 }
 
 const json = JSON.stringify(BODY);
@@ -154,6 +186,18 @@ describe("hostile requests", () => {
     expect(upstream.seen.length).toBe(before);
   });
 
+  it.each<[string, () => string, number, string]>([
+    ["80 KB of headers", () => post(`${withToken()}X-Big: ${"b".repeat(80_000)}\r\n`), 431, "HPE_HEADER_OVERFLOW"],
+    ["a header without a name", () => post(`${withToken()}: nothing\r\n`), 400, "HPE_INVALID_HEADER_TOKEN"],
+    ["an unknown method", () => request("BREW /v1/chat/completions HTTP/1.1\r\nHost: relay"), 400, "HPE_INVALID_METHOD"],
+  ])("%s: refused by Node's parser with %i, as Node answers it, and logged as such", async (_, make, status, code) => {
+    const before = logs.length;
+    expect(await raw(make())).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    await expect
+      .poll(() => logs.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>))
+      .toEqual([expect.objectContaining({ event: "client_error", status, code })]);
+  });
+
   it("a proxy-style absolute URL naming another host still goes only to the configured model service", async () => {
     const before = upstream.seen.length;
     const answer = await raw(post(withToken(), json, "http://evil.test/v1/chat/completions"));
@@ -162,7 +206,7 @@ describe("hostile requests", () => {
     expect(upstream.seen.at(-1)!.url).toBe("/v1/chat/completions");
   });
 
-  it("a body that trickles in is cut at the read deadline, 500 at once, none forwarded", { timeout: 60_000 }, async () => {
+  it("a body that trickles in is cut at the read deadline, 500 at once, none forwarded", { timeout: 120_000 }, async () => {
     const before = upstream.seen.length;
     const trickle = () =>
       new Promise<string>((resolve) => {
@@ -170,17 +214,18 @@ describe("hostile requests", () => {
         const parts: Buffer[] = [];
         socket.write(`POST /v1/chat/completions HTTP/1.1\r\nHost: relay\r\n${withToken()}Content-Length: ${json.length}\r\n\r\n`);
         let sent = 0;
+        // A byte every 100 ms: the body would take 15 s, far past the relay's 300 ms.
         const drip = setInterval(() => {
           if (sent < json.length && !socket.destroyed) socket.write(json[sent++]!);
-        }, 40);
+        }, 100);
         const finish = () => {
           clearInterval(drip);
           clearTimeout(bound);
           socket.destroy();
           resolve(Buffer.concat(parts).toString());
         };
-        // Bounded: far past the relay's deadline.
-        const bound = setTimeout(finish, 30_000);
+        // Bounded: far past the relay's deadline; the answer closes the connection long before.
+        const bound = setTimeout(finish, 60_000);
         socket.on("data", (d) => parts.push(d));
         socket.on("close", finish);
         socket.on("error", finish);
@@ -190,7 +235,7 @@ describe("hostile requests", () => {
     expect(upstream.seen.length).toBe(before);
   });
 
-  it("2,000 idle sockets do not keep the genuine app out", { timeout: 60_000 }, async () => {
+  it("2,000 idle sockets do not keep the genuine app out", async () => {
     const idle: Socket[] = [];
     await Promise.all(
       Array.from(

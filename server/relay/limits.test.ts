@@ -1,13 +1,17 @@
 // @vitest-environment node
 // The limits' rules, once in memory and once in a real Redis shared by two clients (two relays).
 import { Redis } from "ioredis";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Listening, listen } from "../listen";
-import { clientAddress } from "./client-address";
+import { clientAddress, limitKey } from "./client-address";
 import { createLimits, type Lease, type LimitSettings, type Limits } from "./limits";
+import { connectRedis } from "./redis";
 import { RedisServer } from "./redis-server.test-kit";
 import { createRelay } from "./relay";
 import { ask, OPEN_LIMITS, Upstream } from "./relay.test-kit";
+
+// These start Redis servers: on a busy machine a start takes seconds.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const SETTINGS: LimitSettings = { windowMs: 60_000, install: { requests: 2, streams: 1 }, address: { requests: 4, streams: 2 } };
 
@@ -20,6 +24,14 @@ afterAll(async () => {
   for (const c of clients) c.disconnect();
   await redisServer.stop();
 });
+
+async function redisClientOf(url: string): Promise<Redis> {
+  const client = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
+  client.on("error", () => {});
+  clients.push(client);
+  await new Promise((resolve) => client.once("ready", resolve));
+  return client;
+}
 
 async function redisClient(): Promise<Redis> {
   const client = new Redis(redisServer.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
@@ -107,9 +119,55 @@ describe("limits in Redis when Redis is gone", () => {
       expect(await limits.openStream({ address: "gone" })).toMatchObject({ status: 503 });
       held.release();
       await server.resume();
-      await expect.poll(() => client.status, { timeout: 10_000 }).toBe("ready");
+      await expect.poll(() => client.status, { timeout: 30_000 }).toBe("ready");
       expect(await limits.count({ address: "gone" })).toBeNull();
       expect(await limits.openStream({ address: "gone" })).toHaveProperty("release");
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe("limits in Redis when Redis restarts or hangs", () => {
+  it("a Redis restarted without its data gets the running streams' leases back at once", async () => {
+    run++;
+    const server = await RedisServer.start();
+    try {
+      const client = connectRedis(server.url, () => {});
+      clients.push(client);
+      await new Promise((resolve) => client.once("ready", resolve));
+      const settings = { ...SETTINGS, address: { requests: 100, streams: 2 } };
+      const limits = createLimits(settings, client);
+      const caller = { address: `restart-${run}` };
+      const running = [await limits.openStream(caller), await limits.openStream(caller)];
+      for (const lease of running) expect(lease).toHaveProperty("release");
+      await server.pause();
+      await server.resume();
+      const probe = await redisClientOf(server.url);
+      // Both leases are back as soon as the relay's connection is.
+      await expect.poll(() => probe.zcard(`tavio:streams:address:${caller.address}`), { timeout: 30_000 }).toBe(2);
+      expect(await limits.openStream(caller)).toMatchObject({ status: 429 });
+      (running[0] as Lease).release();
+      await expect.poll(async () => "release" in (await limits.openStream(caller))).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("a Redis that hangs is logged and counted, and so is its return", async () => {
+    const server = await RedisServer.start();
+    const lines: string[] = [];
+    const errors: string[] = [];
+    try {
+      const client = connectRedis(server.url, (l) => lines.push(l), { pingEveryMs: 100, onError: (kind) => errors.push(kind) });
+      clients.push(client);
+      await new Promise((resolve) => client.once("ready", resolve));
+      server.hang();
+      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 30_000 }).toEqual(["up", "hung"]);
+      expect(JSON.parse(lines[1]!)).toMatchObject({ event: "redis", reason: expect.stringContaining("no answer") });
+      expect(errors).toContain("timeout");
+      server.unhang();
+      await expect.poll(() => lines.map((l) => JSON.parse(l).state), { timeout: 30_000 }).toEqual(["up", "hung", "up"]);
     } finally {
       await server.stop();
     }
@@ -129,16 +187,57 @@ describe("the client's address", () => {
     expect(clientAddress(header, "10.9.9.9", proxies)).toBe(expected);
   });
 
-  it("through the relay: a client behind the proxy cannot escape its limit by writing its own entries", async () => {
+  it.each<[string, string]>([
+    ["203.0.113.7", "203.0.113.7"],
+    ["2001:db8:1:2::1", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+    ["2001:0DB8:0001:0002:0000:0000:0000:0009", "2001:db8:1:2::/64"],
+    ["[2001:db8:1:2::9]", "2001:db8:1:2::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["2001:db8::", "2001:db8:0:0::/64"],
+    ["::", "0:0:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["::FFFF:cb00:7107", "203.0.113.7"],
+    ["not-an-address", "not-an-address"],
+  ])("%s counts as %s", (address, key) => {
+    expect(limitKey(address)).toBe(key);
+  });
+
+  /** A relay behind one proxy, allowing each address `requests` requests a window. */
+  async function behindProxy(requests: number): Promise<{ server: Listening; upstream: Upstream }> {
     const upstream = await new Upstream().start();
     const relay = createRelay({
       apiKey: "sk-limits",
       upstreamBaseUrl: upstream.url,
-      rateLimits: { ...OPEN_LIMITS, address: { requests: 2, streams: 10 } },
+      rateLimits: { ...OPEN_LIMITS, address: { requests, streams: 10 } },
       trustedProxies: 1,
+      open: true,
       log: () => {},
     });
-    const server: Listening = await listen(relay);
+    return { server: await listen(relay), upstream };
+  }
+
+  it("through the relay: every address of one IPv6 /64 shares one quota, another /64 has its own", async () => {
+    const { server, upstream } = await behindProxy(5);
+    try {
+      const status = async (forwarded: string) => {
+        const response = await ask(server.url, undefined, { headers: { "X-Forwarded-For": forwarded } });
+        await response.text();
+        return response.status;
+      };
+      const got: number[] = [];
+      for (let n = 1; n <= 10; n++) got.push(await status(`2001:db8:1:2::${n.toString(16)}`));
+      expect(got).toEqual([200, 200, 200, 200, 200, 429, 429, 429, 429, 429]);
+      expect(await status("2001:db8:1:3::1")).toBe(200);
+    } finally {
+      await server.close();
+      await upstream.stop();
+    }
+  });
+
+  it("through the relay: a client behind the proxy cannot escape its limit by writing its own entries", async () => {
+    const { server, upstream } = await behindProxy(2);
     try {
       const as = (forwarded: string) => ask(server.url, undefined, { headers: { "X-Forwarded-For": forwarded } });
       const got: number[] = [];

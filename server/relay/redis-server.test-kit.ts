@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const BINARY = process.env.REDIS_SERVER ?? "redis-server";
-const START_WAIT_MS = 10_000;
+/** A bound on waiting for its answer to PING, which a busy machine may take seconds to give. */
+const START_WAIT_MS = 30_000;
 
 export class RedisServer {
   #child: ChildProcess | undefined;
@@ -55,7 +56,17 @@ export class RedisServer {
     await gone;
   }
 
+  /** Stops it answering, its connections open (SIGSTOP), as a Redis that hangs. */
+  hang(): void {
+    this.#child?.kill("SIGSTOP");
+  }
+
+  unhang(): void {
+    this.#child?.kill("SIGCONT");
+  }
+
   async stop(): Promise<void> {
+    this.unhang();
     await this.pause();
     rmSync(this.#dir, { recursive: true, force: true });
   }

@@ -12,10 +12,19 @@ export interface RelayProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-const START_WAIT_MS = 20_000;
+/** A bound, not a wait: the start is awaited by its "listening" line, which a busy machine may take seconds to print. */
+const START_WAIT_MS = 60_000;
 
-export function startRelayProcess(env: Record<string, string>): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/relay/main.ts"], {
+/**
+ * `nodeArgs`: more options for node, e.g. another module to load first. `entry`: another relay's
+ * main.ts (a benchmark's baseline, from an older checkout).
+ */
+export function startRelayProcess(
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+  entry = "server/relay/main.ts",
+): Promise<RelayProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", ...nodeArgs, entry], {
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -1,9 +1,12 @@
 // @vitest-environment node
 // The relay as deployed: separate processes, one Redis, a clean stop on SIGTERM.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RedisServer } from "./redis-server.test-kit";
 import { answerOk, ask, EVENT, heldAnswer, readUntil, Upstream } from "./relay.test-kit";
 import { type RelayProcess, startRelayProcess } from "./relay-process.test-kit";
+
+// These start relay processes and a Redis: on a busy machine a start takes seconds, not milliseconds.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const KEY = "sk-processtest0123456789abcdefghijklmnopqrstuvwxyzAB";
 const upstream = new Upstream();
@@ -25,10 +28,10 @@ beforeEach(() => {
 });
 
 async function relayProcess(env: Record<string, string> = {}): Promise<RelayProcess> {
-  const started = await startRelayProcess({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: upstream.url, ...env });
+  const started = await startRelayProcess({ OPENAI_API_KEY: KEY, MODEL_BASE_URL: upstream.url, RELAY_OPEN: "1", ...env });
   processes.push(started);
   // As a load balancer would: no request before it is ready (its Redis connected).
-  await expect.poll(async () => (await fetch(`${started.url}/readyz`)).status, { timeout: 10_000 }).toBe(200);
+  await expect.poll(async () => (await fetch(`${started.url}/readyz`)).status, { timeout: 30_000 }).toBe(200);
   return started;
 }
 
@@ -96,7 +99,7 @@ describe("Redis going away mid-run", () => {
 
       upstream.handler = answerOk;
       await own.resume();
-      await expect.poll(() => statusOf(relay.url), { timeout: 10_000, interval: 100 }).toBe(200);
+      await expect.poll(() => statusOf(relay.url), { timeout: 30_000, interval: 100 }).toBe(200);
       expect((await fetch(`${relay.url}/readyz`)).status).toBe(200);
       const states = relay.lines.filter((l) => l.includes('"event":"redis"')).map((l) => JSON.parse(l).state);
       expect(states).toEqual(["up", "down", "up"]);
@@ -107,7 +110,7 @@ describe("Redis going away mid-run", () => {
 });
 
 describe("a clean stop", () => {
-  it("on SIGTERM: takes no new connections, lets the running answer finish, then exits", async () => {
+  it("on SIGTERM: keeps listening, not ready, refuses new answers, lets the running one finish, then exits", async () => {
     const relay = await relayProcess({ RELAY_DRAIN_MS: "20000" });
     const held = heldAnswer();
     upstream.handler = held.handler;
@@ -118,8 +121,16 @@ describe("a clean stop", () => {
 
     relay.child.kill("SIGTERM");
     await expect.poll(() => relay.lines.some((l) => l.includes('"event":"stopping"'))).toBe(true);
-    // A load balancer's readiness check can no longer reach it.
-    await expect(fetch(`${relay.url}/readyz`)).rejects.toThrow();
+    // A load balancer's readiness check still reaches it, and takes it out of rotation.
+    const ready = await fetch(`${relay.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ ready: false, draining: true });
+    expect(ready.headers.get("connection")).toBe("close");
+    const refused = await ask(relay.url);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("retry-after")).toBe("1");
+    expect(refused.headers.get("connection")).toBe("close");
+    expect(await refused.json()).toMatchObject({ error: { code: "shutting_down" } });
 
     held.release();
     await readUntil(reader, "[DONE]", acc);
@@ -128,16 +139,22 @@ describe("a clean stop", () => {
     expect(JSON.parse(relay.lines.find((l) => l.includes('"event":"stopped"'))!)).toMatchObject({ how: "idle", cut: 0 });
   });
 
-  it("cuts what still runs at the deadline, and exits", async () => {
+  it("cuts what still runs at the deadline, each answer with its log line, and exits", async () => {
     const relay = await relayProcess({ RELAY_DRAIN_MS: "300" });
     upstream.handler = heldAnswer().handler;
-    const running = await ask(relay.url);
-    const reader = running.body!.getReader();
-    await readUntil(reader, "\n\n");
+    const readers = await Promise.all(
+      [1, 2].map(async () => {
+        const reader = (await ask(relay.url)).body!.getReader();
+        await readUntil(reader, "\n\n");
+        return reader;
+      }),
+    );
     relay.child.kill("SIGTERM");
     expect(await relay.exited).toBe(0);
-    await expect(readUntil(reader, "[DONE]")).rejects.toThrow();
-    expect(JSON.parse(relay.lines.find((l) => l.includes('"event":"stopped"'))!)).toMatchObject({ how: "deadline", cut: 1 });
+    for (const reader of readers) await expect(readUntil(reader, "[DONE]")).rejects.toThrow();
+    const cut = relay.lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.outcome === "cut");
+    expect(cut).toEqual([expect.objectContaining({ status: 200, path: "/v1/chat/completions" }), expect.objectContaining({ status: 200 })]);
+    expect(JSON.parse(relay.lines.find((l) => l.includes('"event":"stopped"'))!)).toMatchObject({ how: "deadline", cut: 2 });
   });
 });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevModel } from "../dev-model/dev-model";
 import { type Listening, listen } from "../listen";
 import { createRelay, type RelayOptions } from "./relay";
-import { answerOk, ask, BODY, EVENT, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
+import { answerOk, ask, BODY, EVENT, type Handler, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
 
 const KEY = "sk-relaytest0123456789abcdefghijklmnopqrstuvwxyzABCD";
 const upstream = new Upstream();
@@ -18,6 +18,7 @@ async function startRelay(options: Partial<RelayOptions> = {}): Promise<Listenin
     upstreamBaseUrl: upstream.url,
     rateLimits: OPEN_LIMITS,
     webOrigins: ["https://app.tavio.test"],
+    open: true,
     log: (line) => logs.push(line),
     ...options,
   });
@@ -132,6 +133,7 @@ describe("in-process use, outside a Node server", () => {
   const devModel = createDevModel({ delayMs: 0 });
   const inProcess = createRelay({
     apiKey: KEY,
+    open: true,
     upstreamFetch: async (input, init) => devModel.fetch(new Request(input, init)),
     log: (l) => logs.push(l),
   });
@@ -205,6 +207,74 @@ describe("keeping the key", () => {
     expect(text).toBe(pieces.join("").split(KEY).join("[redacted]"));
   });
 
+  it("takes it out of the answer's text when the service splits it across events or escapes it", async () => {
+    const escaped = [...KEY].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+    upstream.handler = async (res) => {
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      for (const piece of [
+        EVENT(`one: ${KEY.slice(0, 25)}`),
+        EVENT(`${KEY.slice(25)}, two: `),
+        `data: {"choices":[{"index":0,"delta":{"content":"${escaped}"}}]}\n\n`,
+        "data: [DONE]\n\n",
+      ]) {
+        res.write(piece);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      res.end();
+    };
+    const text = await (await ask(relay.url)).text();
+    const contents = text
+      .split("\n\n")
+      .filter((e) => e.startsWith("data: {"))
+      .map((e) => (JSON.parse(e.slice(6)) as { choices: Array<{ delta: { content: string } }> }).choices[0]!.delta.content);
+    expect(contents.join("")).toBe("one: [redacted], two: [redacted]");
+  });
+
+  it("never passes on an error body whose JSON escapes the key", async () => {
+    const escaped = [...KEY].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+    upstream.handler = (res) => {
+      res.writeHead(401, { "Content-Type": "application/json" });
+      res.end(`{"error":{"message":"Incorrect API key provided: ${escaped}","type":"invalid_request_error"}}`);
+    };
+    const response = await ask(relay.url);
+    expect(response.status).toBe(401);
+    expect(JSON.stringify(await response.json())).not.toContain(KEY);
+  });
+
+  it.each<[string, string | null]>([
+    ["text/html", "<html><body>Sign in to the Wi-Fi</body></html>"],
+    ["application/json", '{"choices":[]}'],
+  ])("answers a 200 %s that is no event stream with 502 in the service's shape", async (type, body) => {
+    upstream.handler = (res) => {
+      res.writeHead(200, { "Content-Type": type });
+      res.end(body);
+    };
+    const response = await ask(relay.url);
+    expect(response.status).toBe(502);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await response.json()).toMatchObject({ error: { type: "upstream_error" } });
+  });
+
+  it("gives the answer's slot back whenever no answer streams: unreachable, refused, not an event stream", async () => {
+    const oneAtATime = { ...OPEN_LIMITS, address: { requests: 10_000, streams: 1 } };
+    const down = await startRelay({ upstreamBaseUrl: "http://127.0.0.1:1", rateLimits: oneAtATime });
+    const statusOf = async (url: string) => {
+      const response = await ask(url);
+      await response.text();
+      return response.status;
+    };
+    for (let i = 0; i < 3; i++) expect(await statusOf(down.url)).toBe(502);
+    const narrow = await startRelay({ rateLimits: oneAtATime });
+    const answers: Handler[] = [
+      (res) => void res.writeHead(500, { "Content-Type": "application/json" }).end('{"error":{}}'),
+      (res) => void res.writeHead(200, { "Content-Type": "text/html" }).end("<html></html>"),
+    ];
+    for (const answer of answers) {
+      upstream.handler = answer;
+      for (let i = 0; i < 3; i++) expect(await statusOf(narrow.url)).not.toBe(429);
+    }
+  });
+
   it("answers 502 in the service's shape when the upstream cannot be reached, and logs no key", async () => {
     const down = await startRelay({ upstreamBaseUrl: "http://127.0.0.1:1" });
     const before = logs.length;
@@ -217,15 +287,18 @@ describe("keeping the key", () => {
     expect(logs.slice(before).join("\n")).not.toContain(KEY);
   });
 
-  it("without a key, is not ready and forwards nothing", async () => {
-    const keyless = await startRelay({ apiKey: "" });
+  it.each<[string, Partial<RelayOptions>, Record<string, string>]>([
+    ["without a key", { apiKey: "" }, { upstream: "missing" }],
+    ["without App Check, not told to run open", { open: false }, { appCheck: "missing" }],
+  ])("%s, is not ready and forwards nothing", async (_, options, reason) => {
+    const unready = await startRelay(options);
     const before = upstream.seen.length;
-    const response = await ask(keyless.url);
+    const response = await ask(unready.url);
     expect(response.status).toBe(503);
     expect(await response.json()).toMatchObject({ error: { code: "not_configured" } });
-    const ready = await fetch(`${keyless.url}/readyz`);
+    const ready = await fetch(`${unready.url}/readyz`);
     expect(ready.status).toBe(503);
-    expect(await ready.json()).toMatchObject({ ready: false, upstream: "missing" });
+    expect(await ready.json()).toMatchObject({ ready: false, ...reason });
     expect(upstream.seen.length).toBe(before);
   });
 });
@@ -325,7 +398,7 @@ describe("refusing what is not the app's request", () => {
     expect((await fetch(`${relay.url}/healthz`)).status).toBe(200);
     const ready = await fetch(`${relay.url}/readyz`);
     expect(ready.status).toBe(200);
-    expect(await ready.json()).toEqual({ ready: true, draining: false, upstream: "configured", redis: "off" });
+    expect(await ready.json()).toEqual({ ready: true, draining: false, upstream: "configured", appCheck: "open", redis: "off" });
   });
 });
 
@@ -444,7 +517,7 @@ describe("draining before a stop", () => {
   it("fails readiness and refuses new requests, while the running answer goes on to its end", async () => {
     const held = heldAnswer();
     upstream.handler = held.handler;
-    const relayControl = createRelay({ apiKey: KEY, upstreamBaseUrl: upstream.url, rateLimits: OPEN_LIMITS, log: () => {} });
+    const relayControl = createRelay({ apiKey: KEY, upstreamBaseUrl: upstream.url, rateLimits: OPEN_LIMITS, open: true, log: () => {} });
     const server = await listen(relayControl);
     started.push(server);
     const running = await ask(server.url);

@@ -1,24 +1,29 @@
 // The model relay: the app's only way to the model service. It holds the key, lets in only the
 // genuine app (App Check, when configured) within its limits, accepts only the app's streamed chat
-// request, and passes the answer through byte for byte as it arrives.
-import { randomUUID } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { Readable } from "node:stream";
-import { getConnInfo } from "@hono/node-server/conninfo";
-import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
-import { type Context, Hono } from "hono";
-import { cors } from "hono/cors";
-import type { ContentfulStatusCode } from "hono/utils/http-status";
+// request, and passes the answer through byte for byte as it arrives. Each concern is one
+// middleware (./middleware); the list below is the path a chat request takes.
+import { Hono } from "hono";
 import type { Redis } from "ioredis";
-import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, MODEL_NAME, serviceError } from "../../wire/chat-wire";
+import { MODEL_NAME } from "../../wire/chat-wire";
 import type { AppCheckVerifier } from "./app-check";
-import { readBody } from "./body";
-import { clientAddress } from "./client-address";
 import { fail } from "./errors";
-import { type Caller, createLimits, DEFAULT_RATE_LIMITS, type Lease, type LimitSettings, type Refusal } from "./limits";
-import { type RequestRecord, requestLine } from "./request-log";
-import { passThrough, pipeToApp, post, readText, type UpstreamAnswer, type UpstreamFetch } from "./upstream";
-import { checkRequest, DEFAULT_BODY_LIMITS, type RelayBodyLimits } from "./validate";
+import { createLimits, DEFAULT_RATE_LIMITS, type LimitSettings } from "./limits";
+import { RelayMetrics } from "./metrics";
+import { checkOrigin, requireJson } from "./middleware/check-origin";
+import { crossOrigin } from "./middleware/cross-origin";
+import { forward } from "./middleware/forward";
+import { liveness, readiness } from "./middleware/health";
+import { countAddress, countInstall, takeStreamSlot } from "./middleware/limit";
+import { logRequests } from "./middleware/log-requests";
+import { readRequestBody, validateRequest } from "./middleware/read-body";
+import { closeWhileDraining, refuseWhileDraining } from "./middleware/refuse-while-draining";
+import { requireConfigured } from "./middleware/require-configured";
+import { identifyCaller, verifyApp } from "./middleware/verify-app";
+import { CHAT_PATH, type RelayEnv } from "./relay-env";
+import { outcomeOf, type RequestEnd, requestLine } from "./request-log";
+import { Streams } from "./streams";
+import type { UpstreamFetch } from "./upstream";
+import { DEFAULT_BODY_LIMITS, type RelayBodyLimits } from "./validate";
 
 export const PHONE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
@@ -32,8 +37,10 @@ export interface RelayOptions {
   rateLimits?: LimitSettings;
   /** Shared store of the limits; without it they live in this process. */
   redis?: Redis;
-  /** Without it the relay answers any caller (development). */
+  /** Only the genuine app's requests are forwarded. Without it the relay forwards nothing, unless `open`. */
   appCheck?: AppCheckVerifier;
+  /** Without App Check, answer any caller (development, or a deployment that chose so). */
+  open?: boolean;
   /** Web origins allowed besides the phone shells' own. */
   webOrigins?: readonly string[];
   /** Allow a page served from the relay's own host (the one-process server serves the app itself). */
@@ -46,6 +53,8 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** How the upstream is reached; an in-process dev model is handed in here. */
   upstreamFetch?: UpstreamFetch;
+  /** Where it counts; a registry of its own otherwise. */
+  metrics?: RelayMetrics;
 }
 
 export interface Relay {
@@ -55,7 +64,10 @@ export interface Relay {
   drain(): void;
   /** Resolves once no answer is streaming. */
   idle(): Promise<void>;
+  /** Cuts every running answer, each logged as cut; says how many there were. */
+  cut(): number;
   readonly streaming: number;
+  readonly metrics: RelayMetrics;
 }
 
 export const DEFAULT_UPSTREAM = "https://api.openai.com";
@@ -70,221 +82,45 @@ export function redactor(apiKey: string): (text: string) => string {
   };
 }
 
-type Env = { Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse }; Variables: { record: RequestRecord } };
-
-function refuse(c: Context<Env>, refusal: Refusal) {
-  c.header("Retry-After", String(refusal.retryAfterSeconds));
-  return refusal.status === 429
-    ? fail(c, 429, refusal.message, "requests", "rate_limit_exceeded")
-    : fail(c, 503, refusal.message, "server_error", "limits_unavailable");
-}
-
 export function createRelay(options: RelayOptions): Relay {
-  const upstream = `${(options.upstreamBaseUrl || DEFAULT_UPSTREAM).replace(/\/+$/, "")}/v1/chat/completions`;
-  const model = options.model || MODEL_NAME;
+  const upstream = `${(options.upstreamBaseUrl || DEFAULT_UPSTREAM).replace(/\/+$/, "")}${CHAT_PATH}`;
   const bodyLimits: RelayBodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
-  const bodyDeadlineMs = options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS;
   const limits = createLimits(options.rateLimits ?? DEFAULT_RATE_LIMITS, options.redis);
   const origins = new Set([...PHONE_ORIGINS, ...(options.webOrigins ?? [])]);
   const redact = redactor(options.apiKey);
   const sink = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => sink(redact(line));
+  const streams = new Streams();
+  const metrics = options.metrics ?? new RelayMetrics();
+  metrics.watchInFlight(() => streams.count);
+  const end: RequestEnd = (record, status, bytes) => {
+    log(requestLine(record, status, bytes));
+    const route = record.path === CHAT_PATH ? "chat" : record.path === "/healthz" || record.path === "/readyz" ? "health" : "other";
+    metrics.requests.inc({ route, outcome: outcomeOf(record, status), status: String(status) });
+  };
   let draining = false;
-  let streaming = 0;
-  const whenIdle: Array<() => void> = [];
-  const streamEnded = () => {
-    streaming--;
-    if (streaming === 0) for (const resolve of whenIdle.splice(0)) resolve();
-  };
+  const isDraining = () => draining;
 
-  const addressOf = (c: Context<Env>): string => {
-    let peer: string | undefined;
-    try {
-      peer = getConnInfo(c).remote.address;
-    } catch {
-      peer = undefined;
-    }
-    return clientAddress(c.req.header("x-forwarded-for"), peer, options.trustedProxies ?? 0);
-  };
-  const originAllowed = (origin: string | undefined, host: string | undefined): boolean => {
-    if (origin === undefined || origins.has(origin)) return true;
-    if (!options.allowSameOrigin || !host) return false;
-    try {
-      return new URL(origin).host === host.toLowerCase();
-    } catch {
-      return false;
-    }
-  };
-
-  const app = new Hono<Env>();
-  app.use("*", async (c, next) => {
-    const record: RequestRecord = { id: randomUUID(), method: c.req.method, path: c.req.path, started: performance.now() };
-    c.set("record", record);
-    const outgoing = c.env?.outgoing;
-    const sent = bytesSent(outgoing);
-    await next();
-    c.header("X-Request-Id", record.id);
-    // Streamed answers log themselves when they end; the rest once the last byte is out.
-    if (record.selfLogged) return;
-    if (!outgoing) return log(requestLine(record, c.res.status, undefined));
-    const done = () => log(requestLine(record, record.outcome === "client_closed" ? 499 : outgoing.statusCode, sent()));
-    if (outgoing.closed || outgoing.destroyed) done();
-    else outgoing.once("close", done);
-  });
-  app.use(
-    "*",
-    cors({
-      origin: (origin) => (origins.has(origin) ? origin : null),
-      allowMethods: ["POST", "GET", "OPTIONS"],
-      allowHeaders: ["Content-Type", APP_CHECK_HEADER],
-      exposeHeaders: ["Retry-After", "X-Request-Id"],
-      maxAge: 600,
-    }),
+  const app = new Hono<RelayEnv>();
+  app.use("*", logRequests(end), closeWhileDraining(isDraining), crossOrigin(origins));
+  app.get("/healthz", liveness);
+  const configuration = { keySet: options.apiKey !== "", callersChecked: options.appCheck !== undefined || options.open === true };
+  app.get("/readyz", readiness({ draining: isDraining, ...configuration, appCheck: options.appCheck, redis: options.redis }));
+  app.post(
+    CHAT_PATH,
+    refuseWhileDraining(isDraining),
+    requireConfigured(configuration),
+    checkOrigin(origins, options.allowSameOrigin ?? false),
+    requireJson(),
+    identifyCaller(options.trustedProxies ?? 0),
+    countAddress(limits, metrics),
+    ...(options.appCheck ? [verifyApp(options.appCheck, metrics), countInstall(limits, metrics)] : []),
+    readRequestBody(bodyLimits, options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS),
+    validateRequest(options.model || MODEL_NAME, bodyLimits),
+    takeStreamSlot(limits, metrics),
+    forward({ upstream, apiKey: options.apiKey, redact, end, metrics, streams, upstreamFetch: options.upstreamFetch }),
   );
-  app.get("/healthz", (c) => c.json({ ok: true }));
-  app.get("/readyz", async (c) => {
-    const redis = options.redis ? await reachable(options.redis) : "off";
-    const upstreamSet = options.apiKey !== "";
-    const ready = !draining && upstreamSet && redis !== "down";
-    return c.json({ ready, draining, upstream: upstreamSet ? "configured" : "missing", redis }, ready ? 200 : 503);
-  });
-
-  app.post("/v1/chat/completions", async (c) => {
-    const record = c.get("record");
-    if (draining) {
-      c.header("Connection", "close");
-      c.header("Retry-After", "1");
-      return fail(c, 503, "The relay is restarting: please try again.", "server_error", "shutting_down");
-    }
-    if (options.apiKey === "") return fail(c, 503, "The relay has no model-service key configured.", "server_error", "not_configured");
-    // Browsers send any page's form or text POST without asking first: refuse those before anything else.
-    if (!originAllowed(c.req.header("origin"), c.req.header("host"))) {
-      return fail(c, 403, "Requests from this web origin are not accepted.", "invalid_request_error", "origin_not_allowed");
-    }
-    const type = c.req.header("content-type")?.split(";")[0]?.trim().toLowerCase();
-    if (type !== "application/json") {
-      return fail(c, 415, "The body must be JSON (Content-Type: application/json).", "invalid_request_error", "unsupported_media_type");
-    }
-
-    const caller: Caller = { address: addressOf(c) };
-    if (options.appCheck) {
-      const verdict = await options.appCheck.verify(c.req.header(APP_CHECK_HEADER));
-      if (!verdict.ok && verdict.reason === "unavailable") {
-        c.header("Retry-After", "5");
-        return fail(
-          c,
-          503,
-          "The relay cannot verify the app right now: please try again in a moment.",
-          "server_error",
-          "app_check_unavailable",
-        );
-      }
-      if (!verdict.ok) return fail(c, 401, "This app could not be verified.", "invalid_request_error", "app_check_failed");
-      caller.install = verdict.install;
-    }
-    const counted = await limits.count(caller);
-    if (counted) return refuse(c, counted);
-
-    const raw = await readBody(c.env?.incoming, c.req.raw, bodyLimits.maxBodyBytes, bodyDeadlineMs);
-    if ("closed" in raw) {
-      record.outcome = "client_closed";
-      return new Response(null, { status: 499 });
-    }
-    if ("refused" in raw) {
-      // The rest of the body is never read, so the connection cannot carry another request.
-      c.header("Connection", "close");
-      return raw.refused === 413
-        ? fail(c, 413, `The request is larger than ${bodyLimits.maxBodyBytes} bytes.`, "invalid_request_error", "request_too_large")
-        : fail(c, 408, "The request body did not arrive in time.", "invalid_request_error", "request_timeout");
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(raw.text);
-    } catch {
-      return fail(c, 400, "We could not parse the JSON body of your request.");
-    }
-    const checked = checkRequest(body, model, bodyLimits);
-    if (!checked.ok) return c.json(serviceError(checked.message, "invalid_request_error", null, checked.param), checked.status);
-
-    const lease = await limits.openStream(caller);
-    if (!("release" in lease)) return refuse(c, lease);
-    return forward(c, JSON.stringify(checked.request), lease);
-  });
-
-  async function forward(c: Context<Env>, request: string, lease: Lease) {
-    const record = c.get("record");
-    const headers = {
-      "Content-Type": "application/json",
-      Accept: "text/event-stream",
-      "Accept-Encoding": "identity",
-      Authorization: `Bearer ${options.apiKey}`,
-    };
-    let answer: UpstreamAnswer;
-    try {
-      answer = await post(upstream, headers, request, c.req.raw.signal, options.upstreamFetch);
-    } catch (e) {
-      lease.release();
-      if (c.req.raw.signal.aborted) {
-        record.outcome = "client_closed";
-        return new Response(null, { status: 499 });
-      }
-      record.note = `the model service could not be reached: ${e instanceof Error ? e.message : String(e)}`;
-      return fail(c, 502, "The model service could not be reached.", "upstream_error");
-    }
-
-    if (answer.status < 200 || answer.status > 299) {
-      const text = redact(await readText(answer, ERROR_BODY_LIMIT).catch(() => ""));
-      lease.release();
-      const status = answer.status as ContentfulStatusCode;
-      record.note = `the model service answered ${answer.status}`;
-      try {
-        const parsed = JSON.parse(text) as { error?: unknown };
-        if (typeof parsed.error === "object" && parsed.error !== null) {
-          return c.body(text, status, { "Content-Type": "application/json" });
-        }
-      } catch {
-        // Not the service's JSON (a proxy's page, say): answer in the service's shape instead.
-      }
-      return fail(c, status, `The model service answered ${answer.status}.`, "upstream_error");
-    }
-
-    streaming++;
-    record.selfLogged = true;
-    const outgoing = c.env?.outgoing;
-    const sent = bytesSent(outgoing);
-    let over = false;
-    const ended = (outcome: "ok" | "client_closed" | { broke: unknown }) => {
-      if (over) return;
-      over = true;
-      lease.release();
-      streamEnded();
-      if (typeof outcome === "object") {
-        record.outcome = "upstream_broke";
-        record.note = `the answer broke off upstream: ${outcome.broke instanceof Error ? outcome.broke.message : String(outcome.broke)}`;
-      } else if (outcome === "client_closed") record.outcome = outcome;
-      log(requestLine(record, answer.status, sent()));
-    };
-    c.header("Content-Type", answer.contentType ?? "text/event-stream; charset=utf-8");
-    c.header("Cache-Control", "no-cache");
-    // Tells a buffering proxy in front of us to pass each chunk on at once.
-    c.header("X-Accel-Buffering", "no");
-    c.header("X-Request-Id", record.id);
-    const web = answer.body instanceof ReadableStream ? answer.body : null;
-    const node = answer.body instanceof ReadableStream ? null : answer.body;
-    if (outgoing && answer.body) {
-      pipeToApp(node ?? Readable.fromWeb(web as never), outgoing, answer.status, Object.fromEntries(c.res.headers), options.apiKey, ended);
-      return RESPONSE_ALREADY_SENT;
-    }
-    // Outside a Node server (in-process use): hand on a web stream.
-    const stream = web ?? (node ? (Readable.toWeb(node) as unknown as ReadableStream<Uint8Array>) : null);
-    if (!stream) ended("ok");
-    return new Response(stream && passThrough(stream, c.req.raw.signal, options.apiKey, ended), {
-      status: answer.status,
-      headers: c.res.headers,
-    });
-  }
-
-  app.all("/v1/chat/completions", (c) => {
+  app.all(CHAT_PATH, (c) => {
     c.header("Allow", "POST, OPTIONS");
     return fail(c, 405, `Method ${c.req.method} is not allowed here: use POST.`);
   });
@@ -300,29 +136,11 @@ export function createRelay(options: RelayOptions): Relay {
     drain() {
       draining = true;
     },
-    idle() {
-      return streaming === 0 ? Promise.resolve() : new Promise((resolve) => whenIdle.push(resolve));
-    },
+    idle: () => streams.idle(),
+    cut: () => streams.cutAll(),
     get streaming() {
-      return streaming;
+      return streams.count;
     },
+    metrics,
   };
-}
-
-/** Bytes written to the connection from now on, headers included (the response lets go of its socket when done). */
-function bytesSent(outgoing: ServerResponse | undefined): () => number | undefined {
-  const socket = outgoing?.socket;
-  if (!socket) return () => undefined;
-  const before = socket.bytesWritten;
-  return () => socket.bytesWritten - before;
-}
-
-async function reachable(redis: Redis): Promise<"ok" | "down"> {
-  if (redis.status !== "ready") return "down";
-  try {
-    await redis.ping();
-    return "ok";
-  } catch {
-    return "down";
-  }
 }

@@ -16,6 +16,14 @@ export interface RequestRecord {
 
 const LONGEST_PATH = 256;
 
+/** How a request ended, as its line and the metrics name it. */
+export function outcomeOf(record: RequestRecord, status: number): string {
+  return record.outcome ?? (status < 400 ? "ok" : "refused");
+}
+
+/** Writes a request's line (and counts it): the one place a request ends. */
+export type RequestEnd = (record: RequestRecord, status: number, bytes: number | undefined) => void;
+
 export function requestLine(record: RequestRecord, status: number, bytes: number | undefined): string {
   const line = JSON.stringify({
     time: new Date().toISOString(),
@@ -25,7 +33,7 @@ export function requestLine(record: RequestRecord, status: number, bytes: number
     status,
     ms: Math.round(performance.now() - record.started),
     bytes,
-    outcome: record.outcome ?? (status < 400 ? "ok" : "refused"),
+    outcome: outcomeOf(record, status),
     note: record.note,
   });
   // JSON escapes C0 controls; these also break lines in some log viewers.

@@ -15,9 +15,14 @@ export interface Wanted {
   limit: number;
 }
 
+/** The wanted slot whose key was full. */
+export interface Full {
+  full: Wanted;
+}
+
 export interface Slots {
-  /** One slot under every key, all or none; null when a key is full. Throws when the store cannot be reached. */
-  take(wanted: readonly Wanted[]): Promise<Lease | null>;
+  /** One slot under every key, all or none; which one was full otherwise. Throws when the store cannot be reached. */
+  take(wanted: readonly Wanted[]): Promise<Lease | Full>;
 }
 
 function once(action: () => void): Lease {
@@ -34,8 +39,9 @@ function once(action: () => void): Lease {
 export class MemorySlots implements Slots {
   readonly #held = new Map<string, number>();
 
-  async take(wanted: readonly Wanted[]): Promise<Lease | null> {
-    if (wanted.some(({ key, limit }) => (this.#held.get(key) ?? 0) >= limit)) return null;
+  async take(wanted: readonly Wanted[]): Promise<Lease | Full> {
+    const full = wanted.find(({ key, limit }) => (this.#held.get(key) ?? 0) >= limit);
+    if (full) return { full };
     for (const { key } of wanted) this.#held.set(key, (this.#held.get(key) ?? 0) + 1);
     return once(() => {
       for (const { key } of wanted) {
@@ -63,10 +69,11 @@ for _, key in ipairs(KEYS) do
 end
 return 0`;
 
-// KEYS: the slot sets of one lease; ARGV: lease id, lease ms. A lease that is gone stays gone.
+// KEYS: the slot sets of one lease; ARGV: lease id, lease ms. A lease that is gone (Redis restarted
+// without its data) is put back: its stream is still running.
 const RENEW = `${NOW}
 for _, key in ipairs(KEYS) do
-  redis.call('ZADD', key, 'XX', now + tonumber(ARGV[2]), ARGV[1])
+  redis.call('ZADD', key, now + tonumber(ARGV[2]), ARGV[1])
   redis.call('PEXPIRE', key, ARGV[2])
 end
 return 0`;
@@ -92,13 +99,16 @@ export class RedisSlots implements Slots {
   ) {
     redis.defineCommand("tavioTakeSlots", { lua: TAKE });
     redis.defineCommand("tavioRenewSlots", { lua: RENEW });
+    // Back after a break, Redis may have lost every lease: they are put back at once, not at the next renewal.
+    redis.on("ready", () => this.#renew());
   }
 
-  async take(wanted: readonly Wanted[]): Promise<Lease | null> {
+  async take(wanted: readonly Wanted[]): Promise<Lease | Full> {
     const id = randomUUID();
     const keys = wanted.map(({ key }) => `tavio:streams:${key}`);
     const full = await this.redis.tavioTakeSlots(keys.length, ...keys, id, this.leaseMs, ...wanted.map(({ limit }) => limit));
-    if (full !== 0) return null;
+    const which = wanted[full - 1];
+    if (which) return { full: which };
     this.#held.set(id, keys);
     this.#renewal ??= setInterval(() => this.#renew(), this.leaseMs / 3).unref();
     return once(() => {

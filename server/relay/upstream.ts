@@ -3,7 +3,8 @@
 // the per-chunk cost and the tail latency low with many answers in flight.
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
-import { pipeline, Transform } from "node:stream";
+import { finished } from "node:stream";
+import type { AnswerScrubber } from "./scrub";
 
 export interface UpstreamAnswer {
   status: number;
@@ -82,101 +83,95 @@ export async function readText(answer: UpstreamAnswer, limit: number): Promise<s
   return Buffer.concat(parts).toString("utf8").slice(0, limit);
 }
 
-/**
- * Takes the key out of an answer's bytes as they pass, should the upstream ever echo it. A key holds
- * no line break, so everything up to a chunk's last line break passes at once (an event stream
- * ends each event with one); only a line's unfinished end, shorter than the key, waits.
- */
-export class KeyScrubber {
-  #held: Buffer = Buffer.alloc(0);
-  readonly #key: Buffer;
-  static readonly MASK = Buffer.from("[redacted]");
-
-  constructor(key: string) {
-    this.#key = Buffer.from(key);
-  }
-
-  push(chunk: Uint8Array): Buffer {
-    // A view on the same bytes, not a copy.
-    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    if (this.#key.length < 4) return bytes;
-    const data = this.#scrub(this.#held.length > 0 ? Buffer.concat([this.#held, bytes]) : bytes);
-    let cut = Math.max(0, data.length - (this.#key.length - 1));
-    const lineEnd = data.subarray(cut).lastIndexOf(0x0a);
-    if (lineEnd >= 0) cut += lineEnd + 1;
-    this.#held = data.subarray(cut);
-    return data.subarray(0, cut);
-  }
-
-  flush(): Buffer {
-    const rest = this.#held;
-    this.#held = Buffer.alloc(0);
-    return rest;
-  }
-
-  #scrub(data: Buffer): Buffer {
-    let at = data.indexOf(this.#key);
-    if (at < 0) return data;
-    const parts: Buffer[] = [];
-    let from = 0;
-    while (at >= 0) {
-      parts.push(data.subarray(from, at), KeyScrubber.MASK);
-      from = at + this.#key.length;
-      at = data.indexOf(this.#key, from);
-    }
-    parts.push(data.subarray(from));
-    return Buffer.concat(parts);
-  }
-}
-
-function scrubbing(key: string): Transform {
-  const scrubber = new KeyScrubber(key);
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      const out = scrubber.push(chunk);
-      done(null, out.length > 0 ? out : undefined);
-    },
-    flush(done) {
-      const rest = scrubber.flush();
-      done(null, rest.length > 0 ? rest : undefined);
-    },
-  });
-}
+export type Ending = "ok" | "client_closed" | "cut" | { broke: unknown };
 
 /**
- * Pipes a Node answer straight into the app's connection, the key taken out. When the app leaves,
- * the upstream request is torn down; when the upstream breaks, the app's connection breaks too (a
- * broken answer must never look finished). `ended` is called once, with the failure if any.
+ * Pumps a Node answer straight into the app's connection, scrubbed, with no stream in between (the
+ * cheapest path per chunk). When the app leaves, the upstream request is torn down; when the
+ * upstream breaks, the app's connection breaks too (a broken answer must never look finished).
+ * `ended` is called once. Returns a function that cuts the answer at once.
  */
 export function pipeToApp(
-  body: NodeJS.ReadableStream,
+  body: NodeJS.ReadableStream & { destroy(error?: Error): void },
   outgoing: ServerResponse,
   status: number,
   headers: Record<string, string>,
-  key: string,
-  ended: (outcome: "ok" | "client_closed" | { broke: Error }) => void,
-): void {
+  scrubber: AnswerScrubber,
+  ended: (outcome: Ending) => void,
+  firstByte: () => void = () => {},
+): () => void {
   outgoing.writeHead(status, headers);
   outgoing.flushHeaders();
-  pipeline(body, scrubbing(key), outgoing, (error) => {
-    if (!error) ended("ok");
-    // The app's connection closed under the answer: the app went away.
-    else if ((error as NodeJS.ErrnoException).code === "ERR_STREAM_PREMATURE_CLOSE") ended("client_closed");
-    else ended({ broke: error });
+  let over = false;
+  const end = (outcome: Ending) => {
+    if (over) return;
+    over = true;
+    body.removeListener("data", onData);
+    outgoing.removeListener("drain", onDrain);
+    ended(outcome);
+  };
+  const broke = (error: unknown) => {
+    end({ broke: error });
+    body.destroy();
+    outgoing.destroy();
+  };
+  let first = true;
+  const onData = (chunk: Buffer) => {
+    if (first) {
+      first = false;
+      firstByte();
+    }
+    let out: Buffer;
+    try {
+      out = scrubber.push(chunk);
+    } catch (e) {
+      return broke(e);
+    }
+    if (out.length > 0 && !outgoing.write(out)) body.pause();
+  };
+  const onDrain = () => body.resume();
+  body.on("data", onData);
+  outgoing.on("drain", onDrain);
+  finished(body, (error) => {
+    if (over) return;
+    if (error) return broke(error);
+    let rest: Buffer;
+    try {
+      rest = scrubber.flush();
+    } catch (e) {
+      return broke(e);
+    }
+    outgoing.end(rest.length > 0 ? rest : undefined);
   });
+  finished(outgoing, (error) => {
+    if (!error && outgoing.writableFinished) return end("ok");
+    // The app's connection closed under the answer: the app went away.
+    end("client_closed");
+    body.destroy();
+  });
+  return () => {
+    end("cut");
+    body.destroy();
+    outgoing.destroy();
+  };
 }
 
-/** Hands each read of a web answer on as it comes, the key taken out; a break after the app left is not a failure. */
+/** Hands each read of a web answer on as it comes, scrubbed; a break after the app left is not a failure. */
 export function passThrough(
   body: ReadableStream<Uint8Array>,
   app: AbortSignal,
-  key: string,
-  ended: (outcome: "ok" | "client_closed" | { broke: unknown }) => void,
-): ReadableStream<Uint8Array> {
+  scrubber: AnswerScrubber,
+  ended: (outcome: Ending) => void,
+  firstByte: () => void = () => {},
+): { stream: ReadableStream<Uint8Array>; cut: () => void } {
+  let first = true;
   const reader = body.getReader();
-  const scrubber = new KeyScrubber(key);
-  return new ReadableStream<Uint8Array>(
+  let controls: ReadableStreamDefaultController<Uint8Array> | undefined;
+  const stream = new ReadableStream<Uint8Array>(
     {
+      start(controller) {
+        controls = controller;
+      },
       async pull(controller) {
         try {
           const { done, value } = await reader.read();
@@ -186,6 +181,10 @@ export function passThrough(
             controller.close();
             ended("ok");
           } else {
+            if (first) {
+              first = false;
+              firstByte();
+            }
             const out = scrubber.push(value);
             if (out.length > 0) controller.enqueue(out);
           }
@@ -202,4 +201,12 @@ export function passThrough(
     },
     { highWaterMark: 0 },
   );
+  return {
+    stream,
+    cut: () => {
+      ended("cut");
+      controls?.error(new Error("the relay is stopping"));
+      reader.cancel().catch(() => {});
+    },
+  };
 }

@@ -6,9 +6,17 @@ import type { Message } from "../data/message";
 
 export interface CloudRecords {
   getMessages(): Promise<void>;
+  /**
+   * An id for a new record's cloud document, made on the phone: give it to the record (`cloudId`)
+   * before it is stored, so that the record finds its document again. Additions of a record without
+   * one give it one.
+   */
+  newDocumentId(): string;
   getBookmarks(): Promise<void>;
   addNewMessage(message: Message): Promise<void>;
   addNewBookmark(bookmark: BookmarkModel): Promise<void>;
+  /** Backs many records up at once (an import); settles once all are kept for sending. */
+  addNewRecords(messages: readonly Message[], bookmarks: readonly BookmarkModel[]): Promise<void>;
   deleteMessage(message: Message): Promise<void>;
   deleteBookmark(bookmark: BookmarkModel): Promise<void>;
   deleteChat(botTag: string): Promise<void>;

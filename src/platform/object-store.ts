@@ -5,6 +5,9 @@ import type { BookmarkModel } from "../data/bookmark";
 import type { Message } from "../data/message";
 import type { CloudFields } from "./cloud-store";
 
+/** A row as the store keeps it: its key and every field, for an export. */
+export type StoredRow = Readonly<Record<string, unknown>> & { readonly key: number };
+
 export interface RecordTable<R> {
   /** Every record of the class, oldest first. */
   all(): Promise<R[]>;
@@ -14,6 +17,12 @@ export interface RecordTable<R> {
   addMany(records: readonly R[]): Promise<void>;
   delete(record: R): Promise<void>;
   deleteMany(records: readonly R[]): Promise<void>;
+  /** The cloud document ids of the stored records that have one. */
+  cloudIds(): Promise<Set<string>>;
+  /** Adds records before every stored one, in the given order: history older than all of the store's. */
+  addOlder(records: readonly R[]): Promise<void>;
+  /** The stored rows as they are, in key order, with keys above `after`, at most `limit` of them. */
+  storedRows(after: number, limit: number): Promise<StoredRow[]>;
 }
 
 /** Part of one bot's chat: the messages stored after `after` and before `before` (stored messages of that chat, both left out), at most `limit` of them, oldest first. */
@@ -60,12 +69,34 @@ export interface OutboxEntry {
 export interface OutboxTable {
   /** Every entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
+  /** The entries with keys above `after`, oldest first, at most `limit` of them. */
+  page(after: number, limit: number): Promise<OutboxEntry[]>;
   count(): Promise<number>;
   /** Records an operation at the end; returns its key. */
   add(operation: CloudOperation): Promise<number>;
+  /** Records operations at the end in one transaction; returns their keys. */
+  addMany(operations: readonly CloudOperation[]): Promise<number[]>;
   /** Replaces the operation of an entry, keeping its place. */
   put(key: number, operation: CloudOperation): Promise<void>;
   delete(key: number): Promise<void>;
+}
+
+/** An answer kept outside its chat until the chat holds it: its cloud document id, bot and text. */
+export interface KeptAnswer {
+  readonly id: string;
+  readonly botTag: string;
+  readonly content: string;
+}
+
+/**
+ * The answer growing on screen, in the same database as the chats: a write that has completed
+ * survives the app being killed (unlike a key-value box on the web, which reaches the disk late).
+ */
+export interface InFlightSlot {
+  get(): Promise<KeptAnswer | undefined>;
+  put(answer: KeptAnswer): Promise<void>;
+  /** Empties the slot if it still holds the answer with this id. */
+  clear(id: string): Promise<void>;
 }
 
 export interface ObjectStore {
@@ -74,4 +105,8 @@ export interface ObjectStore {
   openBookmarks(): Promise<BookmarkTable>;
   /** Opens the cloud outbox, kept in the same database. */
   openOutbox(): Promise<OutboxTable>;
+  /** Opens the slot of the answer in flight, kept in the same database. */
+  openInFlight(): Promise<InFlightSlot>;
+  /** The version of the database's layout (its tables and indexes). */
+  schemaVersion(): Promise<number>;
 }

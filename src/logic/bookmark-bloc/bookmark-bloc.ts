@@ -78,6 +78,7 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
     const message = event.message;
     const question = await this.findQuestion(message);
     const bookmark = new BookmarkModel(question, message.content, message.botTag, 0);
+    bookmark.cloudId = this.cloud.newDocumentId();
     await this.#realm().add(bookmark);
     // The cloud copy is a backup: the bookmark is listed whether or not it gets there.
     this.cloud.addNewBookmark(bookmark).catch((e: unknown) => devLog(`cloud bookmark add failed: ${String(e)}`, "BOOKMARKS"));

@@ -1,6 +1,7 @@
 // Following one streamed answer: the request's own record (bot, question, text so far), the pull
 // loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
 import type { Bot } from "../../data/bot";
+import type { Message } from "../../data/message";
 import type { ChatChunk } from "../../platform/chat-completions";
 import type { TimerHandle, Timers } from "../../platform/clock";
 import type { GptEvent } from "./gpt-event";
@@ -15,9 +16,17 @@ export interface AnswerListener {
   done(subscription: AnswerSubscription): void;
 }
 
+/** What an answer that stands in for a stored one starts from: a continuation, or an answer given again. */
+export interface Replacing {
+  /** The stored answer that goes once this one ends with text of its own; kept if it fails. */
+  readonly replaces: Message;
+  /** The text this answer continues ("" for a new answer). */
+  readonly prefix: string;
+}
+
 export class AnswerSubscription {
-  /** The whole answer text received so far. */
-  text = "";
+  /** The whole answer text so far (a continuation's begins with the text it continues). */
+  text: string;
   /** A chunk with the finish reason "stop" was received. */
   sawStop = false;
   /** The sequence ended with text but without "stop" ("length", say): the answer waits for the user to stop it. */
@@ -32,13 +41,27 @@ export class AnswerSubscription {
   /** When the last chunk (or the subscription) arrived; the time-out counts from here. */
   #lastActivity = 0;
   #cancelled = false;
+  /** The page is out of sight: its timers may be held back or frozen, so the time-out does not count. */
+  #paused = false;
+  /** The sequence has ended (without an error): nothing is left to time out. */
+  #ended = false;
 
   constructor(
+    /** The cloud document id of the answer's message, made before it is shown so that every copy of it names it. */
+    readonly id: string,
     readonly bot: Bot,
     readonly question: string,
     private readonly timers: Timers,
     private readonly listener: AnswerListener,
-  ) {}
+    readonly replacing?: Replacing,
+  ) {
+    this.text = replacing?.prefix ?? "";
+  }
+
+  /** Whether any text of this request's own has arrived. */
+  get fresh(): boolean {
+    return this.text.length > (this.replacing?.prefix.length ?? 0);
+  }
 
   get signal(): AbortSignal {
     return this.#controller.signal;
@@ -52,6 +75,20 @@ export class AnswerSubscription {
   follow(source: AsyncIterable<readonly ChatChunk[]>): void {
     this.#arm();
     void this.#pull(source);
+  }
+
+  /** The page is out of sight: no time-out until it is back (chunks still arrive and are reported). */
+  pause(): void {
+    if (this.#cancelled) return;
+    this.#paused = true;
+    this.#disarm();
+  }
+
+  /** The page is back: the time-out counts again, from now. */
+  resume(): void {
+    if (!this.#paused) return;
+    this.#paused = false;
+    if (!this.#cancelled && !this.#ended) this.#arm();
   }
 
   /** Ends the subscription at once: no chunk, error or time-out of it is reported afterwards. */
@@ -81,6 +118,7 @@ export class AnswerSubscription {
       }
       if (step.done) {
         if (this.#cancelled) return;
+        this.#ended = true;
         this.#disarm();
         this.listener.done(this);
         return;
@@ -114,7 +152,7 @@ export class AnswerSubscription {
   // than checking, when the timer fires, whether the deadline has really passed.
   #touch(): void {
     this.#lastActivity = this.timers.now().getTime();
-    if (!this.#timer) this.#wait(ANSWER_TIMEOUT_MS);
+    if (!this.#timer && !this.#paused) this.#wait(ANSWER_TIMEOUT_MS);
   }
 
   #wait(ms: number): void {

@@ -120,6 +120,20 @@ describe("a streamed answer", () => {
     expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Bor"]);
   });
 
+  it("a stop stores the text drawn when it was tapped, not the longer text the engine holds by then", async () => {
+    const { engine, stream } = await asking("Soup?");
+    stream.push(chunk("Bor"));
+    await flush();
+    // The screen drew "Bor"; "scht" arrived before its next frame.
+    const drawn = engine.bloc.state.currentMessage;
+    stream.push(chunk("scht"));
+    await flush();
+    expect(engine.bloc.state.currentMessage.content).toBe("Borscht");
+    engine.bloc.add(new GptStopStreaming(drawn));
+    await flush();
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Bor"]);
+  });
+
   it("a stop that comes after the answer completed stores nothing twice", async () => {
     const { engine, stream } = await asking("Soup?");
     stream.push(chunk("Borscht", "stop"));

@@ -22,12 +22,16 @@ import type { Ports } from "../../platform/ports";
 import { AnalyticsService } from "../../services/analytics-service";
 import { Bloc } from "../bloc";
 import { isRussian } from "../language-bloc/language-bloc";
-import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf } from "./answer-subscription";
+import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf, type Replacing } from "./answer-subscription";
 import { ChatOpenings } from "./chat-openings";
+import { continuationWindow } from "./continuation";
+import { CutAnswers } from "./cut-answers";
 import { failedQuestion } from "./failed-question";
 import {
+  GptAnswerAgain,
   GptCloseChat,
   GptConnectionChecker,
+  GptContinueAnswer,
   GptDeleteAnswer,
   GptDeleteChat,
   GptEditQuestion,
@@ -35,13 +39,15 @@ import {
   type GptEvent,
   GptInit,
   GptOpenChat,
+  GptPageGone,
   GptPageHidden,
+  GptPageShown,
   GptSendMessage,
   GptStopStreaming,
   GptTimeoutCallback,
   GptUpdateCurrentMessage,
 } from "./gpt-event";
-import { GptInitial, type GptState, type TextMap } from "./gpt-state";
+import { GptInitial, type GptNotice, type GptState, type TextMap } from "./gpt-state";
 import { ShownAnswerKeeper } from "./shown-answer";
 
 export { GptInit } from "./gpt-event";
@@ -57,6 +63,9 @@ const OLDER_ROWS = 200;
 
 const LOG = "GPT";
 
+/** What the local store refused to keep: the user is told, once for each refusal. */
+export type StorageRefusal = "question" | "answer";
+
 export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly cloud: CloudRecords;
   readonly #analytics: AnalyticsService;
@@ -69,6 +78,9 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly #origin = new WeakMap<GptEvent, AnswerSubscription>();
   readonly #openings = new ChatOpenings();
   readonly #shown: ShownAnswerKeeper;
+  readonly #cut: CutAnswers;
+  readonly #noticeListeners = new Set<(notice: GptNotice) => void>();
+  readonly #refusalListeners = new Set<(refused: StorageRefusal) => void>();
   /** The local write of the bot message stored last. */
   #lastStored: Promise<void> = Promise.resolve();
   readonly #follower: AnswerListener = {
@@ -83,7 +95,13 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
-    this.#shown = new ShownAnswerKeeper(ports.boxes, (line) => devLog(line, LOG));
+    this.#shown = new ShownAnswerKeeper(
+      ports.boxes,
+      () => ports.objectStore.openInFlight(),
+      ports.timers,
+      (line) => devLog(line, LOG),
+    );
+    this.#cut = new CutAnswers(ports.boxes, (line) => devLog(line, LOG));
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
     this.on(GptCloseChat, (e) => this._closeChat(e));
@@ -96,8 +114,24 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.on(GptTimeoutCallback, (e) => this._timeoutCallback(e));
     this.on(GptErrorHandler, (e) => this._errorHandler(e));
     this.on(GptConnectionChecker, (e) => this._connectionChecker(e));
-    this.on(GptPageHidden, (e) => this._pageHidden(e));
-    ports.pageLifecycle.subscribe(() => this.add(new GptPageHidden()));
+    this.on(GptPageHidden, () => this._pageHidden());
+    this.on(GptPageShown, () => this._pageShown());
+    this.on(GptPageGone, (e) => this._pageGone(e));
+    this.on(GptContinueAnswer, (e) => this._continueAnswer(e));
+    this.on(GptAnswerAgain, (e) => this._answerAgain(e));
+    ports.pageLifecycle.subscribe((change) =>
+      this.add(change === "hidden" ? new GptPageHidden() : change === "visible" ? new GptPageShown() : new GptPageGone()),
+    );
+    // Another tab took the app over: this page's app is gone.
+    ports.appInstance.onTakenOver(() => this.add(new GptPageGone()));
+  }
+
+  /** Calls the listener each time the local store refuses the user's question or an answer; returns the unsubscribe. */
+  onStorageRefused(listener: (refused: StorageRefusal) => void): () => void {
+    this.#refusalListeners.add(listener);
+    return () => {
+      this.#refusalListeners.delete(listener);
+    };
   }
 
   /** Settles once a chat of `bot` opened from now on has been read and published. */
@@ -116,29 +150,70 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (bot !== undefined && bot.botTag !== "") this.add(new GptOpenChat(bot));
   }
 
+  /** Whether this answer was cut before the model finished it, and is its chat's newest (it can be continued). */
+  isCut(message: Message): boolean {
+    return this.#cut.isCut(message);
+  }
+
+  /** Whether the answer in flight has ended cut (its length limit) and waits to be stopped: it can be continued at once. */
+  get cutInFlight(): boolean {
+    const sub = this.#answer;
+    return sub !== undefined && !sub.finished && sub.endedUnfinished && sub.bot.botTag === this.state.currentBot?.botTag;
+  }
+
+  /** Whether this answer can be answered again now: the open chat's newest, right after its question, nothing streaming. */
+  canAnswerAgain(message: Message): boolean {
+    return this.#replaceable(message) !== undefined && this.state.currentChat[1]?.isFromUser === true;
+  }
+
+  /** Tells `listener` what the user should hear of (a continuation that failed, say); returns the unsubscribe. */
+  onNotice(listener: (notice: GptNotice) => void): () => void {
+    this.#noticeListeners.add(listener);
+    return () => this.#noticeListeners.delete(listener);
+  }
+
   /** The input bar's clear control: publish the current state with `errorMessage` emptied. */
   clearErrorMessage(): void {
     this.emit(this.state.copyWith({ errorMessage: {} }));
   }
 
-  /** Stores a bot message locally and (without waiting) in the cloud; returns the current chat list. */
-  updateChat(content: string, botTag: string): Message[] {
+  /**
+   * Stores a bot message locally and (without waiting) in the cloud; returns the current chat list.
+   * `id` names the answer's cloud document when it was made before (the answer in flight).
+   */
+  updateChat(content: string, botTag: string, id = this.cloud.newDocumentId()): Message[] {
     const message = new Message(false, content, botTag);
+    message.cloudId = id;
     this.cloud.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
     const chat = this.state.currentChat;
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
     const stored = table ? table.add(message) : this.#messages().then((t) => t.add(message));
-    stored.catch((e: unknown) => devLog(`storing an answer failed: ${String(e)}`, LOG));
     this.#lastStored = stored;
+    stored.then(
+      () => this.#shown.done(id),
+      (e: unknown) => {
+        // Kept outside the store until the next start puts it in; the user is told.
+        devLog(`storing an answer failed: ${String(e)}`, LOG);
+        this.#shown.refused({ id, botTag, content });
+        this.#tellRefused("answer");
+      },
+    );
     return chat;
   }
 
-  /** Sends the question with the bot's prompt and the recent chat, and follows the streamed answer. */
-  async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string): Promise<void> {
+  /**
+   * Sends the question with the bot's prompt and the recent chat, and follows the streamed answer;
+   * `replacing` names a stored answer the new one stands in for (an answer given again).
+   */
+  async sendMessageToGpt(bot: Bot, chronologicalChat: readonly Message[], question: string, replacing?: Replacing): Promise<void> {
     const recent = chronologicalChat.map((m) => m.toGptMessage()).slice(-CHAT_WINDOW);
     const messages: GptMessage[] = [{ role: "system", content: bot.prompt }, ...recent, { role: "user", content: question }];
-    const sub = new AnswerSubscription(bot, question, this.ports.timers, this.#follower);
+    this.#request(bot, messages, question, replacing);
+  }
+
+  #request(bot: Bot, messages: GptMessage[], question: string, replacing?: Replacing): void {
+    const sub = new AnswerSubscription(this.cloud.newDocumentId(), bot, question, this.ports.timers, this.#follower, replacing);
     this.#answer = sub;
     try {
       sub.follow(this.ports.chatCompletions.stream(messages, sub.signal));
@@ -153,7 +228,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #messages(): Promise<MessageTable> {
     if (!this.#opening) {
       const opening = this.ports.objectStore.openMessages().then(async (table) => {
-        await this.#shown.putBack(table, this.cloud);
+        await this.#shown.putBack(table, this.cloud, (botTag, content) => this.#cut.set(botTag, content, true));
         return table;
       });
       this.#opening = opening;
@@ -196,9 +271,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const { table, newest } = landed;
     // A later open or close owns the screen now.
     if (!this.#openings.isLatest(opening)) return;
-    this.emit(this.state.copyWith({ currentChat: newest }));
+    // An answer being replaced (continued, answered again) shows as the answer that grows in its place.
+    const replaced = this.#answer && !this.#answer.finished ? this.#answer.replacing?.replaces : undefined;
+    const shown = replaced ? newest.filter((m) => !m.equals(replaced)) : newest;
+    this.emit(this.state.copyWith({ currentChat: shown }));
     const oldest = newest.at(-1);
-    if (oldest && newest.length === FIRST_ROWS) await this.#readOlder(opening, table, tag, oldest, newest);
+    if (oldest && newest.length === FIRST_ROWS) await this.#readOlder(opening, table, tag, oldest, shown);
     if (this.#openings.isLatest(opening)) this.#openings.published(tag);
   }
 
@@ -240,13 +318,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     await this.#openings.readOf(bot.botTag);
     const chronological = [...this.state.currentChat].reverse();
     const question = new Message(true, event.content, bot.botTag);
+    question.cloudId = this.cloud.newDocumentId();
     chronological.push(question);
     try {
       await (await this.#messages()).add(question);
     } catch (e) {
-      // Nothing is sent unless the question is safe on the phone; it goes back to the input bar.
+      // Nothing is sent unless the question is safe on the phone; it goes back to the input bar, and the user is told why.
       devLog(`storing a question failed: ${String(e)}`, LOG);
       this.emit(this.state.copyWith({ botAnswering: false, errorMessage: { botTag: bot.botTag, content: event.content } }));
+      this.#tellRefused("question");
       return;
     }
     // The cloud copy is a backup that catches up on its own: the answer does not wait for it.
@@ -276,6 +356,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       // Its answer would be stored into the chat just deleted: it ends here, unstored.
       this.#finish(answer, event);
       answer.cancel();
+      this.#shown.done(answer.id);
       this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {} }));
     }
     // A read of this chat still under way would bring back what is being deleted.
@@ -294,11 +375,16 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const sub = this.#origin.get(event);
     if (sub && this.#stale(sub, event)) return;
     this.emit(this.state.copyWith({ currentMessage: { botTag: event.bot.botTag, content: event.content } }));
-    if (finishReasonOf(event.chunk) !== "stop") return;
+    if (finishReasonOf(event.chunk) !== "stop") {
+      // Kept as it grows, so that however the app ends, what was shown is not lost.
+      // (A continuation is kept once text of its own has come: until then the answer it continues stands.)
+      if (sub?.fresh) this.#shown.grew({ id: sub.id, botTag: event.bot.botTag, content: event.content });
+      return;
+    }
     if (sub) this.#finish(sub, event);
     // The sequence ends by itself after "stop"; closing it keeps a lingering connection from timing out into a second copy.
     sub?.cancel();
-    const chat = this.updateChat(event.content, event.bot.botTag);
+    const chat = this.#store(sub, event.content, event.bot.botTag, false);
     this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {}, currentChat: chat, errorMessage: {} }));
     this.#analytics.answerRecieved();
   }
@@ -314,26 +400,38 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.#analytics.stopStreaming();
   }
 
-  // The page may not come back (a reload, the app closed): the answer on screen is kept as if stopped.
-  private _pageHidden(event: GptPageHidden): void {
+  // Out of sight is not gone: the answer goes on, and what is shown is kept now in case the page never
+  // comes back (a phone kills apps it does not show). The time-out waits for the page: its timers may be
+  // frozen meanwhile, and chunks that arrived then are read only when it is back.
+  private _pageHidden(): void {
+    const sub = this.#answer;
+    if (!sub || sub.finished) return;
+    sub.pause();
+    const shown = this.state.currentMessage;
+    if (shown.content && sub.fresh) this.#shown.keepNow({ id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content });
+  }
+
+  private _pageShown(): void {
+    const sub = this.#answer;
+    if (sub && !sub.finished) sub.resume();
+  }
+
+  // The page is going for good (a reload, the tab closed): the answer on screen is kept as if stopped.
+  private _pageGone(event: GptPageGone): void {
     const sub = this.#answer;
     const shown = this.state.currentMessage;
     // With nothing drawn yet there is nothing to keep, and a page that comes back still gets the answer.
     if (!sub || sub.finished || !shown.content) return;
     devLog("the page went away during an answer: the text shown so far is kept", LOG);
-    const botTag = shown.botTag ?? sub.bot.botTag;
-    this.#shown.keep({ botTag, content: shown.content });
-    this.#keepShown(sub, event, { botTag, content: shown.content });
-    this.#lastStored.then(
-      () => this.#shown.forget(),
-      () => {},
-    );
+    const kept = { id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content };
+    if (sub.fresh) this.#shown.keepNow(kept);
+    this.#keepShown(sub, event, kept);
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
     const sub = this.#origin.get(event);
     if (sub && this.#stale(sub, event)) return;
-    const chat = this.updateChat(event.content, event.bot.botTag);
+    const chat = this.#store(sub, event.content, event.bot.botTag, true);
     this.emit(this.state.copyWith({ botAnswering: false, currentChat: chat, currentMessage: {} }));
   }
 
@@ -342,6 +440,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (sub && this.#stale(sub, event)) return;
     devLog(`answer failed: ${String(event.exception)}`, LOG);
     this.#analytics.errorEvent();
+    // The text received before the failure is dropped.
+    if (sub) this.#shown.done(sub.id);
+    if (sub?.replacing) {
+      this.#replacingFailed(sub.replacing);
+      return;
+    }
     const answeringTag = this.state.currentMessage.botTag;
     let failed: { botTag: string; content: string } | undefined;
     try {
@@ -359,7 +463,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       this.emit(this.state.copyWith({ currentMessage: {}, botAnswering: false }));
       return;
     }
-    const chat = this.updateChat(this.#apology, failed.botTag);
+    const chat = this.#store(undefined, this.#apology, failed.botTag, false);
     const errorMessage = { botTag: failed.botTag, content: failed.content };
     this.emit(this.state.copyWith({ currentMessage: {}, currentChat: chat, errorMessage, botAnswering: false }));
     devLog(`question returned to the input bar: ${JSON.stringify(errorMessage)}`, LOG);
@@ -403,10 +507,9 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
 
   // Text that arrived is kept as it is; with nothing received, the question failed.
   #onTimeout(sub: AnswerSubscription): void {
-    const ending =
-      sub.text === ""
-        ? new GptErrorHandler(new TransportFailure("no answer within the time-out"), sub.question, sub.bot)
-        : new GptTimeoutCallback(sub.text, sub.bot);
+    const ending = !sub.fresh
+      ? new GptErrorHandler(new TransportFailure("no answer within the time-out"), sub.question, sub.bot)
+      : new GptTimeoutCallback(sub.text, sub.bot);
     this.#endWith(sub, ending);
     sub.cancel();
   }
@@ -414,13 +517,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   // An answer that ends without "stop" stays in flight for the user to stop, but with no text there is nothing to stop.
   #onSequenceEnd(sub: AnswerSubscription): void {
     if (sub.sawStop) return;
-    if (sub.text === "") {
+    if (!sub.fresh) {
       this.#endWith(sub, new GptErrorHandler(new TransportFailure("the answer ended without text"), sub.question, sub.bot));
       return;
     }
     sub.endedUnfinished = true;
     // Its chat was left already: nobody is there to stop it, so it is kept as it arrived.
     if (this.state.currentBot?.botTag !== sub.bot.botTag) this.#endWith(sub, new GptTimeoutCallback(sub.text, sub.bot));
+    // Told, so that the chat can offer to continue it.
+    else this.emit(this.state.copyWith({}));
   }
 
   // Leaving the chat of an answer that ended without "stop" is the user's stop of it.
@@ -434,8 +539,84 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #keepShown(sub: AnswerSubscription, ending: GptEvent, shown: TextMap): void {
     this.#finish(sub, ending);
     sub.cancel();
-    const chat = this.updateChat(shown.content ?? "ERROR", shown.botTag ?? "ERROR");
+    const chat = this.#store(sub, shown.content ?? "ERROR", shown.botTag ?? "ERROR", true);
     this.emit(this.state.copyWith({ currentChat: chat, botAnswering: false, currentMessage: {} }));
+  }
+
+  private _continueAnswer(event: GptContinueAnswer): void {
+    // Without a message: the answer in flight, cut by its length limit, is kept as stopped and continued.
+    const sub = this.#answer;
+    if (!event.message) {
+      if (!sub || !this.cutInFlight) return;
+      this.#keepShown(sub, event, { botTag: sub.bot.botTag, content: sub.text });
+    }
+    const cut = event.message ?? this.state.currentChat[0];
+    if (!cut) return;
+    const bot = this.#replaceable(cut);
+    if (!bot || !this.#cut.isCut(cut)) return;
+    const chronological = [...this.state.currentChat].reverse();
+    const chat = this.state.currentChat;
+    chat.shift();
+    // The cut text stays on screen as the start of the answer that grows.
+    this.emit(
+      this.state.copyWith({
+        botAnswering: true,
+        errorMessage: {},
+        currentMessage: { botTag: bot.botTag, content: cut.content },
+        currentChat: chat,
+      }),
+    );
+    this.#request(bot, continuationWindow(bot, chronological, CHAT_WINDOW, isRussian()), "", { replaces: cut, prefix: cut.content });
+  }
+
+  private _answerAgain(event: GptAnswerAgain): void {
+    const old = event.message;
+    const bot = this.#replaceable(old);
+    const question = this.state.currentChat[1];
+    if (!bot || !question?.isFromUser) return;
+    const chat = this.state.currentChat;
+    chat.shift();
+    this.emit(this.state.copyWith({ botAnswering: true, errorMessage: {}, currentMessage: {}, currentChat: chat }));
+    // The chat now ends with the question: the request is the one it was first asked with.
+    void this.sendMessageToGpt(bot, [...chat].reverse(), question.content, { replaces: old, prefix: "" });
+  }
+
+  /** The open chat's bot, when `message` is its newest answer and nothing streams. */
+  #replaceable(message: Message): Bot | undefined {
+    const bot = this.state.currentBot;
+    if (!bot || bot.botTag === "" || this.state.botAnswering || message.isFromUser || message.botTag !== bot.botTag) return undefined;
+    const newest = this.state.currentChat[0];
+    return newest && (newest === message || newest.equals(message)) ? bot : undefined;
+  }
+
+  /** Stores an answer that ended; one that stands in for a stored answer takes its place (locally and in the cloud). */
+  #store(sub: AnswerSubscription | undefined, content: string, botTag: string, cut: boolean): Message[] {
+    const chat = this.updateChat(content, botTag, sub?.id);
+    this.#cut.set(botTag, content, cut);
+    const old = sub?.replacing?.replaces;
+    if (!old) return chat;
+    const at = chat.findIndex((m) => m.equals(old));
+    if (at >= 0) chat.splice(at, 1);
+    this.cloud.deleteMessage(old).catch((e: unknown) => devLog(`cloud deletion of a replaced answer failed: ${String(e)}`, LOG));
+    // Only once the new answer is stored: the chat is never left without either.
+    this.#lastStored
+      .then(async () => (await this.#messages()).delete(old))
+      .catch((e: unknown) => devLog(`deleting a replaced answer failed: ${String(e)}`, LOG));
+    return chat;
+  }
+
+  // Nothing of its own came: the answer it was to replace stays as it was.
+  #replacingFailed(replacing: Replacing): void {
+    const old = replacing.replaces;
+    const chat = this.state.currentChat;
+    if (this.state.currentBot?.botTag === old.botTag && !chat.some((m) => m.equals(old))) chat.unshift(old);
+    this.emit(this.state.copyWith({ currentMessage: {}, currentChat: chat, botAnswering: false }));
+    const notice: GptNotice = replacing.prefix ? "continueFailed" : "answerAgainFailed";
+    for (const listener of this.#noticeListeners) listener(notice);
+  }
+
+  #tellRefused(refused: StorageRefusal): void {
+    for (const listener of [...this.#refusalListeners]) listener(refused);
   }
 
   #endWith(sub: AnswerSubscription, ending: GptErrorHandler | GptTimeoutCallback): void {

@@ -4,6 +4,9 @@ import type { Message } from "../../data/message";
 /** The answer in flight or a question to put back: keys "botTag" and "content", or empty. */
 export type TextMap = Readonly<{ botTag?: string; content?: string }>;
 
+/** What the engine has to tell the user outside the chat itself. */
+export type GptNotice = "continueFailed" | "answerAgainFailed";
+
 export interface GptStateFields {
   currentBot: Bot | undefined;
   botAnswering: boolean;

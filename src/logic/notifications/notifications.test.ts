@@ -367,6 +367,7 @@ describe("in the start-up sequence", () => {
     await main(ports, {
       initializeFirebase: async () => {},
       initializeKeyValueStore: async () => {},
+      showElsewhere: () => {},
       ...steps,
       startNotificationSetUp: () => {
         order.push("local set-up");

@@ -176,4 +176,11 @@ describe("backup off", () => {
     expect(await off.getAll(C, { orderBy: "timeStamp" })).toEqual([]);
     expect(await off.getDoc("system/messaging_data")).toBeUndefined();
   });
+
+  it("still makes distinct document ids: records are told apart by them on the phone too", () => {
+    const off = new CloudStoreOff();
+    const ids = new Set(Array.from({ length: 50 }, () => off.newId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
 });

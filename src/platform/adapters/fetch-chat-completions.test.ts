@@ -193,6 +193,29 @@ describe("reading the service's recorded answers", () => {
   });
 });
 
+describe("the size of one event", () => {
+  const pieces = (text: string) => {
+    const bytes = new TextEncoder().encode(text);
+    return cut(bytes, every(64 * 1024)(bytes));
+  };
+
+  it("reads a fragment of nearly a megabyte whole", async () => {
+    const content = "x".repeat(900_000);
+    const event = `data: ${JSON.stringify({ id: "x", created: 1, choices: [{ index: 0, delta: { content } }] })}\n\n`;
+    const client = new FetchChatCompletions("", piecesFetch(pieces(event)));
+    const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(o.error).toBeUndefined();
+    expect(textOf(o.chunks)).toHaveLength(900_000);
+  });
+
+  it("ends the answer with a failure at an event larger than a megabyte, instead of holding it", async () => {
+    const client = new FetchChatCompletions("", piecesFetch(pieces(`data: ${"x".repeat(1_100_000)}`)));
+    const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(o.error).toBeInstanceOf(TransportFailure);
+    expect(String(o.error)).toContain("too large");
+  });
+});
+
 const sse = (content: string) =>
   new TextEncoder().encode(`data: ${JSON.stringify({ id: "x", created: 1, choices: [{ index: 0, delta: { content } }] })}\n\n`);
 const contents = (batch: readonly ChatChunk[] | undefined) => batch?.map((c) => c.choices[0]?.delta.content);

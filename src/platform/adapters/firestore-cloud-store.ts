@@ -4,11 +4,11 @@
 import type { Firestore } from "firebase/firestore/lite";
 import { type CloudData, type CloudDoc, type CloudFields, type CloudQuery, type CloudStore, CloudUnreachable } from "../cloud-store";
 import type { FirebaseWebConfig } from "../settings";
+import { newDocumentId } from "./document-ids";
 import { defaultFirebaseApp } from "./firebase-app";
 
 type Lite = typeof import("firebase/firestore/lite");
 
-const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 /** Firestore's codes for a call that did not get through; the same call may succeed later. */
 const UNREACHABLE = new Set(["unavailable", "deadline-exceeded", "cancelled", "unknown", "resource-exhausted", "aborted", "internal"]);
 
@@ -30,16 +30,8 @@ export class FirestoreCloudStore implements CloudStore {
     return this.#call(async ({ lite, db }) => (await lite.addDoc(lite.collection(db, collectionPath), data)).id);
   }
 
-  /** As the SDK makes them: 20 characters, each drawn evenly from the 62 letters and digits. */
   newId(): string {
-    let id = "";
-    while (id.length < 20) {
-      for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
-        // 248 = 4 × 62: larger bytes would favour the first letters.
-        if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
-      }
-    }
-    return id;
+    return newDocumentId();
   }
 
   set(documentPath: string, data: CloudFields): Promise<void> {

@@ -38,6 +38,7 @@ function hooks(steps: string[] = []): StartUpHooks {
     listenToOpenedPushes: step("opened pushes"),
     startNotificationSetUp: step("notification set-up"),
     requestNotificationPermission: step("notification permission"),
+    showElsewhere: step("open elsewhere"),
     attachRoot: step("root view"),
   };
 }

@@ -32,7 +32,7 @@ export class FakePushMessaging implements PushMessaging {
   async getInitialMessage(): Promise<PushMessage | null> {
     await this.switches.enter("getInitialMessage");
     const message = this.initialMessage;
-    // Like the platforms: the launching push is reported once.
+    // As the adapters do: the launching push is handed out once per start, whoever asks again.
     this.initialMessage = null;
     return message;
   }

@@ -12,14 +12,19 @@ import { FakeObjectStore } from "./fake-object-store";
 import { FakePushMessaging } from "./fake-push-messaging";
 import {
   FakeAnalyticsSink,
+  FakeAppInstance,
   FakeClipboard,
   FakeConnectivity,
   FakeDeviceId,
   FakeDeviceLocale,
+  FakeFilePicker,
+  FakeFileSaver,
+  FakeHaptics,
   FakeImageLoader,
   FakePageLifecycle,
   FakePlatformInfo,
   FakeShareSheet,
+  FakeSpeechSynthesizer,
   FakeUrlOpener,
 } from "./fake-simple";
 import { FakeSpeechRecognizer } from "./fake-speech-recognizer";
@@ -60,6 +65,11 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     tracking: new FakeTracking(),
+    appInstance: new FakeAppInstance(),
+    speechSynthesis: new FakeSpeechSynthesizer(),
+    haptics: new FakeHaptics(),
+    fileSaver: new FakeFileSaver(),
+    filePicker: new FakeFilePicker(),
     /** All cloud-records objects share one switch board and call record. */
     cloudRecordSwitches,
     makeCloudRecords: () => new FakeCloudRecords(cloudRecordSwitches) as CloudRecords,

@@ -37,12 +37,12 @@ export function renderBookmarkViews(first: Route = { name: "bookmarks" }) {
 export const findSheet = () =>
   waitFor(
     () => {
-      const sheet = document.querySelector<HTMLElement>("[data-vaul-drawer][data-state=open]");
-      expect(sheet?.getAttribute("role")).toBe("dialog");
+      const sheet = document.querySelector<HTMLElement>("dialog.bookmark-sheet[open]:not([data-closing])");
+      expect(sheet).not.toBeNull();
       return sheet as HTMLElement;
     },
     { timeout: 3000 },
   );
 
 /** Waits until no sheet is left: it slides away before it leaves the stack. */
-export const sheetGone = () => waitFor(() => expect(document.querySelector("[data-vaul-drawer]")).toBeNull(), { timeout: 3000 });
+export const sheetGone = () => waitFor(() => expect(document.querySelector("dialog.bookmark-sheet")).toBeNull(), { timeout: 3000 });

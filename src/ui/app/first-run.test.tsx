@@ -225,7 +225,7 @@ describe("the menu's language switch", () => {
       within(menu)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["change language to русский", "privacy policy", "license agreement", "about the service"]);
+    ).toEqual(["change language to русский", "privacy policy", "license agreement", "about the service", "Export", "Import"]);
 
     fireEvent.click(within(menu).getByRole("button", { name: "change language to русский" }));
     // A second tap before the switch lands changes nothing.
@@ -243,7 +243,7 @@ describe("the menu's language switch", () => {
       within(russianMenu)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["сменить язык на english", "конфиденциальность", "лицензионное соглашение", "о сервисе"]);
+    ).toEqual(["сменить язык на english", "конфиденциальность", "лицензионное соглашение", "о сервисе", "Экспорт", "Импорт"]);
     expect(screen.getByRole("button", { name: "юрист" })).toBeTruthy();
   });
 

@@ -11,6 +11,7 @@ import { type BackButtonSource, followBackButton, nativeBackButton } from "./bac
 import { NavigatorView } from "./navigator-view";
 import { canShowRoute, renderRoute } from "./routes";
 import { useScreenSize } from "./screen-size";
+import { StorageNotice } from "./storage-notice";
 
 export const APP_TITLE = "тавио";
 
@@ -50,6 +51,7 @@ export function MyApp({ navigator: given, holders: givenHolders, backButton }: P
   return (
     <HoldersProvider holders={holders}>
       <NavigatorView navigator={navigator} renderRoute={renderRoute} />
+      <StorageNotice gptBloc={holders.gptBloc} />
     </HoldersProvider>
   );
 }

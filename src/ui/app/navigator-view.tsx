@@ -1,14 +1,19 @@
 // Draws the navigator's stack: the top screen and the popups above it; lower screens stay mounted
 // but hidden, so they come back as they were (scroll position included). Escape closes the top
 // overlay, as back does.
-import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Route } from "../../services/navigation-service";
 import "./navigator.css";
 import type { StackEntry, StackNavigator } from "../shared/navigator";
 import { EntryKeyContext, NavigatorContext } from "../shared/screen-context";
 import { useOverlayBox } from "../shared/use-overlay";
+import { useScreenFocus } from "./screen-focus";
 
 export const BLUR_FILTER_ID = "tavio-backdrop-blur";
+
+// The live regions of what the app says; not on the first page (nothing is said during the splash), and
+// here before the first thing is (a view that speaks before then shows its notice itself).
+const Announcements = lazy(async () => ({ default: (await import("../shared/brief-notice")).Announcements }));
 
 interface Props {
   navigator: StackNavigator;
@@ -39,13 +44,16 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <BlurFilter />
+      <Suspense fallback={null}>
+        <Announcements />
+      </Suspense>
       {entries.map((entry, index) => {
         const hidden = index < topScreen;
         const blurred = index < blurFrom && !hidden;
         return (
           <EntryKeyContext.Provider key={entry.key} value={entry.key}>
             {entry.kind === "route" ? (
-              <ScreenLayer hidden={hidden} blurred={blurred} top={index === entries.length - 1}>
+              <ScreenLayer hidden={hidden} blurred={blurred} top={index === entries.length - 1} landOnOpen={index > 0}>
                 <Suspense fallback={<div className="screen-loading" />}>{renderRoute(entry.route)}</Suspense>
               </ScreenLayer>
             ) : (
@@ -59,9 +67,20 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
   );
 }
 
-function ScreenLayer({ hidden, blurred, top, children }: { hidden: boolean; blurred: boolean; top: boolean; children: ReactNode }) {
+interface ScreenLayerProps {
+  hidden: boolean;
+  blurred: boolean;
+  top: boolean;
+  landOnOpen: boolean;
+  children: ReactNode;
+}
+
+function ScreenLayer({ hidden, blurred, top, landOnOpen, children }: ScreenLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  useScreenFocus(layer, top, landOnOpen);
   return (
     <div
+      ref={layer}
       className="screen-layer"
       data-hidden={hidden || undefined}
       data-blurred={blurred || undefined}

@@ -171,6 +171,39 @@ describe("NavigatorView", () => {
     expect(log.slice(5)).toEqual(["end chat", "unmount chat"]);
     expect(screen.getByRole("main", { name: "home" })).toBeTruthy();
   });
+
+  it("moves the focus to a screen opened on top (its heading, else its first control) and back when it closes", async () => {
+    const navigator = new StackNavigator({ name: "home" });
+    const screens = (r: Route) =>
+      r.name === "home" ? (
+        <main>
+          <h1>home</h1>
+          <button type="button">first</button>
+          <button type="button">opener</button>
+        </main>
+      ) : r.name === "chat" ? (
+        <main>
+          <h1>chat</h1>
+        </main>
+      ) : (
+        <main>
+          <button type="button">about's first control</button>
+        </main>
+      );
+    render(<NavigatorView navigator={navigator} renderRoute={screens} />);
+    // The first screen leaves the focus where the page starts.
+    expect(document.activeElement).toBe(document.body);
+    const opener = screen.getByRole("button", { name: "opener" });
+    opener.focus();
+    act(() => navigator.push(chat));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "chat" }));
+    act(() => navigator.push({ name: "about" }));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "about's first control" }));
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "chat" }));
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
 });
 
 describe("MyApp", () => {

@@ -8,6 +8,7 @@ import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
 import { catalogueBots } from "./bookmark-bots";
 import { openBookmarkSheet } from "./bookmark-sheet-opener";
+import { rgbOf, textOn } from "./contrast";
 import { asset, px } from "./globals";
 import { observeRectOrWindow } from "./list-position-controller";
 import type { AppNavigator } from "./navigator";
@@ -59,8 +60,12 @@ function rgba(argb: number, opacity: number): string {
 
 const isBookmarksText = (text: string) => text === texts.ru.bookmarks || text === texts.en.bookmarks;
 
-/** Which texts are white: the bookmarks tile's and the gang leader's; all others are black. */
-const isWhiteText = (mark: Mark) => isBookmarksText(mark.text) || mark.bot?.botTag === "boss";
+/**
+ * Which texts are white: the bookmarks tile's, the gang leader's, and a bot's where black would not read
+ * on its colour (4.5:1); all others are black.
+ */
+export const isWhiteText = (mark: Pick<Mark, "text" | "bot" | "color">): boolean =>
+  isBookmarksText(mark.text) || mark.bot?.botTag === "boss" || (mark.color !== undefined && textOn(rgbOf(mark.color)) === "#ffffff");
 
 /** A tile without a colour, and the companion's almost white one, get a faint border. */
 const hasBorder = (mark: Mark) => mark.color === undefined || mark.bot?.botTag === "comp";

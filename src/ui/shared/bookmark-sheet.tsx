@@ -1,8 +1,7 @@
 // The bookmark's sheet: it rises from the bottom over the page it was opened on, shows the whole answer in
 // the light markdown form and the bookmark's actions. An entry of the navigator's stack, so a back step
-// closes it; a drag down or a tap above it closes it too.
-import { useEffect, useMemo, useRef, useState } from "react";
-import { Drawer } from "vaul";
+// closes it; a drag down or a tap above it closes it too (see sheet.tsx).
+import { useId, useMemo, useRef, useState } from "react";
 import type { BookmarkModel } from "../../data/bookmark";
 import type { Bot } from "../../data/bot";
 import { Message } from "../../data/message";
@@ -15,10 +14,13 @@ import { getIt } from "../../services/get-it";
 import type { Navigator } from "../../services/navigation-service";
 import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
+import { showBriefNotice } from "./brief-notice";
+import { useFitWords } from "./fit-words";
 import { asset } from "./globals";
 import { MessageWidget } from "./message-widget";
 import type { AppNavigator } from "./navigator";
 import { useNavigator } from "./screen-context";
+import { Sheet, type SheetHandle } from "./sheet";
 import { TavioMarkdown } from "./tavio-markdown";
 import "./bookmark-sheet.css";
 
@@ -38,6 +40,7 @@ const labels = {
     share: "поделиться",
     showInChat: "показать в чате",
     bookmark: "закладка",
+    copied: "Скопировано",
   },
   en: {
     unbookmark: "unbookmark",
@@ -46,11 +49,9 @@ const labels = {
     share: "share",
     showInChat: "show in chat",
     bookmark: "bookmark",
+    copied: "Copied",
   },
 };
-
-/** How long the drawer takes to slide away. */
-const SLIDE_MS = 500;
 
 export interface SheetButton {
   icon: string;
@@ -79,6 +80,12 @@ export function buildIconButtons(
   const t = russian ? labels.ru : labels.en;
   const bookmarks = getIt.get(BookmarkBloc);
   const clipboard = getIt.get(PORTS).clipboard;
+  // A copy says so, briefly; the notice outlives the sheet a copy closes.
+  const copied = () => showBriefNotice(t.copied);
+  const copy = async (text: string) => {
+    await clipboard.write(text);
+    copied();
+  };
   const buttons: SheetButton[] = [
     {
       icon: "assets/icons/cm_unbookmark.svg",
@@ -92,7 +99,7 @@ export function buildIconButtons(
       icon: "assets/icons/cm_copy.svg",
       label: t.copy,
       action: () => {
-        quietly("copy", () => clipboard.write(`${question}\n\n${answer}`));
+        quietly("copy", () => copy(`${question}\n\n${answer}`));
         sheet.close();
       },
     },
@@ -101,7 +108,7 @@ export function buildIconButtons(
     buttons.push({
       icon: "assets/icons/cm_copy_code.svg",
       label: t.copyCode,
-      action: () => quietly("copy code", () => clipboard.write(MessageWidget.extractCode(answer))),
+      action: () => quietly("copy code", () => copy(MessageWidget.extractCode(answer))),
     });
   }
   buttons.push({
@@ -109,7 +116,7 @@ export function buildIconButtons(
     label: t.share,
     action: () => {
       new AnalyticsService().share();
-      quietly("share", () => new Sharing().share(SharedFrom.bookmark, { russian, question, answer }));
+      quietly("share", () => new Sharing().share(SharedFrom.bookmark, { russian, question, answer, whenCopied: copied }));
     },
   });
   // A bookmark of a bot the catalogue no longer has has no chat to show.
@@ -126,7 +133,7 @@ export function buildIconButtons(
 
 export function UnfoldedBookmarkButton({ action, icon, label }: SheetButton) {
   return (
-    <button type="button" className="unfolded-bookmark-button" onClick={action}>
+    <button type="button" className="unfolded-bookmark-button finger-reach" onClick={action}>
       <img src={asset(icon)} alt="" />
       <span>{label}</span>
     </button>
@@ -144,58 +151,36 @@ export function showBookmarkSheet(navigator: AppNavigator, sheet: SheetOf): Prom
 function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }) {
   const { answer, bot, question, bookmark } = sheet;
   const navigator = useNavigator();
-  const [open, setOpen] = useState(true);
-  const content = useRef<HTMLDivElement>(null);
+  const handle = useRef<SheetHandle>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const heading = useRef<HTMLHeadingElement>(null);
   // Built once, in the language of the moment the sheet opens.
-  const [buttons] = useState(() => buildIconButtons(answer, question, { close: () => setOpen(false), navigator }, bot, bookmark));
+  const [buttons] = useState(() => buildIconButtons(answer, question, { close: () => handle.current?.close(), navigator }, bot, bookmark));
   const [title] = useState(() => bot.name || (isRussian() ? labels.ru.bookmark : labels.en.bookmark));
-  // However it was closed (a button, a drag, a tap above it, Escape), it leaves the stack once it has slid
-  // away, which steps the history back. A back step takes it off the stack at once instead.
-  const closed = useRef(onClosed);
-  closed.current = onClosed;
-  useEffect(() => {
-    if (open) return undefined;
-    const timer = window.setTimeout(() => closed.current(), SLIDE_MS);
-    return () => window.clearTimeout(timer);
-  }, [open]);
   // The answer is drawn as the bot's message it was; it is never stored.
   const message = useMemo(() => new Message(false, answer, bot.botTag), [answer, bot.botTag]);
+  useFitWords(heading, title);
 
+  // However it was closed (a button, a drag, a tap above it), it leaves the stack once it has slid away,
+  // which steps the history back. A back step or Escape takes it off the stack at once instead.
   return (
-    <Drawer.Root
-      open={open}
-      onOpenChange={(isOpen) => {
-        if (!isOpen) setOpen(false);
-      }}
-      noBodyStyles
-      autoFocus
-    >
-      <Drawer.Overlay className="bookmark-sheet-overlay" />
-      <Drawer.Content
-        ref={content}
-        className="bookmark-sheet"
-        aria-describedby={undefined}
-        onOpenAutoFocus={(e) => {
-          // The sheet itself takes the focus, so reading starts at its title and no button looks chosen.
-          e.preventDefault();
-          content.current?.focus({ preventScroll: true });
-        }}
-      >
-        <Drawer.Handle className="bookmark-sheet-handle" />
-        <header className="bookmark-sheet-header">
-          {bot.assetLogo && <img className="bookmark-sheet-logo" src={asset(bot.assetLogo)} alt="" />}
-          <Drawer.Title className="bookmark-sheet-title">{title}</Drawer.Title>
-        </header>
-        <div className="bookmark-sheet-body">
-          <p className="bookmark-sheet-question">{question}</p>
-          <TavioMarkdown message={message} color={bot.color} sheetMode />
-          <div className="bookmark-sheet-buttons">
-            {buttons.map((b) => (
-              <UnfoldedBookmarkButton key={b.icon} {...b} />
-            ))}
-          </div>
+    <Sheet ref={handle} className="bookmark-sheet" labelledBy={titleId} scroller={body} onClosed={onClosed}>
+      <header className="bookmark-sheet-header" data-sheet-grip>
+        {bot.assetLogo && <img className="bookmark-sheet-logo" src={asset(bot.assetLogo)} alt="" />}
+        <h2 ref={heading} id={titleId} className="bookmark-sheet-title">
+          {title}
+        </h2>
+      </header>
+      <div ref={body} className="bookmark-sheet-body">
+        <p className="bookmark-sheet-question">{question}</p>
+        <TavioMarkdown message={message} color={bot.color} sheetMode />
+        <div className="bookmark-sheet-buttons">
+          {buttons.map((b) => (
+            <UnfoldedBookmarkButton key={b.icon} {...b} />
+          ))}
         </div>
-      </Drawer.Content>
-    </Drawer.Root>
+      </div>
+    </Sheet>
   );
 }

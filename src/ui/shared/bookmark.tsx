@@ -57,9 +57,9 @@ export function Bookmark({ question, answer, sample = false, bot, bookmark }: Pr
 
   return (
     <article className="bookmark-card" aria-labelledby={questionId}>
-      <h3 id={questionId} className="bookmark-card-question">
+      <h2 id={questionId} className="bookmark-card-question">
         {question}
-      </h3>
+      </h2>
       <div ref={body} className="bookmark-card-answer" data-clipped={clipped || undefined}>
         <TavioMarkdown message={shown} color={bot?.color ?? 0xff000000} sheetMode />
       </div>

@@ -13,6 +13,11 @@ async function openPopupOf(name: string, locale = "en-US") {
 }
 
 describe("BotPopup", () => {
+  it("opens with a light haptic tap", async () => {
+    const { ports } = await openPopupOf("it dude");
+    await waitFor(() => expect(ports.haptics.taps).toBe(1));
+  });
+
   it("deletes the chat without asking: the engine event, then the count, then the popup closes", async () => {
     const { dialog, events, ports, navigator } = await openPopupOf("it dude");
     const order: string[] = [];

@@ -4,8 +4,11 @@ import type { Bot } from "../../data/bot";
 import { GptDeleteChat } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { AnalyticsService } from "../../services/analytics-service";
+import { getIt } from "../../services/get-it";
+import { PORTS } from "../../services/ports-entry";
 import { SharedFrom, Sharing } from "../../services/sharing";
 import { useBriefNotice } from "./brief-notice";
+import { useFitWords } from "./fit-words";
 import { asset } from "./globals";
 import type { AppNavigator } from "./navigator";
 import { useHolders } from "./providers";
@@ -19,6 +22,11 @@ const texts = {
 
 /** Opens the popup over a blurred backdrop; resolves when it closes. */
 export function showBotPopup(navigator: AppNavigator, bot: Bot, showActions: boolean): Promise<void> {
+  // A light tap as it opens, where the phone has a motor for it.
+  getIt
+    .get(PORTS)
+    .haptics.tap()
+    .catch(() => {});
   return navigator.showOverlay({
     blurBehind: true,
     label: bot.name,
@@ -39,6 +47,8 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   const panel = useRef<HTMLElement>(null);
   const pressStartedOutside = useRef(false);
   const { notice, show } = useBriefNotice();
+  const name = useRef<HTMLHeadingElement>(null);
+  useFitWords(name, bot.name);
 
   // The dialog itself takes the focus, so a reader hears its name first; the navigator keeps it inside.
   useEffect(() => {
@@ -71,12 +81,13 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
       }}
     >
       <section ref={panel} className="bot-popup" role="dialog" aria-modal="true" aria-label={bot.name} tabIndex={-1}>
-        <button type="button" className="visually-hidden" onClick={onClose}>
+        {/* For the keyboard: out of sight until it has the focus. */}
+        <button type="button" className="bot-popup-close" onClick={onClose}>
           {text.close}
         </button>
         <div className="bot-popup-card">
           <span className="bot-popup-logo">{bot.assetLogo && <img src={asset(bot.assetLogo)} alt="" />}</span>
-          <h2 className="bot-popup-name" style={{ ...TavioTheme.darkTheme.textTheme.bodyMedium, color: "#000" }}>
+          <h2 ref={name} className="bot-popup-name" style={{ ...TavioTheme.darkTheme.textTheme.bodyMedium, color: "#000" }}>
             {bot.name}
           </h2>
         </div>

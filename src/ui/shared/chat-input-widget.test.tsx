@@ -49,6 +49,37 @@ describe("ChatInputWidget", () => {
     expect(field().value).toBe("and");
   });
 
+  it("sends from the keyboard with Ctrl+Enter or Cmd+Enter, keeps Enter a new line, and keeps the focus in the bar", async () => {
+    const { gpt } = await renderBar();
+    const sent = () => gpt.eventsOf(GptSendMessage).map((e) => e.content);
+    type("first");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(sent()).toEqual([]);
+    for (const [modifier, question] of [
+      ["ctrlKey", "first"],
+      ["metaKey", "second"],
+    ] as const) {
+      type(question);
+      fireEvent.keyDown(field(), { key: "Enter", [modifier]: true });
+      expect(field().value).toBe("");
+    }
+    expect(sent()).toEqual(["first", "second"]);
+
+    // Send pressed from the keyboard: the button goes with the text, the focus goes to the field.
+    type("third");
+    const send = screen.getByRole("button", { name: "Send" });
+    send.focus();
+    fireEvent.click(send);
+    expect(document.activeElement).toBe(field());
+
+    // While an answer streams the bar cannot send, from the keyboard neither.
+    await publish(gpt, { botAnswering: true, currentMessage: { botTag: "chef", content: "Sev" } });
+    type("fourth");
+    fireEvent.keyDown(field(), { key: "Enter", ctrlKey: true });
+    expect(sent()).toEqual(["first", "second", "third"]);
+    expect(field().value).toBe("fourth");
+  });
+
   it("sends nothing for a question of white space", async () => {
     const { gpt, ports } = await renderBar();
     type(" \n\t ");

@@ -82,6 +82,7 @@ const texts = {
     send: "Отправить",
     stop: "Остановить ответ",
     waiting: "Ответ готовится",
+    bar: "Ваш вопрос",
     noSpeech: "Диктовка недоступна. Проверьте доступ к микрофону.",
   },
   en: {
@@ -92,6 +93,7 @@ const texts = {
     send: "Send",
     stop: "Stop answer",
     waiting: "Waiting for the answer",
+    bar: "Your question",
     noSpeech: "Dictation isn't available. Check the microphone permission.",
   },
 };
@@ -180,9 +182,13 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   const send = () => {
     const question = holder.text.trim();
     if (question === "") return;
+    // The send button goes with the text; a keyboard's focus on it stays in the bar, in the field.
+    const field = fieldRef.current;
+    const fromSendButton = document.activeElement instanceof HTMLElement && document.activeElement.closest(".input-send-slot") !== null;
     gptBloc.add(new GptSendMessage(question));
     new AnalyticsService().messageSent();
     holder.clear();
+    if (fromSendButton) field?.focus({ preventScroll: true });
   };
   // The stop carries the answer as drawn on screen, which is what gets stored.
   const stop = () => {
@@ -218,7 +224,8 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
   }
 
   return (
-    <div className="chat-input">
+    // A form only to be found as the place to ask; it has no submit button, and nothing submits it.
+    <form className="chat-input" aria-label={t.bar} onSubmit={(e) => e.preventDefault()}>
       {fieldEmpty || listening ? (
         listening ? (
           <button
@@ -237,7 +244,8 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
       ) : (
         <span className="input-mic-space" />
       )}
-      <div className={`chat-input-field${fieldEmpty ? " chat-input-field--empty" : ""}`}>
+      {/* The whole row between the buttons takes a tap into the field, not only its line of text. */}
+      <label className={`chat-input-field${fieldEmpty ? " chat-input-field--empty" : ""}`}>
         <textarea
           ref={fieldRef}
           rows={1}
@@ -248,8 +256,15 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
           onChange={(e) => {
             holder.text = e.target.value;
           }}
+          onKeyDown={(e) => {
+            // Enter is a new line; Ctrl+Enter (Cmd+Enter) sends, where the send button would.
+            if (e.key === "Enter" && (e.ctrlKey || e.metaKey) && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              if (!view.answering) send();
+            }
+          }}
         />
-      </div>
+      </label>
       {!fieldEmpty && (
         <button type="button" className="input-button" aria-label={t.clear} onClick={clear}>
           <img src={asset("assets/icons/clear_field.svg")} alt="" />
@@ -257,6 +272,6 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
       )}
       {sendSlot && <span className="input-send-slot">{sendSlot}</span>}
       {notice}
-    </div>
+    </form>
   );
 }

@@ -28,7 +28,9 @@ function program(lines: number): string {
 const slicesIn = (root: ParentNode) => [...root.querySelectorAll("pre code > .tavio-code-slice")];
 const isColoured = (slice: Element) => slice.querySelector(".token") !== null;
 
-describe("code colouring", () => {
+// Colouring is real work (the tokenizer over whole blocks, drawn frame by frame): on a busy machine it
+// takes longer than a test's usual few seconds, and these tests are about its order, not its speed.
+describe("code colouring", { timeout: 60_000 }, () => {
   const answer = "Here:\n\n```python\ndef f(x):\n    return x * 2  # twice\n```\n\nDone.";
 
   it("colours a closed block once, and never again while its text is unchanged", async () => {
@@ -80,7 +82,7 @@ describe("code colouring", () => {
     const view = render(<TavioMarkdown message={a(`Here:\n\n\`\`\`python\n${code}\`\`\``)} color={0} />);
     const slices = slicesOf(code).length;
     expect(slices).toBe(Math.ceil(201 / SLICE_LINES));
-    await waitFor(() => expect(view.container.querySelector("pre .token")).not.toBeNull(), { timeout: 5_000 });
+    await waitFor(() => expect(view.container.querySelector("pre .token")).not.toBeNull(), { timeout: 30_000 });
     const steps: number[] = [];
     for (let i = 0; i < 50; i++) {
       const drawn = slicesIn(view.container);

@@ -6,48 +6,14 @@ import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "reac
 import { flushSync } from "react-dom";
 import { type CodeTokens, knownTokens, prepareHighlighter, type Run, requestTokens, TOKEN_CLASSES } from "./code-highlight";
 import { inFrameAllowance } from "./near-screen";
-
-type Overflow = "none" | "start" | "end" | "both";
-
-function overflowOf(element: HTMLElement): Overflow {
-  const before = element.scrollLeft > 1;
-  const after = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
-  return before && after ? "both" : before ? "start" : after ? "end" : "none";
-}
-
-// One observer for every code block: it reports after layout, so reading the sizes forces none.
-const sized = new Map<Element, (overflow: Overflow) => void>();
-let resizes: ResizeObserver | null = null;
-function watchSize(element: Element, report: (overflow: Overflow) => void): () => void {
-  if (typeof ResizeObserver === "undefined") return () => {};
-  resizes ??= new ResizeObserver((entries) => {
-    for (const entry of entries) sized.get(entry.target)?.(overflowOf(entry.target as HTMLElement));
-  });
-  sized.set(element, report);
-  resizes.observe(element);
-  return () => {
-    sized.delete(element);
-    resizes?.unobserve(element);
-  };
-}
+import { scrollRegion, useSideOverflow } from "./side-scroll";
 
 /** A code block that scrolls sideways: a fade at each edge where more code lies beyond it. */
 export function ScrollingPre({ children, className }: { children?: ReactNode; className?: string }) {
   const box = useRef<HTMLPreElement>(null);
-  const [overflow, setOverflow] = useState<Overflow>("none");
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return undefined;
-    const onScroll = () => setOverflow(overflowOf(element));
-    element.addEventListener("scroll", onScroll, { passive: true });
-    const stop = watchSize(element, setOverflow);
-    return () => {
-      element.removeEventListener("scroll", onScroll);
-      stop();
-    };
-  }, []);
+  const overflow = useSideOverflow(box);
   return (
-    <pre ref={box} className={className} data-overflow={overflow}>
+    <pre ref={box} className={className} data-overflow={overflow} {...scrollRegion(overflow, "code")}>
       {children}
     </pre>
   );

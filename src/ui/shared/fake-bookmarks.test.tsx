@@ -30,7 +30,7 @@ describe("FakeBookmarks", () => {
   ])("shows the six sample questions in order in %s, as cards that open nothing", async (locale, questions) => {
     await startRegistry(locale);
     const { container } = render(<FakeBookmarks />);
-    expect(screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent)).toEqual(questions);
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(questions);
     expect(screen.getAllByRole("article")).toHaveLength(6);
     // Nothing on a sample card takes a tap.
     expect(screen.queryAllByRole("button")).toEqual([]);

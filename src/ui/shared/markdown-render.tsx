@@ -10,8 +10,11 @@ import { isOpenableUrl } from "../../platform/url-opener";
 import { getIt } from "../../services/get-it";
 import { PORTS } from "../../services/ports-entry";
 import { CodeBlock, ScrollingPre } from "./code-block";
+import { FORMULA_TAG, FormulaNode, formulaTree } from "./formula";
+import { type FormulaText, findFormulas } from "./formula-spans";
 import { gfmReading } from "./gfm-reading";
 import type { Block } from "./markdown-blocks";
+import { ScrollingTable } from "./side-scroll";
 
 /** Keeps a link's target only when it may be opened; any other target leaves the link inert. */
 export function safeUrl(url: string): string {
@@ -49,7 +52,8 @@ function Pre({ node, children }: { node?: HastElement; children?: ReactNode }) {
   return <CodeBlock code={textOf(code)} language={codeLanguage(code)} closed />;
 }
 
-const components: Components = { a: Link, img: Picture, pre: Pre };
+const components: Components = { a: Link, img: Picture, pre: Pre, table: ScrollingTable };
+const withFormulas = { ...components, [FORMULA_TAG]: FormulaNode } as Components;
 
 // ---- Long words
 
@@ -286,17 +290,23 @@ export function renderBlock(block: Block): ReactElement {
   if (block.openFence) return <CodeBlock code={openFenceCode(block.text)} language={fenceLanguage(block.text)} closed={false} />;
   const fenced = loneFencedCode(block.text);
   if (fenced) return <CodeBlock code={fenced.code} language={fenced.language} closed />;
+  const found = findFormulas(block.text);
+  if (found) return renderMarkdown(found.text, found);
   const plainLine = renderPlainLine(block.text);
   if (plainLine) return plainLine;
-  const text = limitDepth(block.text);
+  return renderMarkdown(block.text, null);
+}
+
+function renderMarkdown(source: string, found: FormulaText | null): ReactElement {
+  const text = limitDepth(source);
   const remarkPlugins = GFM_TRIGGERS.test(text) ? withGfm : plain;
   return (
     <ReactFragment>
       {Markdown({
         children: text,
         remarkPlugins,
-        rehypePlugins: [tamed],
-        components,
+        rehypePlugins: found ? [() => formulaTree(found.formulas), tamed] : [tamed],
+        components: found ? withFormulas : components,
         urlTransform: safeUrl,
       })}
     </ReactFragment>

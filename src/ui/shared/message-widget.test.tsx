@@ -34,8 +34,8 @@ const titlesOf = (menu: ReturnType<typeof within>) => menu.getAllByRole("menuite
 
 describe("message menus", () => {
   it.each([
-    ["an answer with code", a(PROSE_THEN_BLOCK), false, ["Add to bookmarks", "Copy code", "Copy", "Share", "Delete"]],
-    ["a bookmarked answer", a("Boil water."), true, ["Unbookmark", "Copy", "Share", "Delete"]],
+    ["an answer with code", a(PROSE_THEN_BLOCK), false, ["Add to bookmarks", "Copy code", "Copy", "Share", "Delete", "Read aloud"]],
+    ["a bookmarked answer", a("Boil water."), true, ["Unbookmark", "Copy", "Share", "Delete", "Read aloud"]],
     ["a question", q("How do I boil water?"), false, ["Edit", "Copy", "Delete"]],
     ["a question that holds a fence", q("what does ``` mean?"), false, ["Edit", "Copy", "Delete"]],
   ])("%s offers its entries in order", async (_, message, bookmarked, titles) => {
@@ -52,7 +52,7 @@ describe("message menus", () => {
     render(<MessageWidget message={a("```\nx")} bot={chef} />);
     await switchLanguage(Locals.ru);
     const menu = await openMenu("x");
-    expect(titlesOf(menu)).toEqual(["В закладки", "Копировать код", "Копировать", "Поделиться", "Удалить"]);
+    expect(titlesOf(menu)).toEqual(["В закладки", "Копировать код", "Копировать", "Поделиться", "Удалить", "Прочитать вслух"]);
   });
 
   it("marks an answer whose text is bookmarked under another bot, and only on the bot side", async () => {

@@ -5,8 +5,9 @@ import type { Message } from "../../data/message";
 import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
 import { BookmarkAdd, BookmarkDelete } from "../../logic/bookmark-bloc/bookmark-event";
 import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
-import { GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
+import { GptAnswerAgain, GptDeleteAnswer, GptEditQuestion } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
+import { languageOf, ReadAloud, type ReadAloudNotice, speakableText } from "../../logic/read-aloud/read-aloud";
 import { devLog } from "../../platform/dev-log";
 import { AnalyticsService } from "../../services/analytics-service";
 import { getIt } from "../../services/get-it";
@@ -32,6 +33,10 @@ const titles = {
     delete: "Удалить",
     bookmarked: "В закладках",
     copied: "Скопировано",
+    answerAgain: "Ответить заново",
+    readAloud: "Прочитать вслух",
+    noVoice: (language: "ru" | "en") => `На устройстве нет голоса для ${language === "ru" ? "русского" : "английского"} языка`,
+    nothingToRead: "В ответе только код — читать нечего",
   },
   en: {
     bookmark: "Add to bookmarks",
@@ -43,6 +48,10 @@ const titles = {
     delete: "Delete",
     bookmarked: "Bookmarked",
     copied: "Copied",
+    answerAgain: "Answer again",
+    readAloud: "Read aloud",
+    noVoice: (language: "ru" | "en") => `This device has no voice for ${language === "ru" ? "Russian" : "English"}`,
+    nothingToRead: "The answer is only code: nothing to read aloud",
   },
 };
 
@@ -54,8 +63,10 @@ function quietly(what: string, run: () => Promise<void>): () => Promise<void> {
 interface MenuHooks {
   /** Edit chosen: the question is on its way into the field. */
   afterEdit?: (question: string) => void;
-  /** Shared where there is no share sheet: the text went to the clipboard. */
+  /** The text went to the clipboard: a copy, or a share where there is no share sheet. */
   whenCopied?: () => void;
+  /** Reading aloud has something to tell (no voice for the language, nothing to read). */
+  whenRead?: (notice: ReadAloudNotice, language: "ru" | "en") => void;
 }
 
 /** The entries of a message's menu, built when the menu opens, in the language of that moment. */
@@ -64,7 +75,11 @@ export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[
   const gpt = getIt.get(GptBloc);
   const bookmarks = getIt.get(BookmarkBloc);
   const clipboard = getIt.get(PORTS).clipboard;
-  const copy = { icon: "assets/icons/cm_copy.svg", title: t.copy, action: quietly("copy", () => clipboard.write(message.content)) };
+  const copyToClipboard = async (text: string) => {
+    await clipboard.write(text);
+    hooks.whenCopied?.();
+  };
+  const copy = { icon: "assets/icons/cm_copy.svg", title: t.copy, action: quietly("copy", () => copyToClipboard(message.content)) };
   const remove = {
     icon: "assets/icons/cm_delete.svg",
     title: t.delete,
@@ -92,7 +107,7 @@ export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[
     entries.push({
       icon: "assets/icons/cm_copy_code.svg",
       title: t.copyCode,
-      action: quietly("copy code", () => clipboard.write(MessageWidget.extractCode(message.content))),
+      action: quietly("copy code", () => copyToClipboard(MessageWidget.extractCode(message.content))),
     });
   }
   entries.push(copy, {
@@ -106,6 +121,18 @@ export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[
     }),
   });
   entries.push(remove);
+  // Beyond the usual entries, after them.
+  if (gpt.canAnswerAgain(message)) {
+    entries.push({ icon: "assets/icons/cm_answer_again.svg", title: t.answerAgain, action: () => gpt.add(new GptAnswerAgain(message)) });
+  }
+  entries.push({
+    icon: "assets/icons/cm_read_aloud.svg",
+    title: t.readAloud,
+    action: quietly("read aloud", async () => {
+      const notice = await ReadAloud.of(getIt.get(PORTS)).toggle(message);
+      if (notice) hooks.whenRead?.(notice, languageOf(speakableText(message.content)));
+    }),
+  });
   return entries;
 }
 
@@ -131,9 +158,18 @@ function MessageView({ message, bot, streaming = false }: Props) {
       new AnalyticsService().contextMenu();
       const hooks = {
         afterEdit: (question: string) => questionField?.requestFocus(question),
-        // Where the share sheet would have risen: the answer is on the clipboard instead.
+        // After a copy, and where the share sheet would have risen: the text is on the clipboard.
         whenCopied: () => show(isRussian() ? titles.ru.copied : titles.en.copied),
+        whenRead: (notice: ReadAloudNotice, language: "ru" | "en") => {
+          const t = isRussian() ? titles.ru : titles.en;
+          show(notice === "noVoice" ? t.noVoice(language) : t.nothingToRead);
+        },
       };
+      // A light tap as the menu opens, where the phone has a motor for it.
+      getIt
+        .get(PORTS)
+        .haptics.tap()
+        .catch(() => {});
       setMenu({ anchor: { x, y }, entries: menuEntries(message, hooks) });
     },
     [message, questionField, show],
@@ -156,6 +192,8 @@ function MessageView({ message, bot, streaming = false }: Props) {
         className={`message ${user ? "message--user" : "message--bot"}${streaming ? " chat-growing-answer" : ""}`}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the context-menu key reaches it
         tabIndex={0}
+        // A reader hears an answer once it has ended (the chat says so), not each piece as it comes.
+        aria-busy={streaming || undefined}
         {...press}
         onKeyDown={onKeyDown}
       >

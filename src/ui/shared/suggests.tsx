@@ -1,6 +1,7 @@
 // Ready questions to send with one tap: opening questions on an empty chat, follow-ups under an answer.
 import { useState } from "react";
-import { GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
+import type { Message } from "../../data/message";
+import { GptContinueAnswer, GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
 import { isRussian } from "../../logic/language-bloc/language-bloc";
 import { SuggestsRepo } from "../../repositories/suggests-repo";
 import { AnalyticsService } from "../../services/analytics-service";
@@ -46,6 +47,18 @@ export function Suggests({ mode }: { mode: SuggestsMode }) {
           {question}
         </button>
       ))}
+    </div>
+  );
+}
+
+/** In the follow-ups' place under an answer that was cut: one chip that continues it (without a message, the answer in flight). */
+export function ContinueChip({ message }: { message?: Message }) {
+  const { gptBloc } = useHolders();
+  return (
+    <div className="suggests suggests--followup">
+      <button type="button" className="suggest-chip" onClick={() => gptBloc.add(new GptContinueAnswer(message))}>
+        {isRussian() ? "Продолжить" : "Continue"}
+      </button>
     </div>
   );
 }

@@ -20,6 +20,7 @@ import {
 } from "react";
 import type { Message } from "../../data/message";
 import { devLog } from "../../platform/dev-log";
+import { codeColourVariables } from "./code-palette";
 import {
   type Block,
   estimatedLines,
@@ -43,16 +44,24 @@ export { renderPlainLine, safeUrl } from "./markdown-render";
 const CACHE_LIMIT = 3000;
 const cache = new Map<string, ReactElement>();
 
+/** The last streaming tail drawn: it joins the cache only once it is finished, as the block before a new tail. */
+let lastTail: { key: string; tree: ReactElement } | undefined;
+
 function renderCached(block: Block, tail: boolean): ReactElement {
-  // A streaming tail is drawn apart from its finished form.
-  const key = `${block.kind}${tail && block.openFence ? "t" : ""}\u0000${block.text}`;
+  const key = `${block.kind}\u0000${block.text}`;
+  // A streaming tail changes with every frame: cached, each of its forms would push a finished block out.
+  if (tail) {
+    if (lastTail?.key !== key) lastTail = { key, tree: renderBlock(block) };
+    return lastTail.tree;
+  }
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
     return hit;
   }
-  const tree = renderBlock(tail ? block : block.openFence ? { ...block, openFence: false } : block);
+  const finished = lastTail?.key === key && !block.openFence ? lastTail.tree : undefined;
+  const tree = finished ?? renderBlock(block.openFence ? { ...block, openFence: false } : block);
   cache.set(key, tree);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return tree;
@@ -207,6 +216,8 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
   const style = {
     "--md-code-bg": argbWithOpacity(color, sheetMode ? 0.7 : 0.15),
     "--md-ol-digits": listDigits,
+    // Code colours that read on this bot's code box.
+    ...codeColourVariables(color, sheetMode),
   } as CSSProperties;
   const className = `tavio-md tavio-md--${side}${sheetMode ? " tavio-md--sheet" : ""}${groups ? " tavio-md--long" : ""}`;
   const last = blocks.length - 1;

@@ -57,7 +57,7 @@ const FOCUSABLE =
 
 /** The overlay's own dialog or menu, when it can hold the focus itself. */
 function restingPoint(box: HTMLElement): HTMLElement | null {
-  return box.querySelector<HTMLElement>('[role="dialog"][tabindex], [role="menu"][tabindex]');
+  return box.querySelector<HTMLElement>('dialog[tabindex], [role="dialog"][tabindex], [role="menu"][tabindex]');
 }
 
 /** Where focus goes in an overlay that did not place it itself: its first control, else its dialog. */

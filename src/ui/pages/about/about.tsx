@@ -61,7 +61,7 @@ export function About() {
   return (
     <div className="menu-page about-page">
       <PageAppBar title={texts.title} />
-      <div className="about-body">
+      <main className="about-body">
         <div className="about-text">
           <p>{texts.first}</p>
           <p>
@@ -80,7 +80,7 @@ export function About() {
           <p>{texts.third}</p>
         </div>
         <img className="about-picture" src={asset(texts.picture)} alt="" />
-      </div>
+      </main>
     </div>
   );
 }

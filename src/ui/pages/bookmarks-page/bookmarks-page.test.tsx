@@ -114,10 +114,13 @@ describe("the bookmark sheet", () => {
     fireEvent.click(within(sheet).getByRole("button", { name: "copy code" }));
     await waitFor(() => expect(ports.clipboard.text).toBe("npm test\n"));
     expect(screen.getByRole("dialog")).toBe(sheet);
+    // Each copy says so, briefly; the notice outlives the sheet a copy closes.
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Copied"));
 
     fireEvent.click(within(sheet).getByRole("button", { name: "copy" }));
     await waitFor(() => expect(ports.clipboard.text).toBe(`How to test?\n\n${withCode}`));
     await sheetGone();
+    expect(screen.getByRole("status").textContent).toBe("Copied");
     expect(navigator.entries.map((e) => e.kind)).toEqual(["route"]);
 
     openCard("How to test?");

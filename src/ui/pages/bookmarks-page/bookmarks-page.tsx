@@ -81,14 +81,16 @@ export function BookmarksPage() {
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
       </header>
-      {all.length === 0 ? (
-        <p className="bookmarks-empty">{t.empty}</p>
-      ) : (
-        <>
-          <RowOfBots selected={selected} entries={entries} changeBot={changeBot} label={t.filter} />
-          <BookmarkList bookmarks={shown} botOf={botOf} label={t.list} />
-        </>
-      )}
+      <main className="bookmarks-main">
+        {all.length === 0 ? (
+          <p className="bookmarks-empty">{t.empty}</p>
+        ) : (
+          <>
+            <RowOfBots selected={selected} entries={entries} changeBot={changeBot} label={t.filter} />
+            <BookmarkList bookmarks={shown} botOf={botOf} label={t.list} />
+          </>
+        )}
+      </main>
     </div>
   );
 }

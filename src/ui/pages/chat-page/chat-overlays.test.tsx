@@ -12,8 +12,8 @@ import { StackNavigator } from "../../shared/navigator";
 import { ChatPage } from "./chat-page";
 
 /** A chat over home on a navigator that follows a browser history and a phone's back button. */
-async function openChat() {
-  const kit = await setUpChat({ chat: [a("Use a big pot."), q("How do I boil pasta?")] });
+async function openChat(chat = [a("Use a big pot."), q("How do I boil pasta?")]) {
+  const kit = await setUpChat({ chat });
   const history = new FakeHistory();
   const navigator = new StackNavigator({ name: "home" }, { history });
   getIt.get(NavigationService).navigatorKey.current = navigator;
@@ -204,6 +204,23 @@ describe("after Edit and Share", () => {
     await settle();
     expect(ports.share.shared).toHaveLength(1);
     expect(screen.queryAllByRole("status").map((s) => s.textContent)).toEqual(said);
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
+    expect(screen.queryAllByRole("status")).toEqual([]);
+  });
+
+  it.each([
+    ["Copy", "Boil it:\n```\nboil(pasta)\n```"],
+    ["Copy code", "boil(pasta)\n"],
+  ])("%s from a message's menu says it copied, briefly", async (entry, copied) => {
+    const { ports } = await openChat([a("Boil it:\n```\nboil(pasta)\n```"), q("How?")]);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    openMenuOn("boil(pasta)");
+    fireEvent.click(within(screen.getByRole("menu")).getByRole("menuitem", { name: entry }));
+    await settle();
+    expect(ports.clipboard.text).toBe(copied);
+    expect(screen.queryAllByRole("status").map((s) => s.textContent)).toEqual(["Copied"]);
     act(() => {
       vi.advanceTimersByTime(NOTICE_MS);
     });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
+import { GptCloseChat, GptContinueAnswer } from "../../../logic/gpt-bloc/gpt-event";
+import type { GptNotice } from "../../../logic/gpt-bloc/gpt-state";
 import { Locals } from "../../../logic/language-bloc/language-state";
 import { SttCubit } from "../../../logic/stt-cubit/stt-cubit";
 import { getIt } from "../../../services/get-it";
@@ -34,6 +35,26 @@ const bubbles = () => [...document.querySelectorAll(".message-row")].map((m) => 
 const growing = () => document.querySelector(".chat-growing-answer")?.textContent ?? null;
 
 describe("ChatPage", () => {
+  it("puts Continue alone in the follow-ups' place under a cut answer, and says when continuing failed", async () => {
+    const cut = a("Borscht is a");
+    const kit = await setUpChat({ chat: [cut, q("Soup?")] });
+    kit.gpt.isCut = (m) => m === cut;
+    let tell: (notice: GptNotice) => void = () => {};
+    kit.gpt.onNotice = (listener) => {
+      tell = listener;
+      return () => {};
+    };
+    const navigator = new StackNavigator({ name: "home" });
+    render(<NavigatorView navigator={navigator} renderRoute={(r) => (r.name === "chat" ? <ChatPage chat={r.chat} /> : <p>home</p>)} />);
+    act(() => navigator.push({ name: "chat", chat: new Chat(chef, undefined, idleListPositionController) }));
+    await settle();
+    expect(suggestionChips()).toEqual(["Continue"]);
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(kit.gpt.eventsOf(GptContinueAnswer).map((e) => e.message)).toEqual([cut]);
+    act(() => tell("continueFailed"));
+    expect(screen.getByRole("status").textContent).toBe("Couldn't continue the answer; it is kept as it was");
+  });
+
   it("offers only first questions in an empty chat, online and idle", async () => {
     await openChat();
     expect(document.querySelector(".suggests--first")).not.toBeNull();

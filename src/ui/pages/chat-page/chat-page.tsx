@@ -6,15 +6,19 @@ import type { Message } from "../../../data/message";
 import { GptCloseChat } from "../../../logic/gpt-bloc/gpt-event";
 import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { ReadAloud } from "../../../logic/read-aloud/read-aloud";
+import { getIt } from "../../../services/get-it";
 import type { Chat } from "../../../services/navigation-service";
+import { PORTS } from "../../../services/ports-entry";
 import { showBotPopup } from "../../shared/bot-popup";
+import { announce, useBriefNotice } from "../../shared/brief-notice";
 import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "../../shared/chat-input-widget";
 import { asset } from "../../shared/globals";
 import { VirtualListPositionController } from "../../shared/list-position-controller";
 import { MessagesSearchDelegate } from "../../shared/messages-search-delegate";
 import { useHolders } from "../../shared/providers";
 import { useNavigator, useScreenEnd } from "../../shared/screen-context";
-import { Suggests } from "../../shared/suggests";
+import { ContinueChip, Suggests } from "../../shared/suggests";
 import { useFrameSelector } from "../../shared/use-frame-state";
 import { growingOf } from "./growing-answer";
 import { MessageList } from "./message-list";
@@ -35,9 +39,12 @@ interface PageView {
   online: boolean;
   errorMessage: GptState["errorMessage"];
   currentMessage: GptState["currentMessage"];
+  /** The answer in flight ended at its length limit (the engine's, beside its state). */
+  cutInFlight: boolean;
 }
 
-const pageViewOf = (s: GptState): PageView => ({
+const pageViewOf = (s: GptState, cutInFlight = false): PageView => ({
+  cutInFlight,
   bot: s.currentBot,
   messages: s.currentChat,
   count: s.currentChat.length,
@@ -62,7 +69,8 @@ const samePageView = (a: PageView, b: PageView) =>
   a.newest === b.newest &&
   a.growing === b.growing &&
   a.online === b.online &&
-  a.errorMessage === b.errorMessage;
+  a.errorMessage === b.errorMessage &&
+  a.cutInFlight === b.cutInFlight;
 
 export function ChatPage({ chat }: { chat: Chat }) {
   const { gptBloc, sttCubit } = useHolders();
@@ -77,7 +85,8 @@ export function ChatPage({ chat }: { chat: Chat }) {
     chat.controller = controller;
   }, [chat, controller]);
   const [holder] = useState(() => new InputTextHolder());
-  const state = useFrameSelector(gptBloc, pageViewOf, samePageView);
+  const [ports] = useState(() => getIt.get(PORTS));
+  const state = useFrameSelector(gptBloc, (s) => pageViewOf(s, gptBloc.cutInFlight), samePageView);
 
   // However the screen ends (back control, system back, replaced): close the chat, then stop dictation.
   const ended = useRef(false);
@@ -86,8 +95,9 @@ export function ChatPage({ chat }: { chat: Chat }) {
     ended.current = true;
     gptBloc.add(new GptCloseChat());
     void sttCubit.stopListening();
+    ReadAloud.stopAll(ports);
     holder.release();
-  }, [gptBloc, sttCubit, holder]);
+  }, [gptBloc, sttCubit, holder, ports]);
   useScreenEnd(end);
   // Outside a navigator (or if an unmount comes first) the unmount ends the screen; a remount of the same
   // screen (React's development double mount) cancels that within the same task.
@@ -115,8 +125,26 @@ export function ChatPage({ chat }: { chat: Chat }) {
     });
   };
 
+  // A continuation or an answer given again that failed: the answer it was to replace stays, and the user is told.
+  const { notice, show } = useBriefNotice();
+  useEffect(
+    () =>
+      gptBloc.onNotice((kind) => {
+        const ru = isRussian();
+        if (kind === "continueFailed")
+          show(ru ? "Не удалось продолжить ответ — он остался как был" : "Couldn't continue the answer; it is kept as it was");
+        else show(ru ? "Не удалось ответить заново — ответ остался прежним" : "Couldn't answer again; the answer is kept as it was");
+      }),
+    [gptBloc, show],
+  );
+
   const { bot, messages, online, answering, growing, newest } = state;
+  // A new answer stops any reading aloud.
+  useEffect(() => {
+    if (answering) ReadAloud.stopAll(ports);
+  }, [answering, ports]);
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
+  useAnnounceAnswers(answering, newestIsOurs && !newest.isFromUser ? newest : undefined, bot?.name ?? "");
 
   const ru = isRussian();
   // Built from the configuration, not the engine's state.
@@ -133,7 +161,7 @@ export function ChatPage({ chat }: { chat: Chat }) {
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
       </header>
-      <div
+      <main
         className="chat-area"
         // Any finger down in the area takes the focus from the field, which closes the keyboard.
         onPointerDownCapture={() => {
@@ -152,21 +180,45 @@ export function ChatPage({ chat }: { chat: Chat }) {
               bot={bot}
               controller={controller}
               growing={growing}
-              footer={newestIsOurs && !answering && online && <Suggests mode="followup" />}
+              footer={
+                online &&
+                (answering
+                  ? // An answer cut by its length limit waits to be stopped; it can be continued at once.
+                    state.cutInFlight && <ContinueChip key="continue" />
+                  : newestIsOurs &&
+                    (gptBloc.isCut(newest) ? <ContinueChip key="continue" message={newest} /> : <Suggests mode="followup" />))
+              }
             />
           </QuestionFieldContext.Provider>
         )}
-      </div>
+      </main>
       <div className="chat-bottom">
         {online ? (
           <>
             <hr className="chat-divider" />
             <ChatInputWidget holder={holder} initialQuestion={chat.initialQuestion ?? ""} />
           </>
-        ) : (
-          <OfflineNotice botName={bot?.name ?? ""} />
-        )}
+        ) : null}
+        {/* On the page while online too, so that a reader hears the notice when it comes. */}
+        <div className="chat-offline-region" aria-live="polite">
+          {!online && <OfflineNotice botName={bot?.name ?? ""} />}
+        </div>
       </div>
+      {notice}
     </div>
   );
+}
+
+/**
+ * Says once, politely, that an answer has ended (stored, stopped or failed), naming its bot; the growing
+ * answer itself is marked busy, so a reader is not read each piece.
+ */
+function useAnnounceAnswers(answering: boolean, newestAnswer: Message | undefined, botName: string): void {
+  const was = useRef({ answering, newestAnswer });
+  useEffect(() => {
+    const before = was.current;
+    was.current = { answering, newestAnswer };
+    if (!before.answering || answering || !newestAnswer || newestAnswer === before.newestAnswer) return;
+    announce(isRussian() ? `Бот «${botName}» закончил ответ` : `Answer from ${botName} finished`);
+  }, [answering, newestAnswer, botName]);
 }

@@ -71,6 +71,24 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   // again every frame): it counts as size 0, and its height is added, like the footer's, where offsets
   // meet the scroll position.
   const underRows = useCallback(() => (footerBox.current?.offsetHeight ?? 0) + (growingBox.current?.offsetHeight ?? 0), []);
+  // What stands under the rows takes part of the view: the list library is told where the view stands
+  // whenever it grows or shrinks, so that rows it pushes out of view leave the page (a long answer
+  // growing at the bottom would otherwise keep a screenful of rows above it built, moving every frame).
+  const [underRowsWatch] = useState(() =>
+    typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => reportScroll.current()),
+  );
+  const watchUnderRows = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (growingBox.current && growingBox.current !== element) underRowsWatch?.unobserve(growingBox.current);
+      growingBox.current = element;
+      if (element) underRowsWatch?.observe(element);
+    },
+    [underRowsWatch],
+  );
+  useLayoutEffect(() => {
+    if (footerBox.current) underRowsWatch?.observe(footerBox.current);
+    return () => underRowsWatch?.disconnect();
+  }, [underRowsWatch]);
 
   // The streaming answer's row has a key of its own while it grows; the stored answer takes that key when
   // it lands, so the row and everything drawn in it stay (nothing is built again at the end of an answer).
@@ -129,7 +147,8 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     observeElementOffset: (instance, report) => {
       const element = instance.scrollElement;
       if (!element) return undefined;
-      const offset = () => Math.max(0, -element.scrollTop - underRows());
+      // Below 0 while the strip under the rows fills part of the view: the rows have the rest of it.
+      const offset = () => -element.scrollTop - underRows();
       let reset: ReturnType<typeof setTimeout> | undefined;
       const onScroll = () => {
         clearTimeout(reset);
@@ -265,7 +284,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
         {items.map((item) => (
           <div
             key={item.key}
-            ref={item.index < offset ? growingBox : virtualizer.measureElement}
+            ref={item.index < offset ? watchUnderRows : virtualizer.measureElement}
             data-index={item.index}
             className="message-row"
           >

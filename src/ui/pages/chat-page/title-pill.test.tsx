@@ -5,9 +5,10 @@ import { BotsRepo } from "../../../repositories/bots-repo";
 import { getIt } from "../../../services/get-it";
 import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
 import { settle, setUpChat } from "../../../test/kits/chat-kit";
+import { contrast } from "../../shared/contrast";
 import { StackNavigator } from "../../shared/navigator";
 import { ChatPage } from "./chat-page";
-import { contrast, nameColor, ringOverPage } from "./title-pill";
+import { nameColor, ringOverPage } from "./title-pill";
 
 const catalogue = new BotsRepo().returnRepo(false).map((entry) => Bot.fromMap(entry));
 const rgb = (css: string) => Number.parseInt(css.slice(1, 7), 16);

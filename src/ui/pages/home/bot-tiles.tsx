@@ -1,10 +1,13 @@
 // The home list's rows: a specialist's tile and a persona's tile.
+
+import { useRef } from "react";
 import type { Bot } from "../../../data/bot";
 import type { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
 import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
 import { AnalyticsService } from "../../../services/analytics-service";
 import { Chat, idleListPositionController } from "../../../services/navigation-service";
 import { showBotPopup } from "../../shared/bot-popup";
+import { useFitWords } from "../../shared/fit-words";
 import { asset, H } from "../../shared/globals";
 import type { AppNavigator } from "../../shared/navigator";
 import { useNavigator } from "../../shared/screen-context";
@@ -34,6 +37,8 @@ export function PersonaTile(props: TileProps) {
 
 function BotTile({ bot, textTheme, gptBloc, spaceAbove, showActions }: TileProps & { spaceAbove: string; showActions: boolean }) {
   const navigator = useNavigator();
+  const name = useRef<HTMLSpanElement>(null);
+  useFitWords(name, bot.name);
   const press = useLongPress({
     onTap: () => openChat(gptBloc, navigator, bot),
     onLongPress: () => void showBotPopup(navigator, bot, showActions),
@@ -42,7 +47,7 @@ function BotTile({ bot, textTheme, gptBloc, spaceAbove, showActions }: TileProps
     <li className="bot-tile-row" style={{ marginTop: spaceAbove }} data-bot-tag={bot.botTag}>
       <button type="button" className="bot-tile" {...press}>
         <span className="bot-tile-logo">{bot.assetLogo && <img src={asset(bot.assetLogo)} alt="" draggable={false} />}</span>
-        <span className="bot-tile-name" style={textTheme.titleMedium}>
+        <span ref={name} className="bot-tile-name" style={textTheme.titleMedium}>
           {bot.name}
         </span>
       </button>

@@ -1,11 +1,13 @@
 // The menu block at the end of the home list: the language switch, the two legal pages, about.
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import { LocalsChange } from "../../../logic/language-bloc/language-event";
 import { Locals } from "../../../logic/language-bloc/language-state";
+import { useBriefNotice } from "../../shared/brief-notice";
 import { useHolders } from "../../shared/providers";
 import { useNavigator } from "../../shared/screen-context";
 import { TavioTheme } from "../../shared/theme";
+import { runExport, runImport, transferTexts } from "./chat-transfer-bars";
 import "./home-basement.css";
 
 interface Entry {
@@ -19,6 +21,20 @@ export function HomeBasement() {
   const switching = useRef(false);
   // Read at each build: the block always speaks the interface language.
   const ru = isRussian();
+  const { notice, show } = useBriefNotice();
+  // The transfer under way, if any, and how far it is: one at a time.
+  const [busy, setBusy] = useState<{ which: "export" | "import"; done: number } | null>(null);
+  const transfer = (which: "export" | "import") => {
+    if (busy) return;
+    setBusy({ which, done: 0 });
+    const progress = (done: number) => setBusy({ which, done });
+    void (which === "export" ? runExport(progress) : runImport(progress)).then((line) => {
+      setBusy(null);
+      if (line) show(line);
+    });
+  };
+  const t = transferTexts();
+  const label = (which: "export" | "import") => (busy?.which === which ? t.working(t[which], busy.done) : t[which]);
 
   const entries: Entry[] = [
     {
@@ -33,18 +49,28 @@ export function HomeBasement() {
     { label: ru ? "конфиденциальность" : "privacy policy", run: () => navigator.push({ name: "legal", privacy: true }) },
     { label: ru ? "лицензионное соглашение" : "license agreement", run: () => navigator.push({ name: "legal", privacy: false }) },
     { label: ru ? "о сервисе" : "about the service", run: () => navigator.push({ name: "about" }) },
+    // After the usual four: the chats to a file and back.
+    { label: label("export"), run: () => transfer("export") },
+    { label: label("import"), run: () => transfer("import") },
   ];
 
   return (
     <nav className="home-basement" aria-label={ru ? "Меню" : "Menu"}>
       {entries.map((entry, index) => _buildButton(entry, index))}
+      {notice}
     </nav>
   );
 }
 
 function _buildButton(entry: Entry, index: number) {
   return (
-    <button key={index} type="button" className="home-basement-bar" style={TavioTheme.darkTheme.textTheme.titleSmall} onClick={entry.run}>
+    <button
+      key={index}
+      type="button"
+      className="home-basement-bar finger-reach"
+      style={TavioTheme.darkTheme.textTheme.titleSmall}
+      onClick={entry.run}
+    >
       {entry.label}
     </button>
   );

@@ -1,5 +1,5 @@
 // The collapsing header: the art behind a pinned bar with the product word and the bookmarks control.
-import type { Ref } from "react";
+import { type Ref, useState } from "react";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import { BookmarkSamples } from "../../shared/bookmark-samples";
 import { asset } from "../../shared/globals";
@@ -14,11 +14,22 @@ interface Props {
   artRef: Ref<HTMLImageElement>;
 }
 
+/** Whether the element's focus is one the user should see (the keyboard's, not a tap's). */
+function showsFocus(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
 export function HomeBar({ expanded, pinned }: Omit<Props, "artRef">) {
   const navigator = useNavigator();
   const ru = isRussian();
+  // Transparent while the header is expanded, except while the keyboard's focus is on it.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   return (
-    <div className="home-bar" data-pinned={pinned || undefined}>
+    <header className="home-bar" data-pinned={pinned || undefined}>
       <h1 className="home-title" style={{ ...TavioTheme.darkTheme.textTheme.displayLarge, color: "#000", fontSize: lp(24) }}>
         {ru ? "тавио" : "tavio"}
       </h1>
@@ -26,14 +37,16 @@ export function HomeBar({ expanded, pinned }: Omit<Props, "artRef">) {
         type="button"
         className="home-bookmarks"
         aria-label={ru ? "Закладки" : "Bookmarks"}
-        style={{ opacity: expanded ? 0 : 1 }}
+        style={{ opacity: expanded && !keyboardFocus ? 0 : 1 }}
+        onFocus={(e) => setKeyboardFocus(showsFocus(e.currentTarget))}
+        onBlur={() => setKeyboardFocus(false)}
         onClick={() => {
           if (navigator.canShow("bookmarks")) navigator.push({ name: "bookmarks" });
         }}
       >
         <img src={asset("assets/icons/bookmark.svg")} alt="" />
       </button>
-    </div>
+    </header>
   );
 }
 

@@ -44,16 +44,18 @@ export function HomePage({ catalogue = botsCatalogue }: { catalogue?: Catalogue 
   return (
     <div className="home-scroll" onScroll={onScroll}>
       <HomeBar expanded={expanded} pinned={pinned} />
-      <HomeHeaderArt artRef={art} />
-      <ul className="home-tiles">
-        {bots.map((bot, position) =>
-          catalogue.isPersona(bot.botTag) ? (
-            <PersonaTile key={bot.botTag} bot={bot} textTheme={textTheme} gptBloc={gptBloc} />
-          ) : (
-            <ProfTile key={bot.botTag} bot={bot} textTheme={textTheme} gptBloc={gptBloc} position={position} />
-          ),
-        )}
-      </ul>
+      <main className="home-main">
+        <HomeHeaderArt artRef={art} />
+        <ul className="home-tiles">
+          {bots.map((bot, position) =>
+            catalogue.isPersona(bot.botTag) ? (
+              <PersonaTile key={bot.botTag} bot={bot} textTheme={textTheme} gptBloc={gptBloc} />
+            ) : (
+              <ProfTile key={bot.botTag} bot={bot} textTheme={textTheme} gptBloc={gptBloc} position={position} />
+            ),
+          )}
+        </ul>
+      </main>
       <HomeBasement />
     </div>
   );

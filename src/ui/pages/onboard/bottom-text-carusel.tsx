@@ -7,7 +7,7 @@ import { type OnboardPage, OnboardRepo } from "../../../repositories/onboard-rep
 import { getIt } from "../../../services/get-it";
 import { PORTS } from "../../../services/ports-entry";
 import { TavioTheme } from "../../shared/theme";
-import { useFitText } from "./fit-text";
+import { useFitPair } from "./fit-text";
 
 export const PAGE_MS = 600;
 const MAX_LINES = 3;
@@ -72,13 +72,19 @@ export function BottomTextCarusel({ ref }: { ref?: Ref<BottomTextCaruselHandle> 
 }
 
 function CaruselPage({ page, current }: { page: OnboardPage; current: boolean }) {
+  const box = useRef<HTMLElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
   const sub = useRef<HTMLParagraphElement>(null);
-  useFitText(title, MAX_LINES, MIN_FONT_PX);
-  useFitText(sub, MAX_LINES, MIN_FONT_PX);
+  useFitPair(title, sub, box, MAX_LINES, MIN_FONT_PX);
   const theme = TavioTheme.darkTheme.textTheme;
   return (
-    <section className="text-carusel-page" data-current={current || undefined} aria-hidden={!current || undefined} inert={!current}>
+    <section
+      ref={box}
+      className="text-carusel-page"
+      data-current={current || undefined}
+      aria-hidden={!current || undefined}
+      inert={!current}
+    >
       <h2 ref={title} className="text-carusel-title" style={theme.displayLarge}>
         {page.title}
       </h2>

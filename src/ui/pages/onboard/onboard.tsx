@@ -57,25 +57,28 @@ export function Onboard() {
 
   return (
     <main className="onboard" data-page={currentPage}>
-      <h1 className="onboard-word" style={{ fontFamily: MONTSERRAT, fontSize: spText(24) }}>
-        {russian ? "тавио" : "tavio"}
-      </h1>
-      {/* The pictures illustrate what the texts say; the sample bookmarks can be scrolled through. */}
-      <div className="onboard-pictures" data-short={currentPage === SHORT_PICTURE_PAGE || undefined} aria-hidden="true">
-        <WidgetSwitcher ref={switcher} pictures={pictures} />
-      </div>
-      <div className="onboard-line" />
-      <BottomTextCarusel ref={carusel} />
-      <div className="onboard-controls">
-        <PageIndicator index={currentPage} count={PAGE_COUNT} />
-        <button
-          type="button"
-          className="onboard-next"
-          aria-label={currentPage === LAST_PAGE ? (russian ? "Начать" : "Start") : russian ? "Далее" : "Next"}
-          onClick={changeFrontWidget}
-        >
-          <img src={asset("assets/icons/onboard_next.svg")} alt="" />
-        </button>
+      {/* Every part is placed in the screen less its status bar and home indicator, on that area's proportions. */}
+      <div className="onboard-frame">
+        <h1 className="onboard-word" style={{ fontFamily: MONTSERRAT, fontSize: spText(24) }}>
+          {russian ? "тавио" : "tavio"}
+        </h1>
+        {/* The pictures illustrate what the texts say; the sample bookmarks can be scrolled through. */}
+        <div className="onboard-pictures" data-short={currentPage === SHORT_PICTURE_PAGE || undefined} aria-hidden="true">
+          <WidgetSwitcher ref={switcher} pictures={pictures} />
+        </div>
+        <div className="onboard-line" />
+        <BottomTextCarusel ref={carusel} />
+        <div className="onboard-controls">
+          <PageIndicator index={currentPage} count={PAGE_COUNT} />
+          <button
+            type="button"
+            className="onboard-next"
+            aria-label={currentPage === LAST_PAGE ? (russian ? "Начать" : "Start") : russian ? "Далее" : "Next"}
+            onClick={changeFrontWidget}
+          >
+            <img src={asset("assets/icons/onboard_next.svg")} alt="" />
+          </button>
+        </div>
       </div>
     </main>
   );

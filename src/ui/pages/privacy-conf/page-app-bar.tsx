@@ -1,16 +1,22 @@
 // The dark bar on top of the menu pages: a back button and the page's title, centred.
+import { useRef } from "react";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { useFitWords } from "../../shared/fit-words";
 import { asset } from "../../shared/globals";
 import { useNavigator } from "../../shared/screen-context";
 
 export function PageAppBar({ title, tall = false }: { title: string; tall?: boolean }) {
   const navigator = useNavigator();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFitWords(heading, title);
   return (
     <header className="page-app-bar" data-tall={tall || undefined}>
       <button type="button" className="page-app-bar-back" aria-label={isRussian() ? "Назад" : "Back"} onClick={() => navigator.pop()}>
         <img src={asset("assets/icons/arrow_back.svg")} alt="" />
       </button>
-      <h1 className="page-app-bar-title">{title}</h1>
+      <h1 ref={heading} className="page-app-bar-title">
+        {title}
+      </h1>
       {/* Keeps the title in the middle of the bar. */}
       <span className="page-app-bar-balance" aria-hidden="true" />
     </header>

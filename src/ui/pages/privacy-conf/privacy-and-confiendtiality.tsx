@@ -1,8 +1,9 @@
 // The legal text page: the privacy policy or the licence agreement, one block per paragraph; short
 // paragraphs are the headings.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { isRussian } from "../../../logic/language-bloc/language-bloc";
 import { isHeading, PrivacyRepo } from "../../../repositories/privacy-repo";
+import { useFitWords } from "../../shared/fit-words";
 import { PageAppBar } from "./page-app-bar";
 import "./privacy-conf.css";
 
@@ -18,25 +19,38 @@ export function legalTitle(privacy: boolean, russian: boolean): string {
 }
 
 export function PrivacyAndConfiendtiality({ paragraphs, privacy }: Props) {
+  const title = legalTitle(privacy, isRussian());
   return (
     <div className="menu-page legal-page">
-      <PageAppBar title={legalTitle(privacy, isRussian())} tall />
-      <article className="legal-body">
-        {paragraphs.map((paragraph, i) =>
-          isHeading(paragraph) ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed document, never reordered
-            <h2 key={i} className="legal-heading">
-              {paragraph}
-            </h2>
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed document, never reordered
-            <p key={i} className="legal-paragraph">
-              {paragraph}
-            </p>
-          ),
-        )}
-      </article>
+      <PageAppBar title={title} tall />
+      <main className="legal-main">
+        {/* It scrolls: focusable, so the keyboard can scroll it too. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled by keys */}
+        <article className="legal-body" tabIndex={0} aria-label={title.replace("\n", " ")}>
+          {paragraphs.map((paragraph, i) =>
+            isHeading(paragraph) ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed document, never reordered
+              <LegalHeading key={i} text={paragraph} />
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed document, never reordered
+              <p key={i} className="legal-paragraph">
+                {paragraph}
+              </p>
+            ),
+          )}
+        </article>
+      </main>
     </div>
+  );
+}
+
+function LegalHeading({ text }: { text: string }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFitWords(heading, text);
+  return (
+    <h2 ref={heading} className="legal-heading">
+      {text}
+    </h2>
   );
 }
 
