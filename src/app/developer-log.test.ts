@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { devLog } from "../platform/dev-log";
+import { devLog } from "#/platform/dev-log";
 import { keepDeveloperLog } from "./developer-log";
 
 let restore = () => {};

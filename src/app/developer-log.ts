@@ -2,7 +2,7 @@
 // it, since its lines carry what users ask and what they are answered. Only the analytics lines
 // stay: without a Firebase configuration they stand in for Firebase Analytics (the end-to-end
 // tests of the production build read them), and they carry the event vocabulary, never user text.
-import { setLogSink } from "../platform/dev-log";
+import { setLogSink } from "#/platform/dev-log";
 
 /** Returns a function that puts the previous log back (for tests). */
 export function keepDeveloperLog(build: { production: boolean }): () => void {

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach } from "vitest";
-import { getIt } from "../services/get-it";
+import { getIt } from "#/services/get-it";
 
 // A wait for something on screen waits for it, not for a second: on a busy machine a screen's work
 // (a lazily loaded page, code coloured) takes longer, and a wait that is met goes on at once anyway.

@@ -1,5 +1,5 @@
 // Reads the app's settings from the build environment (VITE_*); every one has a default.
-import type { AppSettings, FirebaseWebConfig } from "../settings";
+import type { AppSettings, FirebaseWebConfig } from "#/platform/settings";
 
 function firebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw) return null;

@@ -1,5 +1,5 @@
 // Speech recognition in the browser: the Web Speech API (SpeechRecognition or webkitSpeechRecognition).
-import type { SpeechRecognizer } from "../speech-recognizer";
+import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 
 /** The part of the browser's recognition object this adapter uses. */
 export interface BrowserRecognition {

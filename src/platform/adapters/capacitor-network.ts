@@ -1,6 +1,6 @@
 // Connectivity reports over @capacitor/network (on the web: the browser's online/offline events).
 import { type ConnectionStatus, Network } from "@capacitor/network";
-import type { ConnectionKind, ConnectivityReports } from "../connectivity-reports";
+import type { ConnectionKind, ConnectivityReports } from "#/platform/connectivity-reports";
 
 /** The part of the plugin this adapter uses. */
 export interface NetworkPlugin {

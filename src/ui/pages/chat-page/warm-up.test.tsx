@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { setUpChat } from "../../../test/kits/chat-kit";
+import { setUpChat } from "#/test/kits/chat-kit";
 import { warmUpChatDrawing } from "./warm-up";
 
 describe("warming up the chat drawing", () => {

@@ -3,7 +3,7 @@
 // reduced motion it shows one still frame instead of playing.
 import { type LottieHandle, LottieLight } from "lottie-react";
 import { useEffect, useRef, useState } from "react";
-import { asset } from "../../shared/globals";
+import { asset } from "#/ui/base/globals";
 
 const files = new Map<string, Promise<object>>();
 const loaded = new Map<string, object>();
