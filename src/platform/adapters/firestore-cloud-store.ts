@@ -3,6 +3,7 @@
 // Loaded with import() on first use, so the first page does not carry the SDK.
 import type { Firestore } from "firebase/firestore/lite";
 import { type CloudData, type CloudDoc, type CloudFields, type CloudQuery, type CloudStore, CloudUnreachable } from "../cloud-store";
+import { devLog } from "../dev-log";
 import type { FirebaseWebConfig } from "../settings";
 import { newDocumentId } from "./document-ids";
 import { defaultFirebaseApp } from "./firebase-app";
@@ -80,7 +81,8 @@ export class FirestoreCloudStore implements CloudStore {
 
   #load(): Promise<{ lite: Lite; db: Firestore }> {
     if (!this.#sdk) {
-      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(([app, lite]) => {
+      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(async ([app, lite]) => {
+        await logToDevLog(lite);
         const db = lite.getFirestore(app);
         const emulator = this.options.emulator;
         if (emulator) lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
@@ -94,6 +96,14 @@ export class FirestoreCloudStore implements CloudStore {
     }
     return this.#sdk;
   }
+}
+
+/** The SDK's own warnings (a failed call with its request, which holds what the user wrote) go to the
+ * developer log, not straight to the console. */
+async function logToDevLog(lite: Lite): Promise<void> {
+  const { onLog } = await import("firebase/app");
+  lite.setLogLevel("silent");
+  onLog(({ level, message }) => devLog(`${level}: ${message}`, "FIRESTORE"), { level: "warn" });
 }
 
 /** Timestamps become Dates; every other value is passed on as the SDK gives it. */

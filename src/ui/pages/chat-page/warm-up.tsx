@@ -7,6 +7,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Bot } from "../../../data/bot";
 import { Message } from "../../../data/message";
+import { devWarn } from "../../../platform/dev-log";
 import { asset } from "../../shared/globals";
 import { MessageWidget } from "../../shared/message-widget";
 
@@ -60,7 +61,7 @@ export function warmUpChatDrawing(whenIdle: WhenIdle = browserIdle): void {
         drawHidden(new Message(i === 0, text, bot.botTag), bot);
       } catch (e) {
         // Only time is lost: the first chat is drawn cold.
-        console.warn(`warming up the chat drawing failed: ${String(e)}`);
+        devWarn(`warming up the chat drawing failed: ${String(e)}`, "CHAT");
         return;
       }
       draw(i + 1);
