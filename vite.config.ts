@@ -1,4 +1,5 @@
 import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -60,6 +61,8 @@ export default defineConfig({
       },
     ],
   },
+  // "#/…" is src/ (as tsconfig.json's paths say), so that an import never climbs out of its folder.
+  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
   envPrefix: "VITE_",
   build: {
     target: "es2022",

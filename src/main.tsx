@@ -14,10 +14,10 @@ import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
 import { FirebaseService } from "./services/firebase/firebase-service";
-import { AnotherTab } from "./ui/app/another-tab";
-import { MyApp } from "./ui/app/my-app";
-import { SplashHandOver } from "./ui/app/splash-hand-over";
-import { StartUpFailure } from "./ui/app/start-up-failure";
+import { AnotherTab } from "./ui/root/another-tab";
+import { MyApp } from "./ui/root/my-app";
+import { SplashHandOver } from "./ui/root/splash-hand-over";
+import { StartUpFailure } from "./ui/root/start-up-failure";
 
 keepDeveloperLog({ production: import.meta.env.PROD });
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { consoleSink, devLog, devWarn, setLogSink } from "../platform/dev-log";
+import { consoleSink, devLog, devWarn, setLogSink } from "#/platform/dev-log";
 import { keepDeveloperLog } from "./developer-log";
 
 let restore = () => {};

@@ -3,7 +3,7 @@
 // stay: without a Firebase configuration they stand in for Firebase Analytics (the end-to-end
 // tests of the production build read them), and they carry the event vocabulary, never user text.
 // So do warnings (a plugin or a setting that does not work), which never carry user text either.
-import { logLine, setLogSink } from "../platform/dev-log";
+import { logLine, setLogSink } from "#/platform/dev-log";
 
 /** Returns a function that puts the previous log back (for tests). */
 export function keepDeveloperLog(build: { production: boolean }): () => void {

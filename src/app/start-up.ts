@@ -1,12 +1,12 @@
 // The start-up sequence: each step finishes before the next begins unless it says otherwise.
 
-import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
-import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
-import { isRussian } from "../logic/language-bloc/language-bloc";
-import { devLog } from "../platform/dev-log";
-import type { Ports } from "../platform/ports";
-import { LANGUAGE_BOX, SAVED_LOCALE } from "../services/box";
-import { getIt } from "../services/get-it";
+import { BookmarkBloc } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devLog } from "#/platform/dev-log";
+import type { Ports } from "#/platform/ports";
+import { LANGUAGE_BOX, SAVED_LOCALE } from "#/services/box";
+import { getIt } from "#/services/get-it";
 import { GetItInit } from "./get-it-init";
 
 /** How long the first screen waits for the cloud restore; the restore goes on behind it and the lists follow. */

@@ -1,8 +1,8 @@
 // What the engines and start-up ask of the per-device cloud backup (FirebaseService implements it).
 // Additions and deletions settle once the cloud has them or they are kept for later: a caller never
 // waits for the network to learn that the user's change holds.
-import type { BookmarkModel } from "../data/bookmark";
-import type { Message } from "../data/message";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
 
 export interface CloudRecords {
   getMessages(): Promise<void>;

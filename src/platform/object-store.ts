@@ -1,8 +1,8 @@
 // The local object store: two classes (Message, BookmarkModel) in one embedded database.
 // Results come in insertion order (oldest first). Every write is one transaction: it happens
 // whole or not at all, and a failure reaches the caller.
-import type { BookmarkModel } from "../data/bookmark";
-import type { Message } from "../data/message";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
 import type { CloudFields } from "./cloud-store";
 
 /** A row as the store keeps it: its key and every field, for an export. */

@@ -1,5 +1,5 @@
 // A named key-value box: opened once, read at once from memory, written asynchronously.
-import type { KeyValueBoxes } from "../platform/key-value-boxes";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
 
 export class Box {
   /** Use `Box.open`. */

@@ -1,9 +1,9 @@
 // Following one streamed answer: the request's own record (bot, question, text so far), the pull
 // loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
-import type { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import type { ChatChunk } from "../../platform/chat-completions";
-import type { TimerHandle, Timers } from "../../platform/clock";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import type { ChatChunk } from "#/platform/chat-completions";
+import type { TimerHandle, Timers } from "#/platform/clock";
 import type { GptEvent } from "./gpt-event";
 
 export const ANSWER_TIMEOUT_MS = 3000;

@@ -1,9 +1,9 @@
 // The answer kept outside its chat: as it grows (a kill at any moment keeps what was shown, but its
 // last moments), and when the local store refuses it (kept until the next start, the user told).
 import { describe, expect, it } from "vitest";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { flush } from "../../test/fakes/switches";
-import { chef, type Engine, startEngine } from "../../test/kits/gpt-bloc-kit";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { flush } from "#/test/fakes/switches";
+import { chef, type Engine, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { GptBloc, type StorageRefusal } from "./gpt-bloc";
 import { GptConnectionChecker, GptInit, GptOpenChat, GptSendMessage } from "./gpt-event";
 import { KEEP_EVERY_MS } from "./shown-answer";

@@ -12,16 +12,16 @@
 // - Locals: the interface languages (ru, en); isRussian(): the current one is Russian.
 // - cloud: the per-device backup of messages and bookmarks (a CloudRecords port).
 // - bot tag: the short string that names a bot and keys its chat, bookmarks and analytics.
-import { Bot } from "../../data/bot";
-import { type GptMessage, Message } from "../../data/message";
-import { type ChatChunk, ServiceFailure, TransportFailure } from "../../platform/chat-completions";
-import type { CloudRecords } from "../../platform/cloud-records";
-import { devLog } from "../../platform/dev-log";
-import type { MessageTable } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
-import { AnalyticsService } from "../../services/analytics-service";
-import { Bloc } from "../bloc";
-import { isRussian } from "../language-bloc/language-bloc";
+import { Bot } from "#/data/bot";
+import { type GptMessage, Message } from "#/data/message";
+import { Bloc } from "#/logic/bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
+import type { CloudRecords } from "#/platform/cloud-records";
+import { devLog } from "#/platform/dev-log";
+import type { MessageTable } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
+import { AnalyticsService } from "#/services/analytics-service";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf, type Replacing } from "./answer-subscription";
 import { ChatOpenings } from "./chat-openings";
 import { continuationWindow } from "./continuation";

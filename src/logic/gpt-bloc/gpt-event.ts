@@ -1,6 +1,6 @@
-import type { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import type { ChatChunk } from "../../platform/chat-completions";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import type { ChatChunk } from "#/platform/chat-completions";
 import type { TextMap } from "./gpt-state";
 
 export abstract class GptEvent {}

@@ -8,12 +8,12 @@
 // - when the local store refuses the finished answer, in the box's list of refused answers.
 // The next start puts each kept answer into its chat, locally and in the cloud, once: each carries
 // its cloud document id, and one the chat already holds is not added again.
-import { Message } from "../../data/message";
-import type { TimerHandle, Timers } from "../../platform/clock";
-import type { CloudRecords } from "../../platform/cloud-records";
-import type { KeyValueBoxes } from "../../platform/key-value-boxes";
-import type { InFlightSlot, KeptAnswer, MessageTable } from "../../platform/object-store";
-import { ANSWER_BOX, SHOWN_ANSWER, UNSTORED_ANSWERS } from "../../services/box";
+import { Message } from "#/data/message";
+import type { TimerHandle, Timers } from "#/platform/clock";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
+import type { InFlightSlot, KeptAnswer, MessageTable } from "#/platform/object-store";
+import { ANSWER_BOX, SHOWN_ANSWER, UNSTORED_ANSWERS } from "#/services/box";
 
 /** The growing answer is kept at most this often: a kill loses at most this much of what was shown. */
 export const KEEP_EVERY_MS = 200;

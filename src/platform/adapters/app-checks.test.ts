@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../dev-log";
+import { setLogSink } from "#/platform/dev-log";
 import { FirebaseAppCheckTokens, makeAppCheck } from "./app-checks";
 
 const CONFIG = { apiKey: "k", projectId: "p", appId: "1:1:web:1" };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flush } from "../../test/fakes/switches";
+import { flush } from "#/test/fakes/switches";
 import { type Locks, OnlyInstance, WebLocksInstance } from "./app-instances";
 
 /** One origin's exclusive locks as the browser keeps them: requests with ifAvailable or steal, held until the callback's promise settles. */

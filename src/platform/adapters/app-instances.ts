@@ -1,8 +1,8 @@
 // The app's one instance: in the browser, an exclusive Web Lock held for the life of the tab (a tab
 // that takes the app over steals it, and the lock's old holder is told by the request's AbortError);
 // on the phones, and in a browser without Web Locks, this copy is always the app.
-import type { AppInstance, InstanceClaim } from "../app-instance";
-import { devWarn } from "../dev-log";
+import type { AppInstance, InstanceClaim } from "#/platform/app-instance";
+import { devWarn } from "#/platform/dev-log";
 
 export const APP_LOCK = "tavio-app";
 

@@ -1,6 +1,7 @@
 // Reads the app's settings from the build environment (VITE_*); every one has a default.
-import { devWarn } from "../dev-log";
-import type { AppSettings, FirebaseWebConfig } from "../settings";
+
+import { devWarn } from "#/platform/dev-log";
+import type { AppSettings, FirebaseWebConfig } from "#/platform/settings";
 
 function firebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw) return null;

@@ -1,9 +1,9 @@
 // Thin adapters over browser facilities: the clock, the device locale, picture pre-loading.
 import { Device } from "@capacitor/device";
-import type { TimerHandle, Timers } from "../clock";
-import { devWarn } from "../dev-log";
-import type { DeviceLocale } from "../device-locale";
-import type { ImageLoader } from "../image-loader";
+import type { TimerHandle, Timers } from "#/platform/clock";
+import { devWarn } from "#/platform/dev-log";
+import type { DeviceLocale } from "#/platform/device-locale";
+import type { ImageLoader } from "#/platform/image-loader";
 
 export class BrowserTimers implements Timers {
   now(): Date {

@@ -1,6 +1,7 @@
 // Speech recognition in the browser: the Web Speech API (SpeechRecognition or webkitSpeechRecognition).
-import { devWarn } from "../dev-log";
-import type { SpeechRecognizer } from "../speech-recognizer";
+
+import { devWarn } from "#/platform/dev-log";
+import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 
 /** The part of the browser's recognition object this adapter uses. */
 export interface BrowserRecognition {

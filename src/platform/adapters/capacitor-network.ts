@@ -1,7 +1,7 @@
 // Connectivity reports over @capacitor/network (on the web: the browser's online/offline events).
 import { type ConnectionStatus, Network } from "@capacitor/network";
-import type { ConnectionKind, ConnectivityReports } from "../connectivity-reports";
-import { devWarn } from "../dev-log";
+import type { ConnectionKind, ConnectivityReports } from "#/platform/connectivity-reports";
+import { devWarn } from "#/platform/dev-log";
 
 /** The part of the plugin this adapter uses. */
 export interface NetworkPlugin {

@@ -1,6 +1,6 @@
 // The cloud store of a run without a Firebase configuration: the backup is off.
 // Reads find nothing and writes and deletions complete without effect, so every caller goes on as usual.
-import type { CloudData, CloudDoc, CloudFields, CloudQuery, CloudStore } from "../cloud-store";
+import type { CloudData, CloudDoc, CloudFields, CloudQuery, CloudStore } from "#/platform/cloud-store";
 import { newDocumentId } from "./document-ids";
 
 export class CloudStoreOff implements CloudStore {

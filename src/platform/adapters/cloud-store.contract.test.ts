@@ -3,9 +3,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeCloudStore } from "../../test/fakes/fake-cloud-store";
-import { type FirestoreRestStub, startFirestoreRestStub } from "../../test/kits/firestore-rest-stub";
-import { type CloudStore, CloudUnreachable } from "../cloud-store";
+import { type CloudStore, CloudUnreachable } from "#/platform/cloud-store";
+import { FakeCloudStore } from "#/test/fakes/fake-cloud-store";
+import { type FirestoreRestStub, startFirestoreRestStub } from "#/test/kits/firestore-rest-stub";
 import { CloudStoreOff } from "./cloud-off";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 

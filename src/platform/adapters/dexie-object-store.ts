@@ -1,8 +1,8 @@
 // The local object store on IndexedDB through Dexie. Auto-increment keys keep insertion order.
 import Dexie, { type Table } from "dexie";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "#/data/stored-record";
 import type {
   BookmarkTable,
   ChatRange,
@@ -15,7 +15,7 @@ import type {
   OutboxTable,
   RecordTable,
   StoredRow,
-} from "../object-store";
+} from "#/platform/object-store";
 
 interface MessageRow {
   key?: number;

@@ -4,13 +4,13 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { GptMessage } from "#/data/message";
+import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
+import { FakeAppCheckTokens } from "#/test/fakes/fake-app-check";
 import { createDevModel } from "../../../server/dev-model/dev-model";
 import { FAULT_ERRORS } from "../../../server/dev-model/wire";
 import { type Listening, listen } from "../../../server/listen";
 import { APP_CHECK_HEADER } from "../../../wire/chat-wire";
-import type { GptMessage } from "../../data/message";
-import { FakeAppCheckTokens } from "../../test/fakes/fake-app-check";
-import { type ChatChunk, ServiceFailure, TransportFailure } from "../chat-completions";
 import { FetchChatCompletions } from "./fetch-chat-completions";
 
 const FIXTURES = new URL("../../../server/fixtures/model-service/", import.meta.url);

@@ -2,9 +2,16 @@
 // over HTTPS, no listeners or offline cache, so an offline call fails at once instead of waiting).
 // Loaded with import() on first use, so the first page does not carry the SDK.
 import type { Firestore } from "firebase/firestore/lite";
-import { type CloudData, type CloudDoc, type CloudFields, type CloudQuery, type CloudStore, CloudUnreachable } from "../cloud-store";
-import { devLog } from "../dev-log";
-import type { FirebaseWebConfig } from "../settings";
+import {
+  type CloudData,
+  type CloudDoc,
+  type CloudFields,
+  type CloudQuery,
+  type CloudStore,
+  CloudUnreachable,
+} from "#/platform/cloud-store";
+import { devLog } from "#/platform/dev-log";
+import type { FirebaseWebConfig } from "#/platform/settings";
 import { newDocumentId } from "./document-ids";
 import { defaultFirebaseApp } from "./firebase-app";
 

@@ -1,9 +1,9 @@
 import Dexie from "dexie";
 import { describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import type { ObjectStore } from "../object-store";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import type { ObjectStore } from "#/platform/object-store";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
 import { DexieObjectStore } from "./dexie-object-store";
 
 let dbCounter = 0;

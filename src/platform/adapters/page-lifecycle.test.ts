@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from "vitest";
-import type { PageChange } from "../page-lifecycle";
+import type { PageChange } from "#/platform/page-lifecycle";
 import { BrowserPageLifecycle } from "./page-lifecycle";
 
 let visibility: DocumentVisibilityState = "visible";

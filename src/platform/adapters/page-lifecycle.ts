@@ -3,9 +3,10 @@
 // the page's open requests; on the phones also the app's pause and resume (@capacitor/app), which a
 // WebView does not always turn into a hidden page. A page put into the back-forward cache is hidden:
 // it may come back.
-import { devWarn } from "../dev-log";
-import type { PageChange, PageLifecycle } from "../page-lifecycle";
-import type { PlatformName } from "../platform-info";
+
+import { devWarn } from "#/platform/dev-log";
+import type { PageChange, PageLifecycle } from "#/platform/page-lifecycle";
+import type { PlatformName } from "#/platform/platform-info";
 
 export class BrowserPageLifecycle implements PageLifecycle {
   constructor(private readonly platform: PlatformName) {}

@@ -1,10 +1,10 @@
 // The thin adapters over Capacitor plugins and browser facilities, on their web implementations in happy-dom.
 import type { ConnectionStatus } from "@capacitor/network";
 import { describe, expect, it, vi } from "vitest";
-import { flush } from "../../test/fakes/switches";
-import type { ConnectionKind } from "../connectivity-reports";
-import { setLogSink } from "../dev-log";
-import { isOpenableUrl } from "../url-opener";
+import type { ConnectionKind } from "#/platform/connectivity-reports";
+import { setLogSink } from "#/platform/dev-log";
+import { isOpenableUrl } from "#/platform/url-opener";
+import { flush } from "#/test/fakes/switches";
 import { DevLogAnalyticsSink, FirebaseAnalyticsSink, makeAnalyticsSink } from "./analytics-sinks";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorConnectivity, type NetworkPlugin } from "./capacitor-network";

@@ -1,9 +1,9 @@
 // The composition root's port set: real adapters, chosen once (native or web) here.
 // Each line belongs to one port; replace only your own line.
 import { Capacitor } from "@capacitor/core";
-import type { CloudRecords } from "../cloud-records";
-import type { Ports } from "../ports";
-import type { AppSettings } from "../settings";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { Ports } from "#/platform/ports";
+import type { AppSettings } from "#/platform/settings";
 import { makeAnalyticsSink } from "./analytics-sinks";
 import { makeAppCheck } from "./app-checks";
 import { makeAppInstance } from "./app-instances";

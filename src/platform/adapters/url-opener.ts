@@ -1,9 +1,9 @@
 // The system URL opener: a new browser tab on the web, the phone's handler app (@capacitor/app-launcher)
 // on phones. Only web, mail and phone links are ever opened; anything else (javascript:, file:, intent:) is refused.
 import { AppLauncher } from "@capacitor/app-launcher";
-import { devWarn } from "../dev-log";
-import type { PlatformName } from "../platform-info";
-import { isOpenableUrl, type UrlOpener } from "../url-opener";
+import { devWarn } from "#/platform/dev-log";
+import type { PlatformName } from "#/platform/platform-info";
+import { isOpenableUrl, type UrlOpener } from "#/platform/url-opener";
 
 export class SystemUrlOpener implements UrlOpener {
   constructor(

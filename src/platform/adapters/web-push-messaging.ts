@@ -1,9 +1,9 @@
 // Push messaging in the web app over Firebase web messaging (firebase/messaging), on the app's own
 // service worker; the SDK is loaded on first use. Topics do not exist for the web.
 import type { Messaging } from "firebase/messaging";
-import { devLog } from "../dev-log";
-import type { PushMessage, PushMessaging, PushPermission } from "../push-messaging";
-import type { FirebaseWebConfig } from "../settings";
+import { devLog } from "#/platform/dev-log";
+import type { PushMessage, PushMessaging, PushPermission } from "#/platform/push-messaging";
+import type { FirebaseWebConfig } from "#/platform/settings";
 import { defaultFirebaseApp } from "./firebase-app";
 
 /** The slice of the page-side service-worker helpers this adapter needs. */

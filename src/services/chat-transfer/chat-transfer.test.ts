@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { type FakePorts, makeFakePorts } from "../../test/fakes/ports";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import { type FakePorts, makeFakePorts } from "#/test/fakes/ports";
 import { exportChats, importChats, type TransferContext } from "./chat-transfer";
 import { MAX_IMPORT_BYTES } from "./transfer-check";
 

@@ -2,11 +2,11 @@
 // (with a Markdown file per bot beside it) and hands the files to the user; import reads such a file
 // and merges it: what the phone already holds is not added again, and what is new is stored and backed
 // up through the cloud outbox. The work goes in parts, each a short task.
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import type { MadeFile } from "../../platform/file-saver";
-import type { StoredRow } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import type { MadeFile } from "#/platform/file-saver";
+import type { StoredRow } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
 import { type CheckedBookmark, type CheckedMessage, checkTransferFile, MAX_IMPORT_BYTES, type TransferProblem } from "./transfer-check";
 import { chatMarkdown, dayOf, transferJson } from "./transfer-format";
 

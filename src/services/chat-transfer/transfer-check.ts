@@ -1,7 +1,7 @@
 // Checks an import file, which is outside data: the shape of every record, the sizes, and that it is
 // ours and of a version this app reads. Nothing of a file that fails is taken.
 import * as v from "valibot";
-import type { StoredRow } from "../../platform/object-store";
+import type { StoredRow } from "#/platform/object-store";
 import { TRANSFER_FORMAT, TRANSFER_VERSION } from "./transfer-format";
 
 /** Why a file is not taken. */

@@ -1,18 +1,18 @@
 // The backup's outbox on the faithful cloud store fake, over the Dexie store on fake-indexeddb and
 // over the shared fake store: what could not be sent is sent later, in order, and exactly once.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
 // biome-ignore lint/style/noRestrictedImports: the outbox lives in the real local store too (Dexie on fake-indexeddb)
-import { DexieObjectStore } from "../../platform/adapters/dexie-object-store";
-import { CloudUnreachable } from "../../platform/cloud-store";
-import { setLogSink } from "../../platform/dev-log";
-import type { ObjectStore, OutboxTable } from "../../platform/object-store";
-import { FakeCloudStore } from "../../test/fakes/fake-cloud-store";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import { FakeTimers } from "../../test/fakes/fake-timers";
-import { makeFakePorts } from "../../test/fakes/ports";
-import { deferred, flush } from "../../test/fakes/switches";
+import { DexieObjectStore } from "#/platform/adapters/dexie-object-store";
+import { CloudUnreachable } from "#/platform/cloud-store";
+import { setLogSink } from "#/platform/dev-log";
+import type { ObjectStore, OutboxTable } from "#/platform/object-store";
+import { FakeCloudStore } from "#/test/fakes/fake-cloud-store";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
+import { FakeTimers } from "#/test/fakes/fake-timers";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { deferred, flush } from "#/test/fakes/switches";
 import { CLOUD_CALL_TIMEOUT_MS, REFUSALS_BEFORE_GIVING_UP } from "./cloud-outbox";
 import { FirebaseService } from "./firebase-service";
 

@@ -7,11 +7,11 @@
 // an addition carries the id it creates (and, when it may have been tried before, checks first
 // whether the document is already there); a deletion chooses its document once and keeps that
 // choice in its entry before deleting; a chat deletion deletes whatever is left of the chat.
-import type { Timers } from "../../platform/clock";
-import { type CloudStore, CloudUnreachable } from "../../platform/cloud-store";
-import { devLog } from "../../platform/dev-log";
-import type { CloudCollection, CloudOperation, OutboxEntry, OutboxTable } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
+import type { Timers } from "#/platform/clock";
+import { type CloudStore, CloudUnreachable } from "#/platform/cloud-store";
+import { devLog } from "#/platform/dev-log";
+import type { CloudCollection, CloudOperation, OutboxEntry, OutboxTable } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
 import { bookmarksPath, checkedDeviceId, messagesPath } from "./cloud-documents";
 
 const LOG = "FIRESTORE";

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
 // biome-ignore lint/style/noRestrictedImports: the restore runs on the real local store too (Dexie on fake-indexeddb)
-import { DexieObjectStore } from "../../platform/adapters/dexie-object-store";
-import type { CloudData } from "../../platform/cloud-store";
-import { setLogSink } from "../../platform/dev-log";
-import type { ObjectStore } from "../../platform/object-store";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import { makeFakePorts } from "../../test/fakes/ports";
-import { deferred, flush } from "../../test/fakes/switches";
+import { DexieObjectStore } from "#/platform/adapters/dexie-object-store";
+import type { CloudData } from "#/platform/cloud-store";
+import { setLogSink } from "#/platform/dev-log";
+import type { ObjectStore } from "#/platform/object-store";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { deferred, flush } from "#/test/fakes/switches";
 import { FirebaseService } from "./firebase-service";
 
 const MESSAGES = "users/device-1/messages";

@@ -2,17 +2,17 @@
 // restore into an empty local store at start-up, and the operator's activity threshold.
 // Not a shared service: each user builds its own object and keeps it. Additions and deletions go
 // through the process's one cloud outbox, so that what cannot be sent now is sent later, in order.
-import type { BookmarkModel } from "../../data/bookmark";
-import type { Message } from "../../data/message";
-import type { StoredRecord } from "../../data/stored-record";
-import type { Timers } from "../../platform/clock";
-import type { CloudRecords } from "../../platform/cloud-records";
-import type { CloudDoc, CloudStore } from "../../platform/cloud-store";
-import { devLog } from "../../platform/dev-log";
-import type { KeyValueBoxes } from "../../platform/key-value-boxes";
-import type { BookmarkTable, MessageTable, ObjectStore, RecordTable } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
-import { RESTORE_BOX, RESTORE_DUE } from "../box";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
+import type { StoredRecord } from "#/data/stored-record";
+import type { Timers } from "#/platform/clock";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { CloudDoc, CloudStore } from "#/platform/cloud-store";
+import { devLog } from "#/platform/dev-log";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
+import type { BookmarkTable, MessageTable, ObjectStore, RecordTable } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
+import { RESTORE_BOX, RESTORE_DUE } from "#/services/box";
 import {
   BOOKMARK_TIME,
   bookmarkFields,

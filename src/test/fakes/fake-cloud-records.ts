@@ -1,6 +1,6 @@
-import type { BookmarkModel } from "../../data/bookmark";
-import type { Message } from "../../data/message";
-import type { CloudRecords } from "../../platform/cloud-records";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
+import type { CloudRecords } from "#/platform/cloud-records";
 import { Switches } from "./switches";
 
 let lastId = 0;

@@ -1,7 +1,7 @@
-import type { BookmarkModel } from "../../data/bookmark";
-import { BookmarkModel as Bookmark } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import type { BookmarkModel } from "#/data/bookmark";
+import { BookmarkModel as Bookmark } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "#/data/stored-record";
 import type {
   BookmarkTable,
   ChatRange,
@@ -14,7 +14,7 @@ import type {
   OutboxTable,
   RecordTable,
   StoredRow,
-} from "../../platform/object-store";
+} from "#/platform/object-store";
 import { Switches } from "./switches";
 
 type Row = Record<string, unknown> & { key: number };

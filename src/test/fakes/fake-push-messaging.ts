@@ -1,5 +1,5 @@
 // The push messaging fake: records calls, lets the test deliver foreground and opened pushes.
-import type { PushMessage, PushMessaging, PushPermission } from "../../platform/push-messaging";
+import type { PushMessage, PushMessaging, PushPermission } from "#/platform/push-messaging";
 import { Switches } from "./switches";
 
 export class FakePushMessaging implements PushMessaging {

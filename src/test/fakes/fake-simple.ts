@@ -1,19 +1,19 @@
 // Small fakes of ports with one or two methods each.
-import type { AnalyticsSink } from "../../platform/analytics-sink";
-import type { AppInstance, InstanceClaim } from "../../platform/app-instance";
-import type { Clipboard } from "../../platform/clipboard";
-import type { ConnectionKind, ConnectivityReports } from "../../platform/connectivity-reports";
-import type { DeviceId } from "../../platform/device-id";
-import type { DeviceLocale } from "../../platform/device-locale";
-import type { FilePicker, PickedFile } from "../../platform/file-picker";
-import type { FileSaver, MadeFile } from "../../platform/file-saver";
-import type { Haptics } from "../../platform/haptics";
-import type { ImageLoader } from "../../platform/image-loader";
-import type { PageChange, PageLifecycle } from "../../platform/page-lifecycle";
-import type { PlatformInfo, PlatformName } from "../../platform/platform-info";
-import type { ShareOutcome, ShareSheet } from "../../platform/share-sheet";
-import type { SpeakOutcome, SpeechSynthesizer } from "../../platform/speech-synthesis";
-import type { UrlOpener } from "../../platform/url-opener";
+import type { AnalyticsSink } from "#/platform/analytics-sink";
+import type { AppInstance, InstanceClaim } from "#/platform/app-instance";
+import type { Clipboard } from "#/platform/clipboard";
+import type { ConnectionKind, ConnectivityReports } from "#/platform/connectivity-reports";
+import type { DeviceId } from "#/platform/device-id";
+import type { DeviceLocale } from "#/platform/device-locale";
+import type { FilePicker, PickedFile } from "#/platform/file-picker";
+import type { FileSaver, MadeFile } from "#/platform/file-saver";
+import type { Haptics } from "#/platform/haptics";
+import type { ImageLoader } from "#/platform/image-loader";
+import type { PageChange, PageLifecycle } from "#/platform/page-lifecycle";
+import type { PlatformInfo, PlatformName } from "#/platform/platform-info";
+import type { ShareOutcome, ShareSheet } from "#/platform/share-sheet";
+import type { SpeakOutcome, SpeechSynthesizer } from "#/platform/speech-synthesis";
+import type { UrlOpener } from "#/platform/url-opener";
 import { Switches } from "./switches";
 
 export class FakeDeviceLocale implements DeviceLocale {

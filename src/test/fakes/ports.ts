@@ -1,8 +1,8 @@
 // A whole set of fakes, one per port, for tests that build the registry or run a start-up.
 
-import type { CloudRecords } from "../../platform/cloud-records";
-import type { Ports } from "../../platform/ports";
-import type { AppSettings } from "../../platform/settings";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { Ports } from "#/platform/ports";
+import type { AppSettings } from "#/platform/settings";
 import { FakeBoxes } from "./fake-boxes";
 import { FakeChatCompletions } from "./fake-chat-completions";
 import { FakeCloudRecords } from "./fake-cloud-records";

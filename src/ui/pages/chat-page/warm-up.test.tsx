@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../../../platform/dev-log";
-import { setUpChat } from "../../../test/kits/chat-kit";
+import { setLogSink } from "#/platform/dev-log";
+import { setUpChat } from "#/test/kits/chat-kit";
 import { warmUpChatDrawing } from "./warm-up";
 
 describe("warming up the chat drawing", () => {

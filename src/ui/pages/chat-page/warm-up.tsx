@@ -5,11 +5,11 @@
 // per idle moment, each a little richer than the last, so no moment is long.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { Bot } from "../../../data/bot";
-import { Message } from "../../../data/message";
-import { devWarn } from "../../../platform/dev-log";
-import { asset } from "../../shared/globals";
-import { MessageWidget } from "../../shared/message-widget";
+import { Bot } from "#/data/bot";
+import { Message } from "#/data/message";
+import { devWarn } from "#/platform/dev-log";
+import { asset } from "#/ui/base/globals";
+import { MessageWidget } from "#/ui/messages/message-widget";
 
 /** No code block: the code colouring loads on its own, when a chat first shows code. */
 const SAMPLES = [

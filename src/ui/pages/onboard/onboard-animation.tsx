@@ -3,8 +3,8 @@
 // reduced motion it shows one still frame instead of playing.
 import { type LottieHandle, LottieLight } from "lottie-react";
 import { useEffect, useRef, useState } from "react";
-import { devWarn } from "../../../platform/dev-log";
-import { asset } from "../../shared/globals";
+import { devWarn } from "#/platform/dev-log";
+import { asset } from "#/ui/base/globals";
 
 const files = new Map<string, Promise<object>>();
 const loaded = new Map<string, object>();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SplasherRepo } from "../../../repositories/splasher-repo";
+import { SplasherRepo } from "#/repositories/splasher-repo";
 import { FRAME_LANGUAGE_KEY, framePick, removeSplashFrame } from "./splash-frame";
 import { APP_STYLE_ATTRIBUTE, HELD_MEDIA, type SplashFrameData, splashBodyScript, splashHeadScript } from "./splash-frame-script";
 
