@@ -25,4 +25,18 @@ describe("warming up the chat drawing", () => {
     restore();
     expect(warned).toEqual([]);
   });
+
+  it("stops at a bubble that fails to draw, and says so in the developer log, not on the console", async () => {
+    // Nothing registered: a bubble cannot find the bookmark engine.
+    const warned: string[] = [];
+    const restore = setLogSink((line, _name, level) => level === "warn" && warned.push(line));
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const idle: Array<() => void> = [];
+    warmUpChatDrawing((step) => idle.push(step));
+    for (let steps = 0; idle.length > 0 && steps < 20; steps++) idle.shift()?.();
+    restore();
+    expect(warned).toEqual([expect.stringContaining("warming up the chat drawing failed")]);
+    expect(printed).not.toHaveBeenCalled();
+    expect(document.body.innerHTML).toBe("");
+  });
 });

@@ -40,7 +40,9 @@ function drawHidden(message: Message, bot: Bot): void {
   box.inert = true;
   box.style.cssText = `position:fixed;top:0;left:-200vw;width:100vw;visibility:hidden;pointer-events:none;contain:layout paint`;
   document.body.append(box);
-  const root = createRoot(box);
+  // A bubble that fails to draw is the caller's to log: React would print it to the console itself.
+  let failed: { error: unknown } | undefined;
+  const root = createRoot(box, { onUncaughtError: (error) => (failed = { error }) });
   try {
     flushSync(() => root.render(<MessageWidget message={message} bot={bot} />));
     void box.offsetHeight;
@@ -48,6 +50,7 @@ function drawHidden(message: Message, bot: Bot): void {
     root.unmount();
     box.remove();
   }
+  if (failed) throw failed.error;
 }
 
 /** Loads the chat screen's icons, then draws the sample bubbles, one step per idle moment. */
