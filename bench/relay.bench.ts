@@ -11,11 +11,11 @@ import { createInterface } from "node:readline";
 import { Hono } from "hono";
 import { createDevModel } from "../server/dev-model/dev-model";
 import { listen } from "../server/listen";
-import { appCheckSettings, makeSigningKey, PROJECT_NUMBER, serveKeySet, signToken } from "../server/relay/app-check.test-kit";
 import { createLimits, type LimitSettings } from "../server/relay/limits";
 import { connectRedis } from "../server/relay/redis";
-import { RedisServer } from "../server/relay/redis-server.test-kit";
-import { type RelayProcess, startRelayProcess } from "../server/relay/relay-process.test-kit";
+import { appCheckSettings, makeSigningKey, PROJECT_NUMBER, serveKeySet, signToken } from "../server/test/app-check.test-kit";
+import { RedisServer } from "../server/test/redis-server.test-kit";
+import { type RelayProcess, startRelayProcess } from "../server/test/relay-process.test-kit";
 import { APP_CHECK_HEADER } from "../wire/chat-wire";
 
 const DELAY_MS = 10;

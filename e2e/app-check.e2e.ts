@@ -21,7 +21,7 @@ import {
   type SigningKey,
   serveKeySet,
   signToken,
-} from "../server/relay/app-check.test-kit";
+} from "../server/test/app-check.test-kit";
 import { APP_CHECK_HEADER } from "../wire/chat-wire";
 import { expect, test } from "./test";
 

@@ -139,7 +139,12 @@ test("export, then import into a fresh profile, gives the same chats and bookmar
   await otherMenu.getByRole("button", { name: "Import" }).click();
   await (await chooser).setFiles({ name: "chats.json", mimeType: "application/json", buffer: readFileSync(file) });
   await expect(other.getByRole("status")).toHaveText("Added 4 messages and 1 bookmarks");
-  const rows = async (p: Page) => ({ messages: await readRows(p, "Message"), bookmarks: await readRows(p, "BookmarkModel") });
+  // Records imported get the id of their cloud document here (those exported had none): compared without it.
+  const withoutIds = (list: object[]) => list.map(({ cloudId: _, ...row }: { cloudId?: unknown }) => row);
+  const rows = async (p: Page) => ({
+    messages: withoutIds(await readRows(p, "Message")),
+    bookmarks: withoutIds(await readRows(p, "BookmarkModel")),
+  });
   expect(await rows(other)).toEqual(await rows(page));
   // The chats show, and the bookmark is on the home screen.
   await other.locator('[data-bot-tag="chef"] button').click();

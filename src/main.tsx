@@ -4,7 +4,8 @@
 import "@capacitor/preferences/dist/esm/web.js";
 import "@capacitor/device/dist/esm/web.js";
 import "@capacitor/network/dist/esm/web.js";
-import { createRoot } from "react-dom/client";
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import { keepDeveloperLog } from "./app/developer-log";
 import { startOrExplain } from "./app/start-up";
 import { notificationSteps } from "./logic/notifications/notification-start-up";
@@ -13,9 +14,10 @@ import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
 import { FirebaseService } from "./services/firebase/firebase-service";
-import { MyApp } from "./ui/app/my-app";
-import { SplashHandOver } from "./ui/app/splash-hand-over";
-import { StartUpFailure } from "./ui/app/start-up-failure";
+import { AnotherTab } from "./ui/root/another-tab";
+import { MyApp } from "./ui/root/my-app";
+import { SplashHandOver } from "./ui/root/splash-hand-over";
+import { StartUpFailure } from "./ui/root/start-up-failure";
 
 keepDeveloperLog({ production: import.meta.env.PROD });
 
@@ -25,11 +27,22 @@ const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
 void registerAppServiceWorker();
 const notifications = notificationSteps(ports);
 
-function rootElement(): HTMLElement {
-  const element = document.getElementById("root");
-  if (!element) throw new Error("no #root element");
-  return element;
+let root: Root | undefined;
+
+/** Draws the page's one root view: the app, the start-up failure, or the other tab's notice. */
+function show(view: ReactNode): void {
+  if (!root) {
+    const element = document.getElementById("root");
+    if (!element) throw new Error("no #root element");
+    root = createRoot(element);
+  }
+  root.render(<SplashHandOver>{view}</SplashHandOver>);
 }
+
+// "Use here" starts this page afresh, taking the app over from the tab that has it.
+const TAKE_OVER = "tavio.takeOver";
+const takeOver = sessionStorage.getItem(TAKE_OVER) === "1";
+sessionStorage.removeItem(TAKE_OVER);
 
 void startOrExplain(
   ports,
@@ -42,21 +55,20 @@ void startOrExplain(
     listenToOpenedPushes: notifications.listenToOpenedPushes,
     startNotificationSetUp: notifications.startNotificationSetUp,
     requestNotificationPermission: notifications.requestNotificationPermission,
-    attachRoot: () => {
-      // No StrictMode: its trial unmount would end a screen (and close its chat) that is still open.
-      createRoot(rootElement()).render(
-        <SplashHandOver>
-          <MyApp />
-        </SplashHandOver>,
-      );
-    },
+    // No StrictMode: its trial unmount would end a screen (and close its chat) that is still open.
+    attachRoot: () => show(<MyApp />),
+    showElsewhere: (russian) =>
+      show(
+        <AnotherTab
+          russian={russian}
+          onUseHere={() => {
+            sessionStorage.setItem(TAKE_OVER, "1");
+            window.location.reload();
+          }}
+        />,
+      ),
   },
-  (russian) => {
-    // Trying again starts the whole app afresh, as a new launch would.
-    createRoot(rootElement()).render(
-      <SplashHandOver>
-        <StartUpFailure russian={russian} onRetry={() => window.location.reload()} />
-      </SplashHandOver>,
-    );
-  },
+  // Trying again starts the whole app afresh, as a new launch would.
+  (russian) => show(<StartUpFailure russian={russian} onRetry={() => window.location.reload()} />),
+  takeOver,
 );

@@ -3,7 +3,6 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { APP_CHECK_HEADER } from "../../wire/chat-wire";
 import { type Listening, listen } from "../listen";
-import { createAppCheckVerifier } from "./app-check";
 import {
   APP_ID,
   appCheckSettings,
@@ -13,9 +12,10 @@ import {
   type SigningKey,
   serveKeySet,
   signToken,
-} from "./app-check.test-kit";
+} from "../test/app-check.test-kit";
+import { ask, OPEN_LIMITS, Upstream } from "../test/relay.test-kit";
+import { createAppCheckVerifier } from "./app-check";
 import { createRelay } from "./relay";
-import { ask, OPEN_LIMITS, Upstream } from "./relay.test-kit";
 
 let key: SigningKey;
 let stranger: SigningKey;

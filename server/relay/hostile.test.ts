@@ -6,10 +6,10 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { APP_CHECK_HEADER } from "../../wire/chat-wire";
 import { type Listening, listen } from "../listen";
+import { appCheckSettings, type KeySetServer, makeSigningKey, type SigningKey, serveKeySet, signToken } from "../test/app-check.test-kit";
+import { ask, BODY, OPEN_LIMITS, Upstream } from "../test/relay.test-kit";
 import { createAppCheckVerifier } from "./app-check";
-import { appCheckSettings, type KeySetServer, makeSigningKey, type SigningKey, serveKeySet, signToken } from "./app-check.test-kit";
 import { createRelay } from "./relay";
-import { ask, BODY, OPEN_LIMITS, Upstream } from "./relay.test-kit";
 
 // Thousands of sockets against one relay: on a busy machine a case takes seconds.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

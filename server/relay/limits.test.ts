@@ -3,12 +3,12 @@
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Listening, listen } from "../listen";
+import { RedisServer } from "../test/redis-server.test-kit";
+import { ask, OPEN_LIMITS, Upstream } from "../test/relay.test-kit";
 import { clientAddress, limitKey } from "./client-address";
 import { createLimits, type Lease, type LimitSettings, type Limits } from "./limits";
 import { connectRedis } from "./redis";
-import { RedisServer } from "./redis-server.test-kit";
 import { createRelay } from "./relay";
-import { ask, OPEN_LIMITS, Upstream } from "./relay.test-kit";
 
 // These start Redis servers: on a busy machine a start takes seconds.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

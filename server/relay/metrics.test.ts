@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CHECK_HEADER } from "../../wire/chat-wire";
 import { type Listening, listen } from "../listen";
+import { appCheckSettings, type KeySetServer, makeSigningKey, type SigningKey, serveKeySet, signToken } from "../test/app-check.test-kit";
+import { answerOk, ask, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "../test/relay.test-kit";
 import { createAppCheckVerifier } from "./app-check";
-import { appCheckSettings, type KeySetServer, makeSigningKey, type SigningKey, serveKeySet, signToken } from "./app-check.test-kit";
 import { metricsApp } from "./metrics";
 import { createRelay, type Relay } from "./relay";
-import { answerOk, ask, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
 
 const upstream = new Upstream();
 let key: SigningKey;

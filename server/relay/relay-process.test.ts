@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The relay as deployed: separate processes, one Redis, a clean stop on SIGTERM.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { RedisServer } from "./redis-server.test-kit";
-import { answerOk, ask, EVENT, heldAnswer, readUntil, Upstream } from "./relay.test-kit";
-import { type RelayProcess, startRelayProcess } from "./relay-process.test-kit";
+import { RedisServer } from "../test/redis-server.test-kit";
+import { answerOk, ask, EVENT, heldAnswer, readUntil, Upstream } from "../test/relay.test-kit";
+import { type RelayProcess, startRelayProcess } from "../test/relay-process.test-kit";
 
 // These start relay processes and a Redis: on a busy machine a start takes seconds, not milliseconds.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

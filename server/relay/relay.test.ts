@@ -3,8 +3,8 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevModel } from "../dev-model/dev-model";
 import { type Listening, listen } from "../listen";
+import { answerOk, ask, BODY, EVENT, type Handler, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "../test/relay.test-kit";
 import { createRelay, type RelayOptions } from "./relay";
-import { answerOk, ask, BODY, EVENT, type Handler, heldAnswer, OPEN_LIMITS, readUntil, Upstream } from "./relay.test-kit";
 
 const KEY = "sk-relaytest0123456789abcdefghijklmnopqrstuvwxyzABCD";
 const upstream = new Upstream();

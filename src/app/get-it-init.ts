@@ -1,14 +1,14 @@
 // Builds the registry once per process, in a fixed order; nothing registered is ever removed.
-import { BookmarkBloc, BookmarkInitialize } from "../logic/bookmark-bloc/bookmark-bloc";
-import { GptBloc, GptInit } from "../logic/gpt-bloc/gpt-bloc";
-import { LanguageBloc } from "../logic/language-bloc/language-bloc";
-import { LocalsInit } from "../logic/language-bloc/language-event";
-import { SttCubit } from "../logic/stt-cubit/stt-cubit";
-import type { Ports } from "../platform/ports";
-import { Box, LANGUAGE_BOX, ONBOARD_BOX } from "../services/box";
-import { getIt } from "../services/get-it";
-import { NavigationService } from "../services/navigation-service";
-import { PORTS } from "../services/ports-entry";
+import { BookmarkBloc, BookmarkInitialize } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc, GptInit } from "#/logic/gpt-bloc/gpt-bloc";
+import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
+import { LocalsInit } from "#/logic/language-bloc/language-event";
+import { SttCubit } from "#/logic/stt-cubit/stt-cubit";
+import type { Ports } from "#/platform/ports";
+import { Box, LANGUAGE_BOX, ONBOARD_BOX } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import { NavigationService } from "#/services/navigation-service";
+import { PORTS } from "#/services/ports-entry";
 import { NetworkObserver } from "./network-observer";
 
 export const ONBOARD_PICTURES = ["assets/images/onboard_personas_eng.svg", "assets/images/onboard_personas_ru.svg"];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
-import { GptConnectionChecker, type GptEvent } from "../logic/gpt-bloc/gpt-event";
-import type { ConnectionKind } from "../platform/connectivity-reports";
-import { setLogSink } from "../platform/dev-log";
-import { getIt } from "../services/get-it";
-import { makeFakePorts } from "../test/fakes/ports";
-import { flush } from "../test/fakes/switches";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptConnectionChecker, type GptEvent } from "#/logic/gpt-bloc/gpt-event";
+import type { ConnectionKind } from "#/platform/connectivity-reports";
+import { setLogSink } from "#/platform/dev-log";
+import { getIt } from "#/services/get-it";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
 import { NetworkObserver } from "./network-observer";
 
 function observe() {

@@ -1,11 +1,11 @@
 // Forwards every connectivity report to the chat engine, repeats included; keeps no last value.
 // A report of a connection also lets the cloud backup send what waited for it.
-import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
-import { GptConnectionChecker } from "../logic/gpt-bloc/gpt-event";
-import type { CloudRecords } from "../platform/cloud-records";
-import type { ConnectivityReports } from "../platform/connectivity-reports";
-import { devLog } from "../platform/dev-log";
-import { getIt } from "../services/get-it";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptConnectionChecker } from "#/logic/gpt-bloc/gpt-event";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { ConnectivityReports } from "#/platform/connectivity-reports";
+import { devLog } from "#/platform/dev-log";
+import { getIt } from "#/services/get-it";
 
 export class NetworkObserver {
   readonly gptBloc: GptBloc;

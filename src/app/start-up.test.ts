@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { BookmarkModel } from "../data/bookmark";
-import { Bot } from "../data/bot";
-import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
-import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
-import { GptOpenChat } from "../logic/gpt-bloc/gpt-event";
-import { LanguageBloc } from "../logic/language-bloc/language-bloc";
-import { setLogSink } from "../platform/dev-log";
-import { Box } from "../services/box";
-import { FirebaseService } from "../services/firebase/firebase-service";
-import { getIt } from "../services/get-it";
-import { NavigationService } from "../services/navigation-service";
-import { makeFakePorts } from "../test/fakes/ports";
-import { deferred, flush } from "../test/fakes/switches";
+import type { BookmarkModel } from "#/data/bookmark";
+import { Bot } from "#/data/bot";
+import { BookmarkBloc } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptOpenChat, GptSendMessage } from "#/logic/gpt-bloc/gpt-event";
+import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
+import { setLogSink } from "#/platform/dev-log";
+import { Box } from "#/services/box";
+import { FirebaseService } from "#/services/firebase/firebase-service";
+import { getIt } from "#/services/get-it";
+import { NavigationService } from "#/services/navigation-service";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { deferred, flush } from "#/test/fakes/switches";
 import { GetItInit, ONBOARD_PICTURES } from "./get-it-init";
 import { main, RESTORE_WAIT_MS, type StartUpHooks, startOrExplain } from "./start-up";
 
@@ -31,6 +32,9 @@ function recordingHooks(steps: string[], overrides: Partial<StartUpHooks> = {}):
     startNotificationSetUp: step("notification set-up"),
     requestNotificationPermission: step("notification permission"),
     attachRoot: step("root view"),
+    showElsewhere: (russian) => {
+      steps.push(`open elsewhere (${russian ? "ru" : "en"})`);
+    },
     ...overrides,
   };
 }
@@ -241,7 +245,49 @@ describe("language before the engines", () => {
     await flush();
     answer.resolve();
     await started;
-    const { SttCubit } = await import("../logic/stt-cubit/stt-cubit");
+    const { SttCubit } = await import("#/logic/stt-cubit/stt-cubit");
     expect(getIt.get(SttCubit).localeId).toBe(mode === "late" ? "RU-ru" : "EN-en");
+  });
+});
+
+describe("one tab is the app", () => {
+  it.each([
+    ["the saved language", { languageBox: { savedLocale: "ru" } }, "en-US", "ru"],
+    ["the device's language", {}, "ru-RU", "ru"],
+    ["English otherwise", {}, "de-DE", "en"],
+  ])("a second tab says, in %s, that the app is open in another tab, and starts nothing", async (_c, boxes, device, language) => {
+    const ports = makeFakePorts();
+    for (const [group, values] of Object.entries(boxes)) ports.boxes.groups.set(group, values);
+    ports.deviceLocale.name = device;
+    ports.appInstance.elsewhere = true;
+    const steps: string[] = [];
+    await main(ports, recordingHooks(steps));
+    expect(steps).toEqual(["key-value store", `open elsewhere (${language})`]);
+    expect(ports.objectStore.switches.calls).toEqual([]);
+    expect(ports.cloudRecordSwitches.calls).toEqual([]);
+    expect(getIt.isRegistered(GptBloc)).toBe(false);
+  });
+
+  it("taking it over claims it from the other tab and starts; being taken over ends the answer as a page going does", async () => {
+    const ports = makeFakePorts();
+    ports.appInstance.elsewhere = true;
+    const steps: string[] = [];
+    await main(ports, recordingHooks(steps), true);
+    expect(ports.appInstance.claims).toEqual([true]);
+    expect(steps.at(-1)).toBe("root view");
+
+    const gpt = getIt.get(GptBloc);
+    const chef = Bot.fromMap({ name: "chef", description: "", color: 0, assetLogo: "", prompt: "p", botTag: "chef", assetLetter: "" });
+    gpt.add(new GptOpenChat(chef));
+    await flush();
+    gpt.add(new GptSendMessage("Soup?"));
+    await flush(50);
+    ports.chatCompletions.last.push(chunk("Borscht is"));
+    await flush();
+    ports.appInstance.takeOver();
+    await flush();
+    expect(steps.at(-1)).toBe("open elsewhere (en)");
+    expect(ports.chatCompletions.last.aborted).toBe(true);
+    expect(ports.objectStore.messages.rows.map((r) => r.content)).toEqual(["Soup?", "Borscht is"]);
   });
 });

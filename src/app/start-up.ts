@@ -1,10 +1,12 @@
 // The start-up sequence: each step finishes before the next begins unless it says otherwise.
 
-import { BookmarkBloc } from "../logic/bookmark-bloc/bookmark-bloc";
-import { GptBloc } from "../logic/gpt-bloc/gpt-bloc";
-import { devLog } from "../platform/dev-log";
-import type { Ports } from "../platform/ports";
-import { getIt } from "../services/get-it";
+import { BookmarkBloc } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devLog } from "#/platform/dev-log";
+import type { Ports } from "#/platform/ports";
+import { LANGUAGE_BOX, SAVED_LOCALE } from "#/services/box";
+import { getIt } from "#/services/get-it";
 import { GetItInit } from "./get-it-init";
 
 /** How long the first screen waits for the cloud restore; the restore goes on behind it and the lists follow. */
@@ -21,12 +23,25 @@ export interface StartUpHooks {
   startNotificationSetUp(): void;
   requestNotificationPermission(): void;
   attachRoot(): void;
+  /** Shows, in place of the app, that it is open in another tab (at start, or when another tab takes it over). */
+  showElsewhere(russian: boolean): void;
 }
 
-export async function main(ports: Ports, hooks: StartUpHooks): Promise<void> {
+/** With `takeOver`, this tab takes the app from the tab that has it (the user asked for it here). */
+export async function main(ports: Ports, hooks: StartUpHooks, takeOver = false): Promise<void> {
   if (ports.settings.firebaseConfig) await hooks.initializeFirebase();
   else devLog("no Firebase configuration: the cloud backup and Firebase Analytics are off for this run", "FIRESTORE");
   await hooks.initializeKeyValueStore();
+  // One tab is the app: a second one writing the same chats would interleave them.
+  if ((await ports.appInstance.claim(takeOver)) === "elsewhere") {
+    devLog("the app is open in another tab", "START");
+    hooks.showElsewhere(await interfaceIsRussian(ports));
+    return;
+  }
+  ports.appInstance.onTakenOver(() => {
+    devLog("another tab took the app over", "START");
+    hooks.showElsewhere(isRussian());
+  });
   hooks.registerBackgroundPushHandler();
   hooks.listenToOpenedPushes();
   await GetItInit.initGetIt(ports);
@@ -70,13 +85,30 @@ async function restoreWithin(ports: Ports, ms: number): Promise<void> {
   if (timer) ports.timers.clearTimeout(timer);
 }
 
+/** The interface language as the app will choose it, before the app is built: the saved choice, else the device's. */
+async function interfaceIsRussian(ports: Ports): Promise<boolean> {
+  try {
+    const saved = (await ports.boxes.load(LANGUAGE_BOX))[SAVED_LOCALE];
+    if (saved) return saved === "ru";
+    const name = await ports.deviceLocale.localeName();
+    return name.includes("ru") || name.includes("RU");
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Runs the start-up; when it fails (a box or the local store cannot be opened, say), shows the
  * failure screen in the device's language instead of leaving the page blank.
  */
-export async function startOrExplain(ports: Ports, hooks: StartUpHooks, showFailure: (russian: boolean) => void): Promise<void> {
+export async function startOrExplain(
+  ports: Ports,
+  hooks: StartUpHooks,
+  showFailure: (russian: boolean) => void,
+  takeOver = false,
+): Promise<void> {
   try {
-    await main(ports, hooks);
+    await main(ports, hooks, takeOver);
   } catch (error) {
     devLog(`start-up failed: ${String(error)}`, "START");
     let russian = false;

@@ -4,6 +4,11 @@ const KEY = Symbol("storeKey");
 
 export abstract class StoredRecord {
   [KEY]?: number;
+  /**
+   * The id of the record's cloud document, made on the phone with the record, so that the cloud copy
+   * is found again by it. Absent on records stored before the ids were kept.
+   */
+  cloudId?: string;
 
   get isStored(): boolean {
     return this[KEY] !== undefined;

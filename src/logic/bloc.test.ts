@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deferred, flush } from "../test/fakes/switches";
+import { deferred, flush } from "#/test/fakes/switches";
 import { Bloc, Cubit } from "./bloc";
 
 class Started {

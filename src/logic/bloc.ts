@@ -1,7 +1,7 @@
 // State holders: events (or method calls) in, immutable states out.
 // `add` only queues; each queued event's handler starts when the event is taken, without
 // waiting for earlier asynchronous handlers, so handlers interleave at their waits.
-import { devLog } from "../platform/dev-log";
+import { devLog } from "#/platform/dev-log";
 
 export type Listener<S> = (state: S) => void;
 

@@ -1,5 +1,5 @@
 // The streamed chat-completions service (reached through our relay, which holds the key).
-import type { GptMessage } from "../data/message";
+import type { GptMessage } from "#/data/message";
 
 export interface ChatChunk {
   id: string;

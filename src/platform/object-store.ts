@@ -1,8 +1,8 @@
 // The local object store: two classes (Message, BookmarkModel) in one embedded database.
 // Results come in insertion order (oldest first). Every write is one transaction: it happens
 // whole or not at all, and a failure reaches the caller.
-import type { BookmarkModel } from "../data/bookmark";
-import type { Message } from "../data/message";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
 import type { CloudFields } from "./cloud-store";
 
 /** A row as the store keeps it: its key and every field, for an export. */
@@ -17,6 +17,10 @@ export interface RecordTable<R> {
   addMany(records: readonly R[]): Promise<void>;
   delete(record: R): Promise<void>;
   deleteMany(records: readonly R[]): Promise<void>;
+  /** The cloud document ids of the stored records that have one. */
+  cloudIds(): Promise<Set<string>>;
+  /** Adds records before every stored one, in the given order: history older than all of the store's. */
+  addOlder(records: readonly R[]): Promise<void>;
   /** The stored rows as they are, in key order, with keys above `after`, at most `limit` of them. */
   storedRows(after: number, limit: number): Promise<StoredRow[]>;
 }
@@ -77,12 +81,32 @@ export interface OutboxTable {
   delete(key: number): Promise<void>;
 }
 
+/** An answer kept outside its chat until the chat holds it: its cloud document id, bot and text. */
+export interface KeptAnswer {
+  readonly id: string;
+  readonly botTag: string;
+  readonly content: string;
+}
+
+/**
+ * The answer growing on screen, in the same database as the chats: a write that has completed
+ * survives the app being killed (unlike a key-value box on the web, which reaches the disk late).
+ */
+export interface InFlightSlot {
+  get(): Promise<KeptAnswer | undefined>;
+  put(answer: KeptAnswer): Promise<void>;
+  /** Empties the slot if it still holds the answer with this id. */
+  clear(id: string): Promise<void>;
+}
+
 export interface ObjectStore {
   /** Opens a handle on the message class; handles are never closed. */
   openMessages(): Promise<MessageTable>;
   openBookmarks(): Promise<BookmarkTable>;
   /** Opens the cloud outbox, kept in the same database. */
   openOutbox(): Promise<OutboxTable>;
+  /** Opens the slot of the answer in flight, kept in the same database. */
+  openInFlight(): Promise<InFlightSlot>;
   /** The version of the database's layout (its tables and indexes). */
   schemaVersion(): Promise<number>;
 }

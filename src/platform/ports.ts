@@ -1,6 +1,7 @@
 // Every outside facility the core reaches, bundled; main.tsx fills it with real adapters, tests with fakes.
 
 import type { AnalyticsSink } from "./analytics-sink";
+import type { AppInstance } from "./app-instance";
 import type { ChatCompletions } from "./chat-completions";
 import type { Clipboard } from "./clipboard";
 import type { Timers } from "./clock";
@@ -47,6 +48,7 @@ export interface Ports {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   tracking: TrackingTransparency;
+  appInstance: AppInstance;
   speechSynthesis: SpeechSynthesizer;
   haptics: Haptics;
   fileSaver: FileSaver;

@@ -1,10 +1,10 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { Bot } from "../data/bot";
-import { isRussian } from "../logic/language-bloc/language-bloc";
-import { Locals } from "../logic/language-bloc/language-state";
-import { startInLanguage } from "../test/kits/interface-language-kit";
+import { Bot } from "#/data/bot";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { startInLanguage } from "#/test/kits/interface-language-kit";
 import { BotsRepo } from "./bots-repo";
 import { MODEL_SENTENCE } from "./prompt-repo";
 

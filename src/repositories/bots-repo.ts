@@ -1,5 +1,5 @@
 // The fixed catalogue of fifteen bots, built anew in the interface language at every call.
-import type { BotMap } from "../data/bot";
+import type { BotMap } from "#/data/bot";
 import { languageLine, MODEL_SENTENCE, PromptRepo, type SpecialistTag } from "./prompt-repo";
 
 type PersonaTag = "tycoon" | "boss" | "thinker" | "empress";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isRussian } from "../logic/language-bloc/language-bloc";
-import { Locals } from "../logic/language-bloc/language-state";
-import { startInLanguage } from "../test/kits/interface-language-kit";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { startInLanguage } from "#/test/kits/interface-language-kit";
 import { BotsRepo } from "./bots-repo";
 import { MODEL_SENTENCE, PromptRepo, SPECIALIST_TAGS, type SpecialistTag } from "./prompt-repo";
 

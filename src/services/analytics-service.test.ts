@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { setLogSink } from "../platform/dev-log";
-import { FakeAnalyticsSink } from "../test/fakes/fake-simple";
-import { makeFakePorts } from "../test/fakes/ports";
-import { flush } from "../test/fakes/switches";
+import { setLogSink } from "#/platform/dev-log";
+import { FakeAnalyticsSink } from "#/test/fakes/fake-simple";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
 import { AnalyticsService } from "./analytics-service";
 import { getIt } from "./get-it";
 import { PORTS } from "./ports-entry";

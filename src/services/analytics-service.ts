@@ -1,6 +1,6 @@
 // The analytics vocabulary: every event name and parameter key, exactly as sent. Fire-and-forget.
-import type { AnalyticsSink } from "../platform/analytics-sink";
-import { devLog } from "../platform/dev-log";
+import type { AnalyticsSink } from "#/platform/analytics-sink";
+import { devLog } from "#/platform/dev-log";
 import { getIt } from "./get-it";
 import { PORTS } from "./ports-entry";
 

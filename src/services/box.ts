@@ -1,5 +1,5 @@
 // A named key-value box: opened once, read at once from memory, written asynchronously.
-import type { KeyValueBoxes } from "../platform/key-value-boxes";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
 
 export class Box {
   /** Use `Box.open`. */
@@ -36,5 +36,10 @@ export const NEED_ONBOARD = "needOnboard";
 /** The answer on screen when the page went away, until the local store is known to hold it. */
 export const ANSWER_BOX = "answerInFlight";
 export const SHOWN_ANSWER = "shown";
+/** The answers the local store refused ("unstored", a list) until the next start puts them into their chats. */
+export const UNSTORED_ANSWERS = "unstored";
+/** A cloud restore begun into an empty store and not yet landed: the next start merges it ("due" per collection). */
+export const RESTORE_BOX = "cloudRestore";
+export const RESTORE_DUE = "due";
 /** Per bot, the fingerprint of its newest answer when that answer was cut (it can be continued). */
 export const CUT_ANSWER_BOX = "cutAnswers";

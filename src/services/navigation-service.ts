@@ -1,5 +1,5 @@
 // The global navigator key: code outside any screen reaches whatever navigator is attached.
-import type { Bot } from "../data/bot";
+import type { Bot } from "#/data/bot";
 
 /** Scrolls the chat's message list; index 0 is the newest message (the lowest one). */
 export interface ListPositionController {

@@ -1,6 +1,6 @@
 // The texts handed to the share sheet: an answer with its question, or an invitation to the app.
-import { devLog } from "../platform/dev-log";
-import type { Ports } from "../platform/ports";
+import { devLog } from "#/platform/dev-log";
+import type { Ports } from "#/platform/ports";
 import { getIt } from "./get-it";
 import { PORTS } from "./ports-entry";
 

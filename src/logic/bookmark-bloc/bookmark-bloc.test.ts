@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Bot } from "../../data/bot";
-import { Message } from "../../data/message";
-import { getIt } from "../../services/get-it";
-import type { Chat, ListPositionController, Navigator, Route } from "../../services/navigation-service";
-import { makeFakePorts } from "../../test/fakes/ports";
-import { deferred, flush } from "../../test/fakes/switches";
-import { GptBloc } from "../gpt-bloc/gpt-bloc";
-import { type GptEvent, GptOpenChat } from "../gpt-bloc/gpt-event";
+import { BookmarkModel } from "#/data/bookmark";
+import { Bot } from "#/data/bot";
+import { Message } from "#/data/message";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { type GptEvent, GptOpenChat } from "#/logic/gpt-bloc/gpt-event";
+import { getIt } from "#/services/get-it";
+import type { Chat, ListPositionController, Navigator, Route } from "#/services/navigation-service";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { deferred, flush } from "#/test/fakes/switches";
 import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize, BookmarkShowInChat, SHOW_IN_CHAT_WAIT_MS } from "./bookmark-bloc";
 import { BookmarkInitial, type BookmarkState } from "./bookmark-state";
 

@@ -1,15 +1,15 @@
 // The bookmark engine: the list every bookmark view reads, kept in the local store and mirrored to the cloud.
-import { BookmarkModel } from "../../data/bookmark";
-import type { Message } from "../../data/message";
-import type { CloudRecords } from "../../platform/cloud-records";
-import { devLog } from "../../platform/dev-log";
-import type { BookmarkTable } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
-import { getIt } from "../../services/get-it";
-import { Chat, idleListPositionController } from "../../services/navigation-service";
-import { Bloc } from "../bloc";
-import { GptBloc } from "../gpt-bloc/gpt-bloc";
-import { GptOpenChat } from "../gpt-bloc/gpt-event";
+import { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
+import { Bloc } from "#/logic/bloc";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptOpenChat } from "#/logic/gpt-bloc/gpt-event";
+import type { CloudRecords } from "#/platform/cloud-records";
+import { devLog } from "#/platform/dev-log";
+import type { BookmarkTable } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController } from "#/services/navigation-service";
 import { BookmarkAdd, BookmarkDelete, type BookmarkEvent, BookmarkInitialize, BookmarkShowInChat } from "./bookmark-event";
 import { BookmarkInitial, type BookmarkState } from "./bookmark-state";
 
@@ -78,6 +78,7 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
     const message = event.message;
     const question = await this.findQuestion(message);
     const bookmark = new BookmarkModel(question, message.content, message.botTag, 0);
+    bookmark.cloudId = this.cloud.newDocumentId();
     await this.#realm().add(bookmark);
     // The cloud copy is a backup: the bookmark is listed whether or not it gets there.
     this.cloud.addNewBookmark(bookmark).catch((e: unknown) => devLog(`cloud bookmark add failed: ${String(e)}`, "BOOKMARKS"));

@@ -1,7 +1,7 @@
-import type { BookmarkModel } from "../../data/bookmark";
-import type { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import type { Navigator } from "../../services/navigation-service";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import type { Navigator } from "#/services/navigation-service";
 
 export abstract class BookmarkEvent {}
 

@@ -1,4 +1,4 @@
-import type { BookmarkModel } from "../../data/bookmark";
+import type { BookmarkModel } from "#/data/bookmark";
 
 /** Successive states share one working list that the engine changes in place. No equality. */
 export class BookmarkState {

@@ -1,9 +1,9 @@
 // Following one streamed answer: the request's own record (bot, question, text so far), the pull
 // loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
-import type { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import type { ChatChunk } from "../../platform/chat-completions";
-import type { TimerHandle, Timers } from "../../platform/clock";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import type { ChatChunk } from "#/platform/chat-completions";
+import type { TimerHandle, Timers } from "#/platform/clock";
 import type { GptEvent } from "./gpt-event";
 
 export const ANSWER_TIMEOUT_MS = 3000;
@@ -41,8 +41,14 @@ export class AnswerSubscription {
   /** When the last chunk (or the subscription) arrived; the time-out counts from here. */
   #lastActivity = 0;
   #cancelled = false;
+  /** The page is out of sight: its timers may be held back or frozen, so the time-out does not count. */
+  #paused = false;
+  /** The sequence has ended (without an error): nothing is left to time out. */
+  #ended = false;
 
   constructor(
+    /** The cloud document id of the answer's message, made before it is shown so that every copy of it names it. */
+    readonly id: string,
     readonly bot: Bot,
     readonly question: string,
     private readonly timers: Timers,
@@ -69,6 +75,20 @@ export class AnswerSubscription {
   follow(source: AsyncIterable<readonly ChatChunk[]>): void {
     this.#arm();
     void this.#pull(source);
+  }
+
+  /** The page is out of sight: no time-out until it is back (chunks still arrive and are reported). */
+  pause(): void {
+    if (this.#cancelled) return;
+    this.#paused = true;
+    this.#disarm();
+  }
+
+  /** The page is back: the time-out counts again, from now. */
+  resume(): void {
+    if (!this.#paused) return;
+    this.#paused = false;
+    if (!this.#cancelled && !this.#ended) this.#arm();
   }
 
   /** Ends the subscription at once: no chunk, error or time-out of it is reported afterwards. */
@@ -98,6 +118,7 @@ export class AnswerSubscription {
       }
       if (step.done) {
         if (this.#cancelled) return;
+        this.#ended = true;
         this.#disarm();
         this.listener.done(this);
         return;
@@ -131,7 +152,7 @@ export class AnswerSubscription {
   // than checking, when the timer fires, whether the deadline has really passed.
   #touch(): void {
     this.#lastActivity = this.timers.now().getTime();
-    if (!this.#timer) this.#wait(ANSWER_TIMEOUT_MS);
+    if (!this.#timer && !this.#paused) this.#wait(ANSWER_TIMEOUT_MS);
   }
 
   #wait(ms: number): void {

@@ -1,8 +1,8 @@
 // The request that continues a cut answer: the window as a question's (the bot's prompt, the last
 // messages of the chat, which now end with the cut answer), then a short instruction to go on exactly
 // where it stopped, in the bot's prompt language.
-import type { Bot } from "../../data/bot";
-import type { GptMessage, Message } from "../../data/message";
+import type { Bot } from "#/data/bot";
+import type { GptMessage, Message } from "#/data/message";
 
 export const CONTINUE_INSTRUCTION = {
   ru: "Продолжи свой предыдущий ответ ровно с того места, где он оборвался. Ничего не повторяй, начни со следующего символа.",

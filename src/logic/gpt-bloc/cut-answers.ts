@@ -2,9 +2,9 @@
 // user's stop, a time-out, a page that went away). Kept per bot in a key-value box as the answer's
 // fingerprint, so a cut answer can still be continued after a restart, and a mark left over by an answer
 // since replaced names nothing.
-import type { Message } from "../../data/message";
-import type { KeyValueBoxes } from "../../platform/key-value-boxes";
-import { CUT_ANSWER_BOX } from "../../services/box";
+import type { Message } from "#/data/message";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
+import { CUT_ANSWER_BOX } from "#/services/box";
 
 function fingerprint(content: string): string {
   let h = 2166136261;

@@ -1,6 +1,6 @@
 // Which question a failed answer belonged to, so that the apology goes to its bot and the
 // question back into its field.
-import type { MessageTable } from "../../platform/object-store";
+import type { MessageTable } from "#/platform/object-store";
 
 export interface FailedAnswer {
   /** The question the failure names; empty when it names none (a loss of connectivity). */

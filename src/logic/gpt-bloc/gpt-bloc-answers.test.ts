@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { Message } from "../../data/message";
-import { type ChatChunk, ServiceFailure, TransportFailure } from "../../platform/chat-completions";
-import { Box, LANGUAGE_BOX } from "../../services/box";
-import { getIt } from "../../services/get-it";
-import { FakeBoxes } from "../../test/fakes/fake-boxes";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { flush } from "../../test/fakes/switches";
-import { a, chef, type Engine, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
-import { LanguageBloc } from "../language-bloc/language-bloc";
-import { LocalsInit } from "../language-bloc/language-event";
+import type { Message } from "#/data/message";
+import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
+import { LocalsInit } from "#/logic/language-bloc/language-event";
+import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
+import { Box, LANGUAGE_BOX } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import { FakeBoxes } from "#/test/fakes/fake-boxes";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { flush } from "#/test/fakes/switches";
+import { a, chef, type Engine, lawyer, q, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { APOLOGY_EN, APOLOGY_RU } from "./gpt-bloc";
 import { GptConnectionChecker, GptOpenChat, GptSendMessage, GptStopStreaming } from "./gpt-event";
 
@@ -146,6 +146,20 @@ describe("a streamed answer", () => {
       { current: { botTag: "chef", content: "Bor" } },
       { chat: ["A:Bor", "Q:Soup?"], answering: false, current: {} },
     ]);
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Bor"]);
+  });
+
+  it("a stop stores the text drawn when it was tapped, not the longer text the engine holds by then", async () => {
+    const { engine, stream } = await asking("Soup?");
+    stream.push(chunk("Bor"));
+    await flush();
+    // The screen drew "Bor"; "scht" arrived before its next frame.
+    const drawn = engine.bloc.state.currentMessage;
+    stream.push(chunk("scht"));
+    await flush();
+    expect(engine.bloc.state.currentMessage.content).toBe("Borscht");
+    engine.bloc.add(new GptStopStreaming(drawn));
+    await flush();
     expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Bor"]);
   });
 

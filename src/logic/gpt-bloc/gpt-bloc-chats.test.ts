@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { deferred, flush } from "../../test/fakes/switches";
-import { a, chef, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
+import { BookmarkModel } from "#/data/bookmark";
+import { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { deferred, flush } from "#/test/fakes/switches";
+import { a, chef, lawyer, q, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { GptCloseChat, GptDeleteAnswer, GptDeleteChat, GptEditQuestion, GptOpenChat, GptSendMessage, GptStopStreaming } from "./gpt-event";
 
 const chefChat = () => [q("How long do I boil an egg?"), a("Seven minutes."), q("And soft?"), a("Five.")];

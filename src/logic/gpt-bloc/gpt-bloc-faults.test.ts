@@ -1,9 +1,9 @@
 // The chat engine under faults and races: late chat reads, the page going away mid-answer, a chat
 // deleted while its answer streams, and connectivity lost during an answer.
 import { describe, expect, it } from "vitest";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { deferred, flush } from "../../test/fakes/switches";
-import { a, chef, type Engine, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { deferred, flush } from "#/test/fakes/switches";
+import { a, chef, type Engine, lawyer, q, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { APOLOGY_EN, GptBloc } from "./gpt-bloc";
 import { GptCloseChat, GptConnectionChecker, GptDeleteChat, GptInit, GptOpenChat, GptSendMessage } from "./gpt-event";
 
@@ -75,25 +75,93 @@ describe("a chat read that lands late", () => {
   });
 });
 
-describe("the page going away during an answer", () => {
-  async function streaming(text: string) {
-    const engine = await startEngine();
-    engine.bloc.add(new GptConnectionChecker(true));
-    await engine.openAndAsk(chef, "Soup?");
-    const stream = engine.ports.chatCompletions.last;
-    if (text) stream.push(chunk(text));
-    await flush();
-    engine.take();
-    return { engine, stream };
-  }
+async function streaming(text: string) {
+  const engine = await startEngine();
+  engine.bloc.add(new GptConnectionChecker(true));
+  await engine.openAndAsk(chef, "Soup?");
+  const stream = engine.ports.chatCompletions.last;
+  if (text) stream.push(chunk(text));
+  await flush();
+  engine.take();
+  return { engine, stream };
+}
 
-  it("keeps the text shown so far as if stopped, once, however often the page reports it", async () => {
+/** The app starting again over the same local store and boxes (the old one is gone with its process). */
+async function restart(engine: Engine) {
+  const next = new GptBloc(engine.ports);
+  next.add(new GptInit());
+  await flush(50);
+  return next;
+}
+const box = (engine: Engine) => engine.ports.boxes.groups.get("answerInFlight") ?? {};
+const keptShown = (engine: Engine) => {
+  const raw = box(engine).shown;
+  return raw ? (JSON.parse(raw) as { content: string }).content : raw;
+};
+
+describe("the page out of sight during an answer", () => {
+  it("keeps what is shown at once, lets the answer go on, and stores it whole when the page is back", async () => {
     const { engine, stream } = await streaming("Borscht is");
     engine.ports.pageLifecycle.hide();
+    await flush();
+    expect(keptShown(engine)).toBe("Borscht is");
+    expect(engine.ports.objectStore.inFlight.held?.content).toBe("Borscht is");
+    expect(stream.aborted).toBe(false);
+    stream.push(chunk(" a beet"));
+    await flush();
+    engine.ports.pageLifecycle.show();
+    stream.push(chunk(" soup.", "stop"));
+    await flush();
+    expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht is a beet soup."]);
+    expect(engine.cloudAdds()).toEqual(["chef Q:Soup?", "chef A:Borscht is a beet soup."]);
+    // Once stored, nothing of it is kept outside its chat.
+    expect(keptShown(engine)).toBe("");
+    expect(engine.ports.objectStore.inFlight.held).toBeUndefined();
+  });
+
+  it("times out only once the page is back, counting from then, so chunks held meanwhile still come", async () => {
+    const { engine, stream } = await streaming("Borscht is");
     engine.ports.pageLifecycle.hide();
     await flush();
-    stream.push(chunk(" beet soup", "stop"));
+    await engine.ports.timers.advance(60_000);
+    expect(engine.bloc.state.botAnswering).toBe(true);
+    engine.ports.pageLifecycle.show();
+    await flush();
+    await engine.ports.timers.advance(2_999);
+    stream.push(chunk(" soup.", "stop"));
+    await flush();
+    expect(engine.stored().at(-1)).toBe("chef A:Borscht is soup.");
+
+    const second = await streaming("Half");
+    second.engine.ports.pageLifecycle.hide();
+    second.engine.ports.pageLifecycle.show();
+    await flush();
+    await second.engine.ports.timers.advance(3_000);
+    expect(second.engine.stored().at(-1)).toBe("chef A:Half");
+  });
+
+  it("a connection that broke meanwhile ends the answer as a broken one does: the apology, nothing kept of the text", async () => {
+    const { engine, stream } = await streaming("Borscht is");
     engine.ports.pageLifecycle.hide();
+    stream.fail(new TypeError("network error"));
+    await flush(50);
+    engine.ports.pageLifecycle.show();
+    await flush();
+    expect(engine.stored()).toEqual(["chef Q:Soup?", `chef A:${APOLOGY_EN}`]);
+    expect(keptShown(engine)).toBe("");
+    await restart(engine);
+    expect(engine.stored()).toHaveLength(2);
+  });
+});
+
+describe("the page going away during an answer", () => {
+  it("keeps the text shown so far as if stopped, once, however often the page reports it", async () => {
+    const { engine, stream } = await streaming("Borscht is");
+    engine.ports.pageLifecycle.go();
+    engine.ports.pageLifecycle.go();
+    await flush();
+    stream.push(chunk(" beet soup", "stop"));
+    engine.ports.pageLifecycle.go();
     await flush();
     expect(engine.take()).toEqual([{ answering: false, current: {}, chat: ["A:Borscht is", "Q:Soup?"] }]);
     expect(stream.aborted).toBe(true);
@@ -103,28 +171,19 @@ describe("the page going away during an answer", () => {
     expect(engine.stored()).toHaveLength(2);
   });
 
-  /** The app starting again over the same local store and boxes. */
-  async function restart(engine: Engine) {
-    const next = new GptBloc(engine.ports);
-    next.add(new GptInit());
-    await flush(50);
-    return next;
-  }
-  const keptBox = (engine: Engine) => engine.ports.boxes.groups.get("answerInFlight")?.shown;
-
   it("puts the shown text into its chat at the next start when the page went before the store had it, once", async () => {
     const { engine } = await streaming("Borscht is");
     // A page being unloaded does not finish the local store's write.
     engine.ports.objectStore.switches.hang("Message.add");
-    engine.ports.pageLifecycle.hide();
+    engine.ports.pageLifecycle.go();
     await flush();
     expect(engine.stored()).toEqual(["chef Q:Soup?"]);
-    expect(keptBox(engine)).toBe(JSON.stringify({ botTag: "chef", content: "Borscht is" }));
+    expect(keptShown(engine)).toBe("Borscht is");
 
     engine.ports.objectStore.switches.reset();
     const next = await restart(engine);
     expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht is"]);
-    expect(keptBox(engine)).toBe("");
+    expect(keptShown(engine)).toBe("");
     next.add(new GptOpenChat(chef));
     await flush();
     expect(next.state.currentChat.map((m) => m.content)).toEqual(["Borscht is", "Soup?"]);
@@ -132,20 +191,26 @@ describe("the page going away during an answer", () => {
     expect(engine.stored()).toHaveLength(2);
   });
 
-  it("does not store it twice when the store had it but the box was not cleared in time", async () => {
+  it.each([
+    ["the store had it but the box was not emptied in time", "kept"],
+    ["an older version kept it without its id", "legacy"],
+  ])("does not store it twice when %s", async (_case, how) => {
     const { engine } = await streaming("Borscht is");
-    engine.ports.pageLifecycle.hide();
+    engine.ports.pageLifecycle.go();
     await flush();
-    expect(keptBox(engine)).toBe("");
-    engine.ports.boxes.groups.set("answerInFlight", { shown: JSON.stringify({ botTag: "chef", content: "Borscht is" }) });
+    expect(keptShown(engine)).toBe("");
+    const stored = engine.ports.objectStore.messages.rows.at(-1);
+    const kept =
+      how === "kept" ? { id: stored?.cloudId, botTag: "chef", content: "Borscht is" } : { botTag: "chef", content: "Borscht is" };
+    engine.ports.boxes.groups.set("answerInFlight", { shown: JSON.stringify(kept) });
     await restart(engine);
     expect(engine.stored()).toEqual(["chef Q:Soup?", "chef A:Borscht is"]);
-    expect(keptBox(engine)).toBe("");
+    expect(keptShown(engine)).toBe("");
   });
 
   it("with nothing shown yet keeps nothing, and the answer still comes to a page that is back", async () => {
     const { engine, stream } = await streaming("");
-    engine.ports.pageLifecycle.hide();
+    engine.ports.pageLifecycle.go();
     await flush();
     expect(engine.take()).toEqual([]);
     stream.push(chunk("Borscht.", "stop"));
@@ -158,6 +223,7 @@ describe("the page going away during an answer", () => {
     stream.push(chunk(undefined, "stop"));
     await flush();
     engine.take();
+    engine.ports.pageLifecycle.go();
     engine.ports.pageLifecycle.hide();
     await flush();
     expect(engine.take()).toEqual([]);

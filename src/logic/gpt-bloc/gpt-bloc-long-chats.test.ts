@@ -1,11 +1,11 @@
 // A long chat opens in two publications: its newest screenful, then the whole chat. Whatever happens
 // in between (a question, a deletion, a close), every reader of the state sees a chat without gaps.
 import { describe, expect, it } from "vitest";
-import type { Message } from "../../data/message";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import { deferred, flush } from "../../test/fakes/switches";
-import { a, chef, type Engine, lawyer, q, startEngine } from "../../test/kits/gpt-bloc-kit";
+import type { Message } from "#/data/message";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
+import { deferred, flush } from "#/test/fakes/switches";
+import { a, chef, type Engine, lawyer, q, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { failedQuestion } from "./failed-question";
 import { FIRST_ROWS } from "./gpt-bloc";
 import { GptCloseChat, GptDeleteAnswer, GptDeleteChat, GptOpenChat, GptSendMessage } from "./gpt-event";

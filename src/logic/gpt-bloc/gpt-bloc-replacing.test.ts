@@ -1,10 +1,10 @@
 // Continuing a cut answer and answering again: one message in the chat, the store and the cloud.
 import { describe, expect, it } from "vitest";
-import type { Message } from "../../data/message";
-import { ServiceFailure } from "../../platform/chat-completions";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { flush } from "../../test/fakes/switches";
-import { a, chef, type Engine, q, startEngine } from "../../test/kits/gpt-bloc-kit";
+import type { Message } from "#/data/message";
+import { ServiceFailure } from "#/platform/chat-completions";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { flush } from "#/test/fakes/switches";
+import { a, chef, type Engine, q, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { CONTINUE_INSTRUCTION } from "./continuation";
 import { APOLOGY_EN, GptBloc } from "./gpt-bloc";
 import { GptAnswerAgain, GptConnectionChecker, GptContinueAnswer, GptInit, GptOpenChat, GptStopStreaming } from "./gpt-event";

@@ -12,16 +12,16 @@
 // - Locals: the interface languages (ru, en); isRussian(): the current one is Russian.
 // - cloud: the per-device backup of messages and bookmarks (a CloudRecords port).
 // - bot tag: the short string that names a bot and keys its chat, bookmarks and analytics.
-import { Bot } from "../../data/bot";
-import { type GptMessage, Message } from "../../data/message";
-import { type ChatChunk, ServiceFailure, TransportFailure } from "../../platform/chat-completions";
-import type { CloudRecords } from "../../platform/cloud-records";
-import { devLog } from "../../platform/dev-log";
-import type { MessageTable } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
-import { AnalyticsService } from "../../services/analytics-service";
-import { Bloc } from "../bloc";
-import { isRussian } from "../language-bloc/language-bloc";
+import { Bot } from "#/data/bot";
+import { type GptMessage, Message } from "#/data/message";
+import { Bloc } from "#/logic/bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
+import type { CloudRecords } from "#/platform/cloud-records";
+import { devLog } from "#/platform/dev-log";
+import type { MessageTable } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
+import { AnalyticsService } from "#/services/analytics-service";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf, type Replacing } from "./answer-subscription";
 import { ChatOpenings } from "./chat-openings";
 import { continuationWindow } from "./continuation";
@@ -39,7 +39,9 @@ import {
   type GptEvent,
   GptInit,
   GptOpenChat,
+  GptPageGone,
   GptPageHidden,
+  GptPageShown,
   GptSendMessage,
   GptStopStreaming,
   GptTimeoutCallback,
@@ -64,6 +66,9 @@ const OLDER_ROWS = 200;
 
 const LOG = "GPT";
 
+/** What the local store refused to keep: the user is told, once for each refusal. */
+export type StorageRefusal = "question" | "answer";
+
 export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly cloud: CloudRecords;
   readonly #analytics: AnalyticsService;
@@ -78,6 +83,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly #shown: ShownAnswerKeeper;
   readonly #cut: CutAnswers;
   readonly #noticeListeners = new Set<(notice: GptNotice) => void>();
+  readonly #refusalListeners = new Set<(refused: StorageRefusal) => void>();
   /** The local write of the bot message stored last. */
   #lastStored: Promise<void> = Promise.resolve();
   /** How the filing of a completed answer waits for its last text to be on screen (see `deferEndings`). */
@@ -96,7 +102,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
     this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
-    this.#shown = new ShownAnswerKeeper(ports.boxes, (line) => devLog(line, LOG));
+    this.#shown = new ShownAnswerKeeper(
+      ports.boxes,
+      () => ports.objectStore.openInFlight(),
+      ports.timers,
+      (line) => devLog(line, LOG),
+    );
     this.#cut = new CutAnswers(ports.boxes, (line) => devLog(line, LOG));
     this.on(GptInit, () => this._gptInit());
     this.on(GptOpenChat, (e) => this._openChat(e));
@@ -110,10 +121,24 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.on(GptTimeoutCallback, (e) => this._timeoutCallback(e));
     this.on(GptErrorHandler, (e) => this._errorHandler(e));
     this.on(GptConnectionChecker, (e) => this._connectionChecker(e));
-    this.on(GptPageHidden, (e) => this._pageHidden(e));
+    this.on(GptPageHidden, () => this._pageHidden());
+    this.on(GptPageShown, () => this._pageShown());
+    this.on(GptPageGone, (e) => this._pageGone(e));
     this.on(GptContinueAnswer, (e) => this._continueAnswer(e));
     this.on(GptAnswerAgain, (e) => this._answerAgain(e));
-    ports.pageLifecycle.subscribe(() => this.add(new GptPageHidden()));
+    ports.pageLifecycle.subscribe((change) =>
+      this.add(change === "hidden" ? new GptPageHidden() : change === "visible" ? new GptPageShown() : new GptPageGone()),
+    );
+    // Another tab took the app over: this page's app is gone.
+    ports.appInstance.onTakenOver(() => this.add(new GptPageGone()));
+  }
+
+  /** Calls the listener each time the local store refuses the user's question or an answer; returns the unsubscribe. */
+  onStorageRefused(listener: (refused: StorageRefusal) => void): () => void {
+    this.#refusalListeners.add(listener);
+    return () => {
+      this.#refusalListeners.delete(listener);
+    };
   }
 
   /** Settles once a chat of `bot` opened from now on has been read and published. */
@@ -179,16 +204,28 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ errorMessage: {} }));
   }
 
-  /** Stores a bot message locally and (without waiting) in the cloud; returns the current chat list. */
-  updateChat(content: string, botTag: string): Message[] {
+  /**
+   * Stores a bot message locally and (without waiting) in the cloud; returns the current chat list.
+   * `id` names the answer's cloud document when it was made before (the answer in flight).
+   */
+  updateChat(content: string, botTag: string, id = this.cloud.newDocumentId()): Message[] {
     const message = new Message(false, content, botTag);
+    message.cloudId = id;
     this.cloud.addNewMessage(message).catch((e: unknown) => devLog(`cloud copy of an answer failed: ${String(e)}`, LOG));
     const chat = this.state.currentChat;
     if (this.state.currentBot !== undefined && this.state.currentBot.botTag === botTag) chat.unshift(message);
     const table = this.#table;
     const stored = table ? table.add(message) : this.#messages().then((t) => t.add(message));
-    stored.catch((e: unknown) => devLog(`storing an answer failed: ${String(e)}`, LOG));
     this.#lastStored = stored;
+    stored.then(
+      () => this.#shown.done(id),
+      (e: unknown) => {
+        // Kept outside the store until the next start puts it in; the user is told.
+        devLog(`storing an answer failed: ${String(e)}`, LOG);
+        this.#shown.refused({ id, botTag, content });
+        this.#tellRefused("answer");
+      },
+    );
     return chat;
   }
 
@@ -203,7 +240,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   }
 
   #request(bot: Bot, messages: GptMessage[], question: string, replacing?: Replacing): void {
-    const sub = new AnswerSubscription(bot, question, this.ports.timers, this.#follower, replacing);
+    const sub = new AnswerSubscription(this.cloud.newDocumentId(), bot, question, this.ports.timers, this.#follower, replacing);
     this.#answer = sub;
     try {
       sub.follow(this.ports.chatCompletions.stream(messages, sub.signal));
@@ -308,13 +345,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     await this.#openings.readOf(bot.botTag);
     const chronological = [...this.state.currentChat].reverse();
     const question = new Message(true, event.content, bot.botTag);
+    question.cloudId = this.cloud.newDocumentId();
     chronological.push(question);
     try {
       await (await this.#messages()).add(question);
     } catch (e) {
-      // Nothing is sent unless the question is safe on the phone; it goes back to the input bar.
+      // Nothing is sent unless the question is safe on the phone; it goes back to the input bar, and the user is told why.
       devLog(`storing a question failed: ${String(e)}`, LOG);
       this.emit(this.state.copyWith({ botAnswering: false, errorMessage: { botTag: bot.botTag, content: event.content } }));
+      this.#tellRefused("question");
       return;
     }
     // The cloud copy is a backup that catches up on its own: the answer does not wait for it.
@@ -344,6 +383,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       // Its answer would be stored into the chat just deleted: it ends here, unstored.
       this.#finish(answer, event);
       answer.cancel();
+      this.#shown.done(answer.id);
       this.emit(this.state.copyWith({ botAnswering: false, currentMessage: {} }));
     }
     // A read of this chat still under way would bring back what is being deleted.
@@ -362,7 +402,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const sub = this.#origin.get(event);
     if (sub && this.#stale(sub, event)) return;
     this.emit(this.state.copyWith({ currentMessage: { botTag: event.bot.botTag, content: event.content } }));
-    if (finishReasonOf(event.chunk) !== "stop") return;
+    if (finishReasonOf(event.chunk) !== "stop") {
+      // Kept as it grows, so that however the app ends, what was shown is not lost.
+      // (A continuation is kept once text of its own has come: until then the answer it continues stands.)
+      if (sub?.fresh) this.#shown.grew({ id: sub.id, botTag: event.bot.botTag, content: event.content });
+      return;
+    }
     if (sub) this.#finish(sub, event);
     // The sequence ends by itself after "stop"; closing it keeps a lingering connection from timing out into a second copy.
     sub?.cancel();
@@ -392,20 +437,32 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.#analytics.stopStreaming();
   }
 
-  // The page may not come back (a reload, the app closed): the answer on screen is kept as if stopped.
-  private _pageHidden(event: GptPageHidden): void {
+  // Out of sight is not gone: the answer goes on, and what is shown is kept now in case the page never
+  // comes back (a phone kills apps it does not show). The time-out waits for the page: its timers may be
+  // frozen meanwhile, and chunks that arrived then are read only when it is back.
+  private _pageHidden(): void {
+    const sub = this.#answer;
+    if (!sub || sub.finished) return;
+    sub.pause();
+    const shown = this.state.currentMessage;
+    if (shown.content && sub.fresh) this.#shown.keepNow({ id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content });
+  }
+
+  private _pageShown(): void {
+    const sub = this.#answer;
+    if (sub && !sub.finished) sub.resume();
+  }
+
+  // The page is going for good (a reload, the tab closed): the answer on screen is kept as if stopped.
+  private _pageGone(event: GptPageGone): void {
     const sub = this.#answer;
     const shown = this.state.currentMessage;
     // With nothing drawn yet there is nothing to keep, and a page that comes back still gets the answer.
     if (!sub || sub.finished || !shown.content) return;
     devLog("the page went away during an answer: the text shown so far is kept", LOG);
-    const botTag = shown.botTag ?? sub.bot.botTag;
-    this.#shown.keep({ botTag, content: shown.content });
-    this.#keepShown(sub, event, { botTag, content: shown.content });
-    this.#lastStored.then(
-      () => this.#shown.forget(),
-      () => {},
-    );
+    const kept = { id: sub.id, botTag: shown.botTag ?? sub.bot.botTag, content: shown.content };
+    if (sub.fresh) this.#shown.keepNow(kept);
+    this.#keepShown(sub, event, kept);
   }
 
   private _timeoutCallback(event: GptTimeoutCallback): void {
@@ -420,6 +477,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     if (sub && this.#stale(sub, event)) return;
     devLog(`answer failed: ${String(event.exception)}`, LOG);
     this.#analytics.errorEvent();
+    // The text received before the failure is dropped.
+    if (sub) this.#shown.done(sub.id);
     if (sub?.replacing) {
       this.#replacingFailed(sub.replacing);
       return;
@@ -569,7 +628,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
 
   /** Stores an answer that ended; one that stands in for a stored answer takes its place (locally and in the cloud). */
   #store(sub: AnswerSubscription | undefined, content: string, botTag: string, cut: boolean): Message[] {
-    const chat = this.updateChat(content, botTag);
+    const chat = this.updateChat(content, botTag, sub?.id);
     this.#cut.set(botTag, content, cut);
     const old = sub?.replacing?.replaces;
     if (!old) return chat;
@@ -591,6 +650,10 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     this.emit(this.state.copyWith({ currentMessage: {}, currentChat: chat, botAnswering: false }));
     const notice: GptNotice = replacing.prefix ? "continueFailed" : "answerAgainFailed";
     for (const listener of this.#noticeListeners) listener(notice);
+  }
+
+  #tellRefused(refused: StorageRefusal): void {
+    for (const listener of [...this.#refusalListeners]) listener(refused);
   }
 
   #endWith(sub: AnswerSubscription, ending: GptErrorHandler | GptTimeoutCallback): void {

@@ -1,6 +1,6 @@
-import type { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import type { ChatChunk } from "../../platform/chat-completions";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import type { ChatChunk } from "#/platform/chat-completions";
 import type { TextMap } from "./gpt-state";
 
 export abstract class GptEvent {}
@@ -80,9 +80,14 @@ export class GptConnectionChecker extends GptEvent {
   }
 }
 
-/** The page is hidden or about to go (a reload, the tab closed, the phone app paused). */
+/** The page is out of sight (another app or tab, the screen locked, the phone app paused): it may come back. */
 export class GptPageHidden extends GptEvent {}
 
+/** The page is in sight again. */
+export class GptPageShown extends GptEvent {}
+
+/** The page is going for good (a reload, the tab closed, the app ended or taken over by another tab). */
+export class GptPageGone extends GptEvent {}
 /** Continue the chat's newest answer, which was cut, into the same message; without one, the answer in flight that ended cut. */
 export class GptContinueAnswer extends GptEvent {
   constructor(readonly message?: Message) {

@@ -1,5 +1,5 @@
-import type { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
 
 /** The answer in flight or a question to put back: keys "botTag" and "content", or empty. */
 export type TextMap = Readonly<{ botTag?: string; content?: string }>;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "../../services/box";
-import { getIt } from "../../services/get-it";
-import { NavigationService, type Navigator, type Route } from "../../services/navigation-service";
-import { FakeBoxes } from "../../test/fakes/fake-boxes";
-import { FakeDeviceLocale } from "../../test/fakes/fake-simple";
-import { flush } from "../../test/fakes/switches";
+import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import { NavigationService, type Navigator, type Route } from "#/services/navigation-service";
+import { FakeBoxes } from "#/test/fakes/fake-boxes";
+import { FakeDeviceLocale } from "#/test/fakes/fake-simple";
+import { flush } from "#/test/fakes/switches";
 import { isRussian, LanguageBloc } from "./language-bloc";
 import { LocalsChange, LocalsInit } from "./language-event";
 import { type LanguageState, Locals } from "./language-state";

@@ -1,9 +1,9 @@
-import { devLog } from "../../platform/dev-log";
-import type { DeviceLocale } from "../../platform/device-locale";
-import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "../../services/box";
-import { getIt } from "../../services/get-it";
-import { FIRST_ROUTE, NavigationService } from "../../services/navigation-service";
-import { Bloc } from "../bloc";
+import { Bloc } from "#/logic/bloc";
+import { devLog } from "#/platform/dev-log";
+import type { DeviceLocale } from "#/platform/device-locale";
+import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import { FIRST_ROUTE, NavigationService } from "#/services/navigation-service";
 import { type LanguageEvent, LocalsChange, LocalsInit } from "./language-event";
 import { LanguageInitial, LanguageState, Locals } from "./language-state";
 

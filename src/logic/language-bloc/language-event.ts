@@ -8,7 +8,7 @@ export class LocalsChange extends LanguageEvent {
   /** `navigator` stands for the screen context the change was asked from. */
   constructor(
     readonly locale: Locals,
-    readonly navigator?: import("../../services/navigation-service").Navigator,
+    readonly navigator?: import("#/services/navigation-service").Navigator,
   ) {
     super();
   }

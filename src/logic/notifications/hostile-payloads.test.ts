@@ -1,9 +1,9 @@
 // Payloads come from outside: a generated table of hostile ones (seeded, so every run is the same).
 // None may throw, open a chat other than the one it names validly, or change a shared prototype.
 import { describe, expect, it } from "vitest";
-import { BotsRepo } from "../../repositories/bots-repo";
-import { MAX_PAYLOAD_CHARS } from "../../services/messaging/notification-payload";
-import { notificationsKit, opened } from "../../test/kits/notifications-kit";
+import { BotsRepo } from "#/repositories/bots-repo";
+import { notificationsKit, opened } from "#/test/kits/notifications-kit";
+import { MAX_PAYLOAD_CHARS } from "./notification-payload";
 import { Notifications } from "./notifications";
 
 interface Case {

@@ -1,8 +1,9 @@
 // The notification steps of the start-up sequence, on the start-up's own ports. `Notifications`
 // loads beside the first screen: nothing of it is needed to draw it.
-import type { Ports } from "../../platform/ports";
-import { getIt } from "../../services/get-it";
-import { GptBloc } from "../gpt-bloc/gpt-bloc";
+
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import type { Ports } from "#/platform/ports";
+import { getIt } from "#/services/get-it";
 import type { Notifications } from "./notifications";
 
 export interface NotificationSteps {

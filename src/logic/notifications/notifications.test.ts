@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { main } from "../../app/start-up";
-import { Message } from "../../data/message";
-import type { PlatformName } from "../../platform/platform-info";
-import { FirebaseService } from "../../services/firebase/firebase-service";
-import { getIt } from "../../services/get-it";
-import { launchInbox } from "../../services/messaging/launch-inbox";
-import { IOS_PRESENTATION, TAVIO_CHANNEL } from "../../services/messaging/notification-settings";
-import type { FakeAnalyticsSink } from "../../test/fakes/fake-simple";
-import { makeFakePorts } from "../../test/fakes/ports";
-import { flush } from "../../test/fakes/switches";
-import { notificationsKit, opened } from "../../test/kits/notifications-kit";
-import { GptBloc } from "../gpt-bloc/gpt-bloc";
-import { GptConnectionChecker } from "../gpt-bloc/gpt-event";
+import { main } from "#/app/start-up";
+import { Message } from "#/data/message";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptConnectionChecker } from "#/logic/gpt-bloc/gpt-event";
+import type { PlatformName } from "#/platform/platform-info";
+import { FirebaseService } from "#/services/firebase/firebase-service";
+import { getIt } from "#/services/get-it";
+import type { FakeAnalyticsSink } from "#/test/fakes/fake-simple";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
+import { notificationsKit, opened } from "#/test/kits/notifications-kit";
+import { launchInbox } from "./launch-inbox";
+import { IOS_PRESENTATION, TAVIO_CHANNEL } from "./notification-settings";
 import { notificationSteps } from "./notification-start-up";
 import { backgroundHandler, Notifications } from "./notifications";
 
@@ -367,6 +367,7 @@ describe("in the start-up sequence", () => {
     await main(ports, {
       initializeFirebase: async () => {},
       initializeKeyValueStore: async () => {},
+      showElsewhere: () => {},
       ...steps,
       startNotificationSetUp: () => {
         order.push("local set-up");

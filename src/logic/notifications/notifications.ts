@@ -2,22 +2,22 @@
 // prepared question, and opening it opens that bot's chat with the question in the input bar.
 // Holds only its two handles; make a fresh one wherever one is needed. Every platform call that
 // fails is logged once and ends only the sequence it belongs to.
-import { Bot } from "../../data/bot";
-import { devLog } from "../../platform/dev-log";
-import type { LocalNotifications } from "../../platform/local-notifications";
-import type { PushMessage, PushMessaging } from "../../platform/push-messaging";
-import { BotsRepo } from "../../repositories/bots-repo";
-import { AnalyticsService } from "../../services/analytics-service";
-import { getIt } from "../../services/get-it";
-import { activityTopic } from "../../services/messaging/activity-topic";
-import { launchInbox } from "../../services/messaging/launch-inbox";
-import { payloadOf, readPayload } from "../../services/messaging/notification-payload";
-import { IOS_PRESENTATION, LOCAL_INIT_SETTINGS, notificationId, TAVIO_CHANNEL } from "../../services/messaging/notification-settings";
-import { Chat, idleListPositionController, NavigationService } from "../../services/navigation-service";
-import { PORTS } from "../../services/ports-entry";
-import { GptBloc } from "../gpt-bloc/gpt-bloc";
-import { GptOpenChat } from "../gpt-bloc/gpt-event";
-import { isRussian } from "../language-bloc/language-bloc";
+import { Bot } from "#/data/bot";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptOpenChat } from "#/logic/gpt-bloc/gpt-event";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devLog } from "#/platform/dev-log";
+import type { LocalNotifications } from "#/platform/local-notifications";
+import type { PushMessage, PushMessaging } from "#/platform/push-messaging";
+import { BotsRepo } from "#/repositories/bots-repo";
+import { AnalyticsService } from "#/services/analytics-service";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "#/services/navigation-service";
+import { PORTS } from "#/services/ports-entry";
+import { activityTopic } from "./activity-topic";
+import { launchInbox } from "./launch-inbox";
+import { payloadOf, readPayload } from "./notification-payload";
+import { IOS_PRESENTATION, LOCAL_INIT_SETTINGS, notificationId, TAVIO_CHANNEL } from "./notification-settings";
 
 const LOG = "MESSAGING";
 

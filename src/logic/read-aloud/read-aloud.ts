@@ -1,9 +1,9 @@
 // Reading an answer aloud through the system's speech synthesis: the answer's words without their
 // markdown and without code blocks, in the answer's language (by its script: Cyrillic is Russian),
 // sentence after sentence. Reading the same answer again, leaving the chat or a new answer stops it.
-import type { Message } from "../../data/message";
-import type { Ports } from "../../platform/ports";
-import type { SpeechSynthesizer } from "../../platform/speech-synthesis";
+import type { Message } from "#/data/message";
+import type { Ports } from "#/platform/ports";
+import type { SpeechSynthesizer } from "#/platform/speech-synthesis";
 
 /** What the user is told: no voice speaks the answer's language here (once), or there are no words to read. */
 export type ReadAloudNotice = "noVoice" | "nothingToRead";

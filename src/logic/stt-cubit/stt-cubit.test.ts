@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../../platform/dev-log";
-import { FakeSpeechRecognizer } from "../../test/fakes/fake-speech-recognizer";
-import { startInLanguage } from "../../test/kits/interface-language-kit";
-import { Locals } from "../language-bloc/language-state";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { setLogSink } from "#/platform/dev-log";
+import { FakeSpeechRecognizer } from "#/test/fakes/fake-speech-recognizer";
+import { startInLanguage } from "#/test/kits/interface-language-kit";
 import { SttCubit, type TextField } from "./stt-cubit";
 import { SttInitial, SttListeningState, type SttState, SttStopListeningState } from "./stt-state";
 

@@ -1,9 +1,9 @@
 // Speech input: dictated words replace the chat input field's text while the user speaks.
 
-import { devLog } from "../../platform/dev-log";
-import type { SpeechRecognizer } from "../../platform/speech-recognizer";
-import { Cubit } from "../bloc";
-import { isRussian } from "../language-bloc/language-bloc";
+import { Cubit } from "#/logic/bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devLog } from "#/platform/dev-log";
+import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 import { SttInitial, SttListeningState, type SttState, SttStopListeningState } from "./stt-state";
 
 /** The input field's text, as the speech holder writes it. */

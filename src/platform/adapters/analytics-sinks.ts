@@ -1,10 +1,10 @@
 // Where analytics events go: Firebase Analytics when the app has a Firebase configuration, the
 // developer log otherwise. Firebase code is loaded only on first use, to keep the first page small.
 
-import type { AnalyticsSink } from "../analytics-sink";
-import { devLog } from "../dev-log";
-import type { PlatformName } from "../platform-info";
-import type { FirebaseWebConfig } from "../settings";
+import type { AnalyticsSink } from "#/platform/analytics-sink";
+import { devLog } from "#/platform/dev-log";
+import type { PlatformName } from "#/platform/platform-info";
+import type { FirebaseWebConfig } from "#/platform/settings";
 import { defaultFirebaseApp } from "./firebase-app";
 
 export class DevLogAnalyticsSink implements AnalyticsSink {

@@ -2,10 +2,10 @@
 // browser, the Capacitor plugin on the phones (Play Integrity on Android, App Attest on iOS). On
 // when the build has a site key. The SDKs are loaded in the background at start, keep their token
 // fresh themselves, and never hold a question up for long.
-import type { AppCheckTokens } from "../app-check";
-import { devLog } from "../dev-log";
-import type { PlatformName } from "../platform-info";
-import type { FirebaseWebConfig } from "../settings";
+import type { AppCheckTokens } from "#/platform/app-check";
+import { devLog, devWarn } from "#/platform/dev-log";
+import type { PlatformName } from "#/platform/platform-info";
+import type { FirebaseWebConfig } from "#/platform/settings";
 import { defaultFirebaseApp } from "./firebase-app";
 
 /** A token that takes longer is not waited for: the request goes without one. */
@@ -61,7 +61,7 @@ export class FirebaseAppCheckTokens implements AppCheckTokens {
 export function makeAppCheck(config: FirebaseWebConfig | null, siteKey: string, platform: PlatformName): AppCheckTokens | undefined {
   if (!siteKey) return undefined;
   if (platform === "web" && !config) {
-    console.warn("VITE_APP_CHECK_SITE_KEY is set without VITE_FIREBASE_CONFIG: App Check cannot run on the web");
+    devWarn("VITE_APP_CHECK_SITE_KEY is set without VITE_FIREBASE_CONFIG: App Check cannot run on the web", "APP_CHECK");
     return undefined;
   }
   const tokens = new FirebaseAppCheckTokens(platform === "web" && config ? () => openWeb(config, siteKey) : openNative);

@@ -1,6 +1,6 @@
 // One file picked through the page's file input: the browser's file dialog on the web, the system's
 // document picker inside the phone shells' web view.
-import type { FilePicker, PickedFile } from "../file-picker";
+import type { FilePicker, PickedFile } from "#/platform/file-picker";
 
 export class BrowserFilePicker implements FilePicker {
   pick(accept: string): Promise<PickedFile | null> {

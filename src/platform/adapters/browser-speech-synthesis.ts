@@ -1,5 +1,5 @@
 // Speech synthesis on the web through the Web Speech API's speechSynthesis.
-import type { SpeakOutcome, SpeechSynthesizer } from "../speech-synthesis";
+import type { SpeakOutcome, SpeechSynthesizer } from "#/platform/speech-synthesis";
 
 const TAGS = { ru: "ru", en: "en" } as const;
 /** The browser may list its voices only after a moment (its voiceschanged event). */

@@ -1,6 +1,6 @@
 // Plain text to the system clipboard over @capacitor/clipboard.
 import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
-import type { Clipboard } from "../clipboard";
+import type { Clipboard } from "#/platform/clipboard";
 
 export class CapacitorClipboard implements Clipboard {
   async write(text: string): Promise<void> {

@@ -1,6 +1,6 @@
 // A light haptic tap over @capacitor/haptics on phones; the web has none (its vibration is not a tap).
-import type { Haptics } from "../haptics";
-import type { PlatformName } from "../platform-info";
+import type { Haptics } from "#/platform/haptics";
+import type { PlatformName } from "#/platform/platform-info";
 
 export class CapacitorHaptics implements Haptics {
   async tap(): Promise<void> {

@@ -1,7 +1,7 @@
 // The share sheet over @capacitor/share. A browser without one gets the text on the clipboard instead.
 import { Share } from "@capacitor/share";
-import type { Clipboard } from "../clipboard";
-import type { ShareOutcome, ShareSheet } from "../share-sheet";
+import type { Clipboard } from "#/platform/clipboard";
+import type { ShareOutcome, ShareSheet } from "#/platform/share-sheet";
 
 /** The part of the plugin this adapter uses. */
 export interface SharePlugin {

@@ -1,6 +1,6 @@
 // Speech recognition on phones over @capgo/capacitor-speech-recognition, loaded only when first used.
 import type { SpeechRecognitionPlugin } from "@capgo/capacitor-speech-recognition";
-import type { SpeechRecognizer } from "../speech-recognizer";
+import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 
 /** The part of the plugin this adapter uses. */
 export type NativeSpeechPlugin = Pick<

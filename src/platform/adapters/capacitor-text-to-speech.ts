@@ -1,6 +1,6 @@
 // Speech synthesis on phones over @capacitor-community/text-to-speech, loaded only when first used.
 import type { TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
-import type { SpeakOutcome, SpeechSynthesizer } from "../speech-synthesis";
+import type { SpeakOutcome, SpeechSynthesizer } from "#/platform/speech-synthesis";
 
 /** The part of the plugin this adapter uses. */
 export type NativeTextToSpeech = Pick<TextToSpeechPlugin, "speak" | "stop" | "isLanguageSupported">;

@@ -3,9 +3,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeCloudStore } from "../../test/fakes/fake-cloud-store";
-import { type FirestoreRestStub, startFirestoreRestStub } from "../../test/kits/firestore-rest-stub";
-import { type CloudStore, CloudUnreachable } from "../cloud-store";
+import { type CloudStore, CloudUnreachable } from "#/platform/cloud-store";
+import { FakeCloudStore } from "#/test/fakes/fake-cloud-store";
+import { type FirestoreRestStub, startFirestoreRestStub } from "#/test/kits/firestore-rest-stub";
 import { CloudStoreOff } from "./cloud-off";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 
@@ -175,5 +175,12 @@ describe("backup off", () => {
     await off.delete(`${C}/x`);
     expect(await off.getAll(C, { orderBy: "timeStamp" })).toEqual([]);
     expect(await off.getDoc("system/messaging_data")).toBeUndefined();
+  });
+
+  it("still makes distinct document ids: records are told apart by them on the phone too", () => {
+    const off = new CloudStoreOff();
+    const ids = new Set(Array.from({ length: 50 }, () => off.newId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });

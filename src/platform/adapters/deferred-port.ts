@@ -1,7 +1,7 @@
 // A port whose adapter module loads on first use, so the first page carries none of it. Methods
 // answer through the loaded adapter. Methods that return nothing (listener registrations) are
 // named in `fireAndForget`: their callers keep no promise, so their failures are logged here.
-import { devLog } from "../dev-log";
+import { devLog } from "#/platform/dev-log";
 
 type Method = (...args: unknown[]) => unknown;
 

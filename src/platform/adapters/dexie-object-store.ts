@@ -1,19 +1,21 @@
 // The local object store on IndexedDB through Dexie. Auto-increment keys keep insertion order.
 import Dexie, { type Table } from "dexie";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "#/data/stored-record";
 import type {
   BookmarkTable,
   ChatRange,
   CloudOperation,
+  InFlightSlot,
+  KeptAnswer,
   MessageTable,
   ObjectStore,
   OutboxEntry,
   OutboxTable,
   RecordTable,
   StoredRow,
-} from "../object-store";
+} from "#/platform/object-store";
 
 interface MessageRow {
   key?: number;
@@ -22,6 +24,7 @@ interface MessageRow {
   positionOffset?: number;
   botTag: string;
   prompt?: string;
+  cloudId?: string;
 }
 
 interface BookmarkRow {
@@ -30,6 +33,7 @@ interface BookmarkRow {
   answer: string;
   botTag: string;
   offset: number;
+  cloudId?: string;
 }
 
 interface OutboxRow {
@@ -37,10 +41,15 @@ interface OutboxRow {
   operation: CloudOperation;
 }
 
+interface InFlightRow extends KeptAnswer {
+  slot: "answer";
+}
+
 class TavioDatabase extends Dexie {
   Message!: Table<MessageRow, number>;
   BookmarkModel!: Table<BookmarkRow, number>;
   Outbox!: Table<OutboxRow, number>;
+  InFlight!: Table<InFlightRow, string>;
 
   constructor(name: string) {
     super(name);
@@ -50,6 +59,14 @@ class TavioDatabase extends Dexie {
     // Version 3 indexes messages by chat and key, so a chat is read in parts (its newest screenful
     // first); the database builds the index from the rows it holds, which stay as they are.
     this.version(3).stores({ Message: "++key, botTag, [botTag+key]", BookmarkModel: "++key", Outbox: "++key" });
+    // Version 4 keeps each record's cloud document id (made on the phone; rows stored before have
+    // none) and adds the slot of the answer in flight.
+    this.version(4).stores({
+      Message: "++key, botTag, [botTag+key], cloudId",
+      BookmarkModel: "++key, cloudId",
+      Outbox: "++key",
+      InFlight: "slot",
+    });
   }
 }
 
@@ -97,6 +114,24 @@ class DexieTable<R extends StoredRecord, Row extends { key?: number }> implement
     const keys = records.map(storeKeyOf).filter((k): k is number => k !== undefined);
     if (keys.length === 0) return;
     await this.db.transaction("rw", this.table, () => this.table.bulkDelete(keys));
+  }
+
+  async cloudIds(): Promise<Set<string>> {
+    return new Set((await this.table.orderBy("cloudId").keys()).map(String));
+  }
+
+  // Keys below the smallest one held (keys may be zero or negative), so the natural order puts them first.
+  async addOlder(records: readonly R[]): Promise<void> {
+    if (records.length === 0) return;
+    const keys = await this.db.transaction("rw", this.table, async () => {
+      const first = await this.table.orderBy(":id").limit(1).primaryKeys();
+      const below = (first[0] ?? 1) - records.length;
+      const rows = records.map((r, i) => ({ ...this.toRow(r), key: below + i }));
+      return this.table.bulkAdd(rows, { allKeys: true });
+    });
+    records.forEach((r, i) => {
+      attachStoreKey(r, keys[i]);
+    });
   }
 
   async storedRows(after: number, limit: number): Promise<StoredRow[]> {
@@ -186,9 +221,11 @@ export class DexieObjectStore implements ObjectStore {
     return new DexieMessageTable(
       this.db,
       this.db.Message,
-      (m) => ({ isFromUser: m.isFromUser, content: m.content, botTag: m.botTag }) as MessageRow,
+      (m) =>
+        ({ isFromUser: m.isFromUser, content: m.content, botTag: m.botTag, ...(m.cloudId ? { cloudId: m.cloudId } : {}) }) as MessageRow,
       (row) => {
         const m = new Message(row.isFromUser, row.content, row.botTag);
+        if (row.cloudId) m.cloudId = row.cloudId;
         return m;
       },
     );
@@ -199,8 +236,12 @@ export class DexieObjectStore implements ObjectStore {
     return new DexieTable<BookmarkModel, BookmarkRow>(
       this.db,
       this.db.BookmarkModel,
-      (b) => ({ question: b.question, answer: b.answer, botTag: b.botTag, offset: b.offset }),
-      (row) => new BookmarkModel(row.question, row.answer, row.botTag, row.offset),
+      (b) => ({ question: b.question, answer: b.answer, botTag: b.botTag, offset: b.offset, ...(b.cloudId ? { cloudId: b.cloudId } : {}) }),
+      (row) => {
+        const b = new BookmarkModel(row.question, row.answer, row.botTag, row.offset);
+        if (row.cloudId) b.cloudId = row.cloudId;
+        return b;
+      },
     );
   }
 
@@ -209,8 +250,32 @@ export class DexieObjectStore implements ObjectStore {
     return new DexieOutbox(this.db.Outbox);
   }
 
+  async openInFlight(): Promise<InFlightSlot> {
+    await this.db.open();
+    return new DexieInFlight(this.db);
+  }
+
   async schemaVersion(): Promise<number> {
     await this.db.open();
     return this.db.verno;
+  }
+}
+
+class DexieInFlight implements InFlightSlot {
+  constructor(private readonly db: TavioDatabase) {}
+
+  async get(): Promise<KeptAnswer | undefined> {
+    const row = await this.db.InFlight.get("answer");
+    return row && { id: row.id, botTag: row.botTag, content: row.content };
+  }
+
+  async put(answer: KeptAnswer): Promise<void> {
+    await this.db.InFlight.put({ slot: "answer", id: answer.id, botTag: answer.botTag, content: answer.content });
+  }
+
+  clear(id: string): Promise<void> {
+    return this.db.transaction("rw", this.db.InFlight, async () => {
+      if ((await this.db.InFlight.get("answer"))?.id === id) await this.db.InFlight.delete("answer");
+    });
   }
 }

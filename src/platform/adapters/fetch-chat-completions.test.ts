@@ -4,13 +4,13 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { GptMessage } from "#/data/message";
+import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
+import { FakeAppCheckTokens } from "#/test/fakes/fake-app-check";
 import { createDevModel } from "../../../server/dev-model/dev-model";
 import { FAULT_ERRORS } from "../../../server/dev-model/wire";
 import { type Listening, listen } from "../../../server/listen";
 import { APP_CHECK_HEADER } from "../../../wire/chat-wire";
-import type { GptMessage } from "../../data/message";
-import { FakeAppCheckTokens } from "../../test/fakes/fake-app-check";
-import { type ChatChunk, ServiceFailure, TransportFailure } from "../chat-completions";
 import { FetchChatCompletions } from "./fetch-chat-completions";
 
 const FIXTURES = new URL("../../../server/fixtures/model-service/", import.meta.url);
@@ -190,6 +190,29 @@ describe("reading the service's recorded answers", () => {
     const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
     expect(o.chunks).toHaveLength(1);
     expect(o.error).toBeInstanceOf(kind);
+  });
+});
+
+describe("the size of one event", () => {
+  const pieces = (text: string) => {
+    const bytes = new TextEncoder().encode(text);
+    return cut(bytes, every(64 * 1024)(bytes));
+  };
+
+  it("reads a fragment of nearly a megabyte whole", async () => {
+    const content = "x".repeat(900_000);
+    const event = `data: ${JSON.stringify({ id: "x", created: 1, choices: [{ index: 0, delta: { content } }] })}\n\n`;
+    const client = new FetchChatCompletions("", piecesFetch(pieces(event)));
+    const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(o.error).toBeUndefined();
+    expect(textOf(o.chunks)).toHaveLength(900_000);
+  });
+
+  it("ends the answer with a failure at an event larger than a megabyte, instead of holding it", async () => {
+    const client = new FetchChatCompletions("", piecesFetch(pieces(`data: ${"x".repeat(1_100_000)}`)));
+    const o = await collect(client.stream(ask("eggs?"), new AbortController().signal));
+    expect(o.error).toBeInstanceOf(TransportFailure);
+    expect(String(o.error)).toContain("too large");
   });
 });
 

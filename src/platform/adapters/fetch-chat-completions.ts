@@ -8,10 +8,10 @@
 // as soon as it is read, gap or not. What a batch has read before the connection breaks is handed on
 // before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
+import type { GptMessage } from "#/data/message";
+import type { AppCheckTokens } from "#/platform/app-check";
+import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
 import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
-import type { GptMessage } from "../../data/message";
-import type { AppCheckTokens } from "../app-check";
-import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "../chat-completions";
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;

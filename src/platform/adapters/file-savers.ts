@@ -1,7 +1,7 @@
 // Files handed to the user: on the web a download each (through a blob URL); on phones written to the
 // app's cache folder and offered through the share sheet, from which the user saves or sends them.
-import type { FileSaver, MadeFile } from "../file-saver";
-import type { PlatformName } from "../platform-info";
+import type { FileSaver, MadeFile } from "#/platform/file-saver";
+import type { PlatformName } from "#/platform/platform-info";
 
 export class DownloadFileSaver implements FileSaver {
   async save(files: readonly MadeFile[]): Promise<void> {

@@ -1,6 +1,6 @@
 // The default Firebase app, made once from the app's web configuration; the SDK is loaded on first use.
 import type { FirebaseApp } from "firebase/app";
-import type { FirebaseWebConfig } from "../settings";
+import type { FirebaseWebConfig } from "#/platform/settings";
 
 let app: Promise<FirebaseApp> | undefined;
 

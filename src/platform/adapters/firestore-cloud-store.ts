@@ -2,13 +2,21 @@
 // over HTTPS, no listeners or offline cache, so an offline call fails at once instead of waiting).
 // Loaded with import() on first use, so the first page does not carry the SDK.
 import type { Firestore } from "firebase/firestore/lite";
-import { type CloudData, type CloudDoc, type CloudFields, type CloudQuery, type CloudStore, CloudUnreachable } from "../cloud-store";
-import type { FirebaseWebConfig } from "../settings";
+import {
+  type CloudData,
+  type CloudDoc,
+  type CloudFields,
+  type CloudQuery,
+  type CloudStore,
+  CloudUnreachable,
+} from "#/platform/cloud-store";
+import { devLog } from "#/platform/dev-log";
+import type { FirebaseWebConfig } from "#/platform/settings";
+import { newDocumentId } from "./document-ids";
 import { defaultFirebaseApp } from "./firebase-app";
 
 type Lite = typeof import("firebase/firestore/lite");
 
-const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 /** Firestore's codes for a call that did not get through; the same call may succeed later. */
 const UNREACHABLE = new Set(["unavailable", "deadline-exceeded", "cancelled", "unknown", "resource-exhausted", "aborted", "internal"]);
 
@@ -30,16 +38,8 @@ export class FirestoreCloudStore implements CloudStore {
     return this.#call(async ({ lite, db }) => (await lite.addDoc(lite.collection(db, collectionPath), data)).id);
   }
 
-  /** As the SDK makes them: 20 characters, each drawn evenly from the 62 letters and digits. */
   newId(): string {
-    let id = "";
-    while (id.length < 20) {
-      for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
-        // 248 = 4 × 62: larger bytes would favour the first letters.
-        if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
-      }
-    }
-    return id;
+    return newDocumentId();
   }
 
   set(documentPath: string, data: CloudFields): Promise<void> {
@@ -88,7 +88,8 @@ export class FirestoreCloudStore implements CloudStore {
 
   #load(): Promise<{ lite: Lite; db: Firestore }> {
     if (!this.#sdk) {
-      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(([app, lite]) => {
+      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(async ([app, lite]) => {
+        await logToDevLog(lite);
         const db = lite.getFirestore(app);
         const emulator = this.options.emulator;
         if (emulator) lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
@@ -102,6 +103,14 @@ export class FirestoreCloudStore implements CloudStore {
     }
     return this.#sdk;
   }
+}
+
+/** The SDK's own warnings (a failed call with its request, which holds what the user wrote) go to the
+ * developer log, not straight to the console. */
+async function logToDevLog(lite: Lite): Promise<void> {
+  const { onLog } = await import("firebase/app");
+  lite.setLogLevel("silent");
+  onLog(({ level, message }) => devLog(`${level}: ${message}`, "FIRESTORE"), { level: "warn" });
 }
 
 /** Timestamps become Dates; every other value is passed on as the SDK gives it. */

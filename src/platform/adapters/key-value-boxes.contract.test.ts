@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Box } from "../../services/box";
-import { FakeBoxes } from "../../test/fakes/fake-boxes";
-import type { KeyValueBoxes } from "../key-value-boxes";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
+import { Box } from "#/services/box";
+import { FakeBoxes } from "#/test/fakes/fake-boxes";
 import { PreferencesBoxes } from "./preferences-boxes";
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeAppCheckTokens } from "../../test/fakes/fake-app-check";
-import { chunk } from "../../test/fakes/fake-chat-completions";
+import { FakeAppCheckTokens } from "#/test/fakes/fake-app-check";
+import { chunk } from "#/test/fakes/fake-chat-completions";
 import { LazyChatCompletions } from "./lazy-chat-completions";
 
 const made: unknown[][] = [];

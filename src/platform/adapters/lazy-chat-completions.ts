@@ -1,8 +1,8 @@
 // The streaming client is loaded at the first question, keeping it off the first page. Once it is
 // loaded, its own iterator is handed through, so no batch pays for an extra async hop here.
-import type { GptMessage } from "../../data/message";
-import type { AppCheckTokens } from "../app-check";
-import type { ChatChunk, ChatCompletions } from "../chat-completions";
+import type { GptMessage } from "#/data/message";
+import type { AppCheckTokens } from "#/platform/app-check";
+import type { ChatChunk, ChatCompletions } from "#/platform/chat-completions";
 
 export class LazyChatCompletions implements ChatCompletions {
   #client: Promise<ChatCompletions> | undefined;

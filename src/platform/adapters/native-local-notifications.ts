@@ -9,8 +9,8 @@ import type {
   LocalNotificationToShow,
   LocalPermission,
   ShownNotification,
-} from "../local-notifications";
-import type { PlatformName } from "../platform-info";
+} from "#/platform/local-notifications";
+import type { PlatformName } from "#/platform/platform-info";
 
 /** The part of the plugin this adapter uses. */
 export interface LocalNotificationsPlugin {

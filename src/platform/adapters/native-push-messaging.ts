@@ -1,6 +1,6 @@
 // Push messaging on the phones over @capacitor-firebase/messaging (the native Firebase SDKs).
 import { FirebaseMessaging, type Notification } from "@capacitor-firebase/messaging";
-import type { PushMessage, PushMessaging, PushPermission } from "../push-messaging";
+import type { PushMessage, PushMessaging, PushPermission } from "#/platform/push-messaging";
 
 /** The part of the plugin this adapter uses. */
 export interface MessagingPlugin {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TAVIO_CHANNEL } from "../../services/messaging/notification-settings";
-import { setLogSink } from "../dev-log";
+import { TAVIO_CHANNEL } from "#/logic/notifications/notification-settings";
+import { setLogSink } from "#/platform/dev-log";
 import { deferredPort } from "./deferred-port";
 import { NativeLocalNotifications, payloadOfExtra, scheduleOf } from "./native-local-notifications";
 import { NativePushMessaging, pushMessageOf } from "./native-push-messaging";

@@ -1,11 +1,11 @@
 // Push and local notifications, chosen once by platform: the native plugins on the phones; on the web
 // Firebase web messaging when the app has a Firebase configuration and a web-push key, and push off
 // (said once in the log) otherwise.
-import { devLog } from "../dev-log";
-import type { LocalNotifications } from "../local-notifications";
-import type { PlatformName } from "../platform-info";
-import type { PushMessaging } from "../push-messaging";
-import type { AppSettings } from "../settings";
+import { devLog } from "#/platform/dev-log";
+import type { LocalNotifications } from "#/platform/local-notifications";
+import type { PlatformName } from "#/platform/platform-info";
+import type { PushMessaging } from "#/platform/push-messaging";
+import type { AppSettings } from "#/platform/settings";
 import { launchingNotification, onOpenedInPage, registerAppServiceWorker } from "./app-service-worker";
 import { NativeLocalNotifications } from "./native-local-notifications";
 import { NativePushMessaging } from "./native-push-messaging";

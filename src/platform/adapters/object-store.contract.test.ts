@@ -1,9 +1,9 @@
 import Dexie from "dexie";
 import { describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import type { ObjectStore } from "../object-store";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import type { ObjectStore } from "#/platform/object-store";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
 import { DexieObjectStore } from "./dexie-object-store";
 
 let dbCounter = 0;
@@ -113,6 +113,52 @@ describe.each(stores)("object store contract: %s", (_name, makeStore) => {
   });
 });
 
+describe.each(stores)("cloud document ids and older history: %s", (_name, makeStore) => {
+  it("keeps each record's cloud document id and reads it back; records without one have none", async () => {
+    const store = makeStore();
+    const messages = await store.openMessages();
+    const withId = new Message(true, "q", "it");
+    withId.cloudId = "DOC1";
+    await messages.addMany([withId, new Message(false, "a", "it")]);
+    expect((await messages.all()).map((m) => m.cloudId)).toEqual(["DOC1", undefined]);
+    expect([...(await messages.cloudIds())]).toEqual(["DOC1"]);
+    const bookmarks = await store.openBookmarks();
+    const saved = new BookmarkModel("q", "a", "it", 0);
+    saved.cloudId = "BM1";
+    await bookmarks.add(saved);
+    expect((await bookmarks.all())[0]?.cloudId).toBe("BM1");
+    expect([...(await bookmarks.cloudIds())]).toEqual(["BM1"]);
+  });
+
+  it("adds older history before every stored record, in its own order, and chats read it in place", async () => {
+    const messages = await makeStore().openMessages();
+    const newest = new Message(true, "asked today", "it");
+    await messages.add(newest);
+    const history = [new Message(true, "old q", "it"), new Message(false, "old a", "it"), new Message(true, "chef q", "chef")];
+    await messages.addOlder(history);
+    expect((await messages.all()).map((m) => m.content)).toEqual(["old q", "old a", "chef q", "asked today"]);
+    expect((await messages.newestOfBot("it", 2)).map((m) => m.content)).toEqual(["asked today", "old a"]);
+    expect((await messages.ofBot("it", { before: newest })).map((m) => m.content)).toEqual(["old q", "old a"]);
+    expect(history[1]?.equals((await messages.ofBot("it"))[1])).toBe(true);
+    // Later additions still come last.
+    await messages.add(new Message(false, "answered today", "it"));
+    expect((await messages.all()).at(-1)?.content).toBe("answered today");
+    await messages.addOlder([new Message(true, "older still", "it")]);
+    expect((await messages.ofBot("it")).map((m) => m.content)).toEqual(["older still", "old q", "old a", "asked today", "answered today"]);
+  });
+
+  it("keeps the answer in flight in its slot, replaced as it grows, emptied only for its own id", async () => {
+    const slot = await makeStore().openInFlight();
+    expect(await slot.get()).toBeUndefined();
+    await slot.put({ id: "A1", botTag: "it", content: "Bor" });
+    await slot.put({ id: "A1", botTag: "it", content: "Borscht" });
+    await slot.clear("OTHER");
+    expect(await slot.get()).toEqual({ id: "A1", botTag: "it", content: "Borscht" });
+    await slot.clear("A1");
+    expect(await slot.get()).toBeUndefined();
+  });
+});
+
 describe.each(stores)("cloud outbox contract: %s", (_name, makeStore) => {
   it("keeps operations in the order recorded, a replaced one in its place, each until it is crossed off", async () => {
     const outbox = await makeStore().openOutbox();
@@ -161,7 +207,7 @@ describe("the Dexie store after an update", () => {
     const outbox = await store.openOutbox();
     await outbox.add({ kind: "deleteChat", botTag: "it" });
     expect(await outbox.count()).toBe(1);
-    expect(store.db.verno).toBe(3);
+    expect(store.db.verno).toBe(4);
   });
 
   it("opens a database of the second version with its messages and outbox kept, and reads its chats in parts", async () => {
@@ -176,13 +222,36 @@ describe("the Dexie store after an update", () => {
 
     const store = new DexieObjectStore(name);
     const messages = await store.openMessages();
-    expect(store.db.verno).toBe(3);
+    expect(store.db.verno).toBe(4);
     expect((await messages.all()).map((m) => m.content)).toEqual(["kept 0", "kept 1", "kept 2", "kept 3", "kept 4"]);
     const newest = await messages.newestOfBot("it", 2);
     expect(newest.map((m) => m.content)).toEqual(["kept 4", "kept 3"]);
     expect((await messages.ofBot("it", { before: newest.at(-1) })).map((m) => m.content)).toEqual(["kept 0", "kept 1"]);
     expect((await messages.latestQuestion())?.content).toBe("kept 4");
     expect((await (await store.openOutbox()).all()).map((e) => e.operation)).toEqual([{ kind: "deleteChat", botTag: "lawyer" }]);
+  });
+
+  it("opens a database of the third version with its rows kept and without cloud ids, then keeps new ones", async () => {
+    const name = `third-version-${++dbCounter}`;
+    const old = new Dexie(name);
+    old.version(3).stores({ Message: "++key, botTag, [botTag+key]", BookmarkModel: "++key", Outbox: "++key" });
+    await old.table("Message").bulkAdd([
+      { isFromUser: true, content: "kept q", botTag: "it" },
+      { isFromUser: false, content: "kept a", botTag: "it" },
+    ]);
+    old.close();
+
+    const store = new DexieObjectStore(name);
+    const messages = await store.openMessages();
+    expect(store.db.verno).toBe(4);
+    expect((await messages.ofBot("it")).map((m) => [m.content, m.cloudId])).toEqual([
+      ["kept q", undefined],
+      ["kept a", undefined],
+    ]);
+    const next = new Message(true, "new q", "it");
+    next.cloudId = "NEW";
+    await messages.add(next);
+    expect([...(await messages.cloudIds())]).toEqual(["NEW"]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from "vitest";
+import type { PageChange } from "#/platform/page-lifecycle";
 import { BrowserPageLifecycle } from "./page-lifecycle";
 
 let visibility: DocumentVisibilityState = "visible";
@@ -7,23 +8,38 @@ afterEach(() => {
   visibility = "visible";
 });
 
-it.each<[string, () => void, number]>([
-  ["a reload or a closed tab announced (beforeunload)", () => window.dispatchEvent(new Event("beforeunload")), 1],
-  ["the page hidden for good or for the back-forward cache (pagehide)", () => window.dispatchEvent(new Event("pagehide")), 1],
+const pageTransition = (type: string, persisted: boolean) => {
+  const event = new Event(type) as Event & { persisted: boolean };
+  Object.defineProperty(event, "persisted", { value: persisted });
+  return event;
+};
+
+it.each<[string, () => void, PageChange[]]>([
+  ["a reload or a closed tab announced (beforeunload) as gone", () => window.dispatchEvent(new Event("beforeunload")), ["gone"]],
+  ["the page unloaded (pagehide, not kept) as gone", () => window.dispatchEvent(pageTransition("pagehide", false)), ["gone"]],
   [
-    "the page out of sight (visibilitychange to hidden)",
+    "the page kept in the back-forward cache (pagehide, kept) as hidden",
+    () => window.dispatchEvent(pageTransition("pagehide", true)),
+    ["hidden"],
+  ],
+  ["the page back from that cache (pageshow, kept) as visible", () => window.dispatchEvent(pageTransition("pageshow", true)), ["visible"]],
+  ["a first load (pageshow, not kept) as nothing", () => window.dispatchEvent(pageTransition("pageshow", false)), []],
+  [
+    "the page out of sight (visibilitychange to hidden) as hidden",
     () => {
       visibility = "hidden";
       document.dispatchEvent(new Event("visibilitychange"));
     },
-    1,
+    ["hidden"],
   ],
-  ["the page back in sight (visibilitychange to visible)", () => document.dispatchEvent(new Event("visibilitychange")), 0],
+  [
+    "the page back in sight (visibilitychange to visible) as visible",
+    () => document.dispatchEvent(new Event("visibilitychange")),
+    ["visible"],
+  ],
 ])("reports %s", (_case, happen, reports) => {
-  let seen = 0;
-  new BrowserPageLifecycle("web").subscribe(() => {
-    seen++;
-  });
+  const seen: PageChange[] = [];
+  new BrowserPageLifecycle("web").subscribe((change) => seen.push(change));
   happen();
-  expect(seen).toBe(reports);
+  expect(seen).toEqual(reports);
 });

@@ -1,10 +1,10 @@
 // The thin adapters over Capacitor plugins and browser facilities, on their web implementations in happy-dom.
 import type { ConnectionStatus } from "@capacitor/network";
 import { describe, expect, it, vi } from "vitest";
-import { flush } from "../../test/fakes/switches";
-import type { ConnectionKind } from "../connectivity-reports";
-import { setLogSink } from "../dev-log";
-import { isOpenableUrl } from "../url-opener";
+import type { ConnectionKind } from "#/platform/connectivity-reports";
+import { setLogSink } from "#/platform/dev-log";
+import { isOpenableUrl } from "#/platform/url-opener";
+import { flush } from "#/test/fakes/switches";
 import { DevLogAnalyticsSink, FirebaseAnalyticsSink, makeAnalyticsSink } from "./analytics-sinks";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorConnectivity, type NetworkPlugin } from "./capacitor-network";
@@ -104,7 +104,6 @@ describe("URL opener", () => {
 
   it("opens web links in a new tab without an opener on the web, and refuses other schemes", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     const opener = new SystemUrlOpener("web");
     await opener.open("https://example.org");
     await opener.open("javascript:alert(1)");
@@ -114,7 +113,6 @@ describe("URL opener", () => {
 
   it("hands links to the phone's opener on phones", async () => {
     const opened: string[] = [];
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     const opener = new SystemUrlOpener("android", async (url) => opened.push(url));
     await opener.open("tel:+7900");
     await opener.open("file:///data");

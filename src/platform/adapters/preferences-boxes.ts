@@ -4,7 +4,7 @@
 // therefore runs alone, its `configure` included: the stored layout stays what it always was
 // ("languageBox"/"savedLocale", "onboard"/"needOnboard"), so nothing needs migrating.
 import { Preferences } from "@capacitor/preferences";
-import type { KeyValueBoxes } from "../key-value-boxes";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
 
 /** The part of the plugin this adapter uses. */
 export type PreferencesPlugin = Pick<typeof Preferences, "configure" | "keys" | "get" | "set">;

@@ -1,11 +1,12 @@
 // The composition root's port set: real adapters, chosen once (native or web) here.
 // Each line belongs to one port; replace only your own line.
 import { Capacitor } from "@capacitor/core";
-import type { CloudRecords } from "../cloud-records";
-import type { Ports } from "../ports";
-import type { AppSettings } from "../settings";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { Ports } from "#/platform/ports";
+import type { AppSettings } from "#/platform/settings";
 import { makeAnalyticsSink } from "./analytics-sinks";
 import { makeAppCheck } from "./app-checks";
+import { makeAppInstance } from "./app-instances";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorDeviceId } from "./capacitor-device-id";
@@ -49,6 +50,7 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
     push: deferredPort("push", () => notifications.then((n) => n.push), ["onForegroundMessage", "onOpened", "registerBackgroundHandler"]),
     localNotifications: deferredPort("localNotifications", () => notifications.then((n) => n.localNotifications)),
     tracking: deferredPort("tracking", () => import("./tracking-transparency").then((m) => m.makeTracking(platform))),
+    appInstance: makeAppInstance(platform),
     speechSynthesis: deferredPort("speechSynthesis", () => import("./speech-synthesizers").then((m) => m.makeSpeechSynthesizer(platform))),
     haptics: deferredPort("haptics", () => import("./capacitor-haptics").then((m) => m.makeHaptics(platform))),
     fileSaver: deferredPort("fileSaver", () => import("./file-savers").then((m) => m.makeFileSaver(platform))),

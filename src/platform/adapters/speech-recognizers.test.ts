@@ -1,6 +1,6 @@
 // The speech adapters over a stand-in browser recognition class and a stand-in phone plugin.
 import { describe, expect, it, vi } from "vitest";
-import { flush } from "../../test/fakes/switches";
+import { flush } from "#/test/fakes/switches";
 import { type BrowserRecognition, BrowserSpeechRecognizer, browserLanguage } from "./browser-speech";
 import { CapacitorSpeechRecognizer, type NativeSpeechPlugin, nativeLanguage } from "./capacitor-speech";
 import { makeSpeechRecognizer } from "./speech-recognizers";

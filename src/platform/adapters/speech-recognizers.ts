@@ -1,6 +1,6 @@
 // Speech recognition, chosen once by platform: the browser's on the web, the phone's on Android and iOS.
-import type { PlatformName } from "../platform-info";
-import type { SpeechRecognizer } from "../speech-recognizer";
+import type { PlatformName } from "#/platform/platform-info";
+import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 import { BrowserSpeechRecognizer } from "./browser-speech";
 import { CapacitorSpeechRecognizer } from "./capacitor-speech";
 

@@ -1,6 +1,6 @@
 // Speech synthesis, chosen once by platform: the browser's on the web, the phone's on Android and iOS.
-import type { PlatformName } from "../platform-info";
-import type { SpeechSynthesizer } from "../speech-synthesis";
+import type { PlatformName } from "#/platform/platform-info";
+import type { SpeechSynthesizer } from "#/platform/speech-synthesis";
 import { BrowserSpeechSynthesizer } from "./browser-speech-synthesis";
 import { CapacitorTextToSpeech } from "./capacitor-text-to-speech";
 

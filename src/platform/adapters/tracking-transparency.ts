@@ -4,8 +4,8 @@
 
 import { registerPlugin } from "@capacitor/core";
 import { AppTrackingTransparency } from "@capgo/capacitor-app-tracking-transparency";
-import type { PlatformName } from "../platform-info";
-import type { TrackingStatus, TrackingTransparency } from "../tracking-transparency";
+import type { PlatformName } from "#/platform/platform-info";
+import type { TrackingStatus, TrackingTransparency } from "#/platform/tracking-transparency";
 
 /** The parts of the two plugins this adapter uses. */
 export interface TrackingPlugins {

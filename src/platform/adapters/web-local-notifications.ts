@@ -1,7 +1,6 @@
 // Local notifications in the web app: shown by the app's service worker, whose taps come back to the
 // page (or open a window, which then asks what launched it).
 
-import { LOCAL_PAYLOAD_KEY } from "../../../sw/messages";
 import type {
   AndroidChannel,
   LaunchDetails,
@@ -11,7 +10,8 @@ import type {
   LocalNotificationToShow,
   LocalPermission,
   ShownNotification,
-} from "../local-notifications";
+} from "#/platform/local-notifications";
+import { LOCAL_PAYLOAD_KEY } from "../../../sw/messages";
 import type { PageWorker } from "./web-push-messaging";
 
 export class WebLocalNotifications implements LocalNotifications {

@@ -1,9 +1,9 @@
 // Push messaging in the web app over Firebase web messaging (firebase/messaging), on the app's own
 // service worker; the SDK is loaded on first use. Topics do not exist for the web.
 import type { Messaging } from "firebase/messaging";
-import { devLog } from "../dev-log";
-import type { PushMessage, PushMessaging, PushPermission } from "../push-messaging";
-import type { FirebaseWebConfig } from "../settings";
+import { devLog } from "#/platform/dev-log";
+import type { PushMessage, PushMessaging, PushPermission } from "#/platform/push-messaging";
+import type { FirebaseWebConfig } from "#/platform/settings";
 import { defaultFirebaseApp } from "./firebase-app";
 
 /** The slice of the page-side service-worker helpers this adapter needs. */
@@ -17,6 +17,7 @@ type Sdk = typeof import("firebase/messaging");
 
 export class WebPushMessaging implements PushMessaging {
   #opened: Promise<{ sdk: Sdk; messaging: Messaging } | null> | undefined;
+  #launchTaken = false;
 
   constructor(
     private readonly config: FirebaseWebConfig,
@@ -50,14 +51,7 @@ export class WebPushMessaging implements PushMessaging {
 
   onForegroundMessage(listener: (message: PushMessage) => void): void {
     void this.#open().then((opened) => {
-      opened?.sdk.onMessage(opened.messaging, (payload) => {
-        const { title, body } = payload.notification ?? {};
-        listener(
-          payload.notification
-            ? { data: payload.data, notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) } }
-            : { data: payload.data },
-        );
-      });
+      opened?.sdk.onMessage(opened.messaging, (payload) => listener(webPushMessageOf(payload)));
     });
   }
 
@@ -67,7 +61,11 @@ export class WebPushMessaging implements PushMessaging {
     });
   }
 
+  // The worker tells the page what launched it as often as it is asked; the app opens it once, not at
+  // every new home screen (a language switch makes one).
   async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.#launchTaken) return null;
+    this.#launchTaken = true;
     const opened = await this.worker.launching();
     return opened?.kind === "push" ? { data: opened.data } : null;
   }
@@ -80,6 +78,13 @@ export class WebPushMessaging implements PushMessaging {
   async subscribeToTopic(_topic: string): Promise<"subscribed" | "unavailable"> {
     return "unavailable";
   }
+}
+
+/** The SDK's foreground payload as the app reads it: a notification part only when the push had one (a data-only push shows nothing). */
+export function webPushMessageOf(payload: { data?: unknown; notification?: { title?: string; body?: string } }): PushMessage {
+  if (!payload.notification) return { data: payload.data };
+  const { title, body } = payload.notification;
+  return { data: payload.data, notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) } };
 }
 
 /** A run without a Firebase configuration or a web-push key: push notifications are off. */

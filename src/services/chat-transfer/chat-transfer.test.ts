@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { type FakePorts, makeFakePorts } from "../../test/fakes/ports";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import { type FakePorts, makeFakePorts } from "#/test/fakes/ports";
 import { exportChats, importChats, type TransferContext } from "./chat-transfer";
 import { MAX_IMPORT_BYTES } from "./transfer-check";
 
@@ -20,10 +20,16 @@ async function fill(ports: FakePorts, messages: Message[], bookmarks: BookmarkMo
 }
 
 const m = (isFromUser: boolean, content: string, botTag = "chef") => new Message(isFromUser, content, botTag);
+// Each record gets the id of its cloud document where it is stored: compared without it (and the key).
 const records = (ports: FakePorts) => ({
-  messages: ports.objectStore.messages.rows.map(({ key: _, ...row }) => row),
-  bookmarks: ports.objectStore.bookmarks.rows.map(({ key: _, ...row }) => row),
+  messages: ports.objectStore.messages.rows.map(({ key: _, cloudId: __, ...row }) => row),
+  bookmarks: ports.objectStore.bookmarks.rows.map(({ key: _, cloudId: __, ...row }) => row),
 });
+const withoutIds = (text: string) => {
+  const file = JSON.parse(text) as { messages: object[]; bookmarks: object[] };
+  const strip = (rows: object[]) => rows.map((row) => ({ ...row, key: undefined, cloudId: undefined }));
+  return { ...file, exportedAt: undefined, messages: strip(file.messages), bookmarks: strip(file.bookmarks) };
+};
 
 /** Exports `ports`' chats and returns the JSON file's text. */
 async function exported(ports: FakePorts): Promise<string> {
@@ -56,7 +62,7 @@ describe("export", () => {
     const [json, ...markdown] = ports.fileSaver.saved[0] ?? [];
     expect(json?.name).toMatch(/^tavio-chats-\d{4}-\d{2}-\d{2}\.json$/);
     const file = JSON.parse(json?.text ?? "");
-    expect(file).toMatchObject({ format: "tavio-chats", version: 1, schemaVersion: 3 });
+    expect(file).toMatchObject({ format: "tavio-chats", version: 1, schemaVersion: 4 });
     expect(file.messages).toEqual(ports.objectStore.messages.rows);
     expect(file.bookmarks).toEqual(ports.objectStore.bookmarks.rows);
     expect(markdown.map((f) => f.name.replace(/-\d{4}-\d{2}-\d{2}/, ""))).toEqual(["tavio-chef.md", "tavio-it.md"]);
@@ -79,12 +85,40 @@ describe("import", () => {
     const fresh = makeFakePorts();
     expect(await importText(fresh, text)).toEqual({ kind: "imported", messages: 6, bookmarks: 1 });
     expect(records(fresh)).toEqual(records(source));
-    expect(await exported(fresh)).toEqual(text);
+    expect(withoutIds(await exported(fresh))).toEqual(withoutIds(text));
+    expect(fresh.objectStore.messages.rows.every((row) => typeof row.cloudId === "string")).toBe(true);
     const backedUp = fresh.cloudRecordSwitches.callsOf("addNewRecords")[0] as [Message[], BookmarkModel[]];
     expect([backedUp[0].length, backedUp[1].length]).toEqual([6, 1]);
 
     expect(await importText(fresh, text)).toEqual({ kind: "imported", messages: 0, bookmarks: 0 });
     expect(records(fresh)).toEqual(records(source));
+  });
+
+  it("keeps a record's cloud document id when it can name one of ours and no other record has it", async () => {
+    const source = makeFakePorts();
+    const ids = ["AAAAAAAAAAAAAAAAAAAA", "../../system/x", "AAAAAAAAAAAAAAAAAAAA"];
+    const messages = ids.map((id, i) => {
+      const message = m(i % 2 === 0, `text ${i}`);
+      message.cloudId = id;
+      return message;
+    });
+    await fill(source, messages);
+    const phone = makeFakePorts();
+    expect(await importText(phone, await exported(source))).toEqual({ kind: "imported", messages: 3, bookmarks: 0 });
+    const kept = phone.objectStore.messages.rows.map((row) => row.cloudId as string);
+    expect(kept[0]).toBe("AAAAAAAAAAAAAAAAAAAA");
+    expect(kept.slice(1).every((id) => /^doc-\d+$/.test(id))).toBe(true);
+  });
+
+  it("exports history merged in front of the phone's own (stored under keys below 1), in order", async () => {
+    const ports = makeFakePorts();
+    await fill(ports, [m(true, "asked today")]);
+    await (await ports.objectStore.openMessages()).addOlder([m(true, "old question"), m(false, "old answer")]);
+    const file = JSON.parse(await exported(ports)) as { messages: Array<{ content: string }> };
+    expect(file.messages.map((r) => r.content)).toEqual(["old question", "old answer", "asked today"]);
+    const again = makeFakePorts();
+    expect(await importText(again, JSON.stringify(file))).toEqual({ kind: "imported", messages: 3, bookmarks: 0 });
+    expect(again.objectStore.messages.rows.map((r) => r.content)).toEqual(["old question", "old answer", "asked today"]);
   });
 
   it("merges: adds only what the phone does not hold, counting repeated messages", async () => {

@@ -2,15 +2,17 @@
 // (with a Markdown file per bot beside it) and hands the files to the user; import reads such a file
 // and merges it: what the phone already holds is not added again, and what is new is stored and backed
 // up through the cloud outbox. The work goes in parts, each a short task.
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import type { MadeFile } from "../../platform/file-saver";
-import type { StoredRow } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import type { MadeFile } from "#/platform/file-saver";
+import type { StoredRow } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
 import { type CheckedBookmark, type CheckedMessage, checkTransferFile, MAX_IMPORT_BYTES, type TransferProblem } from "./transfer-check";
 import { chatMarkdown, dayOf, transferJson } from "./transfer-format";
 
 const PART = 2000;
+/** A cloud document id as the store makes them: it becomes one segment of a path. */
+const DOCUMENT_ID = /^[A-Za-z0-9]{20}$/;
 const WRITE_PART = 200;
 
 export interface TransferContext {
@@ -32,7 +34,8 @@ export interface ExportOutcome {
 
 async function readAll(table: { storedRows(after: number, limit: number): Promise<StoredRow[]> }, pause: () => Promise<void>) {
   const parts: StoredRow[][] = [];
-  let after = 0;
+  // From the lowest key: history merged in front of the phone's own is stored under keys of zero and below.
+  let after = Number.NEGATIVE_INFINITY;
   for (;;) {
     const part = await table.storedRows(after, PART);
     if (part.length > 0) parts.push(part);
@@ -125,11 +128,22 @@ export async function importChats(context: TransferContext): Promise<ImportOutco
   if (!checked.ok) return { kind: "refused", problem: checked.problem, detail: checked.detail };
   progress(0.5);
   const [messageTable, bookmarkTable] = [await store.openMessages(), await store.openBookmarks()];
-  const newMessages = beyond<CheckedMessage>(checked.messages, counter(await messageTable.all(), messageKey), messageKey).map(
-    (m) => new Message(m.isFromUser, m.content, m.botTag),
+  const cloud = ports.makeCloudRecords();
+  const heldMessages = await messageTable.all();
+  const heldBookmarks = await bookmarkTable.all();
+  // A record keeps the id of its cloud document (the same phone's backup may hold it), unless that id
+  // could not name one of ours or another record has it.
+  const ids = new Set([...heldMessages, ...heldBookmarks].flatMap((r) => (r.cloudId ? [r.cloudId] : [])));
+  const named = <R extends { cloudId?: string }>(record: R, id: string | undefined): R => {
+    record.cloudId = id !== undefined && DOCUMENT_ID.test(id) && !ids.has(id) ? id : cloud.newDocumentId();
+    ids.add(record.cloudId);
+    return record;
+  };
+  const newMessages = beyond<CheckedMessage>(checked.messages, counter(heldMessages, messageKey), messageKey).map((m) =>
+    named(new Message(m.isFromUser, m.content, m.botTag), m.cloudId),
   );
-  const newBookmarks = beyond<CheckedBookmark>(checked.bookmarks, counter(await bookmarkTable.all(), bookmarkKey), bookmarkKey).map(
-    (b) => new BookmarkModel(b.question, b.answer, b.botTag, b.offset),
+  const newBookmarks = beyond<CheckedBookmark>(checked.bookmarks, counter(heldBookmarks, bookmarkKey), bookmarkKey).map((b) =>
+    named(new BookmarkModel(b.question, b.answer, b.botTag, b.offset), b.cloudId),
   );
   await pause();
   progress(0.7);
@@ -142,10 +156,7 @@ export async function importChats(context: TransferContext): Promise<ImportOutco
   }
   await bookmarkTable.addMany(newBookmarks);
   progress(0.9);
-  ports
-    .makeCloudRecords()
-    .addNewRecords(newMessages, newBookmarks)
-    .catch(() => {});
+  cloud.addNewRecords(newMessages, newBookmarks).catch(() => {});
   progress(1);
   return { kind: "imported", messages: newMessages.length, bookmarks: newBookmarks.length };
 }

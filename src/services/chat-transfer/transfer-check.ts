@@ -1,7 +1,7 @@
 // Checks an import file, which is outside data: the shape of every record, the sizes, and that it is
 // ours and of a version this app reads. Nothing of a file that fails is taken.
 import * as v from "valibot";
-import type { StoredRow } from "../../platform/object-store";
+import type { StoredRow } from "#/platform/object-store";
 import { TRANSFER_FORMAT, TRANSFER_VERSION } from "./transfer-format";
 
 /** Why a file is not taken. */
@@ -15,7 +15,10 @@ const MAX_ROWS = 500_000;
 
 const text = v.pipe(v.string(), v.maxLength(MAX_TEXT));
 const botTag = v.pipe(v.string(), v.regex(/^[a-z]{1,24}$/));
-const key = v.optional(v.pipe(v.number(), v.integer(), v.minValue(1)));
+// History merged in front of what a phone held is stored under keys of zero and below.
+const key = v.optional(v.pipe(v.number(), v.integer()));
+/** The record's cloud document id; one that could not name a document of ours is left out on import. */
+const cloudId = v.optional(v.pipe(v.string(), v.maxLength(1500)));
 
 // Strict: a key that is none of these (`__proto__` among them) makes the record one we cannot take.
 const MessageRow = v.strictObject({
@@ -25,8 +28,9 @@ const MessageRow = v.strictObject({
   botTag,
   positionOffset: v.optional(v.number()),
   prompt: v.optional(text),
+  cloudId,
 });
-const BookmarkRow = v.strictObject({ key, question: text, answer: text, botTag, offset: v.pipe(v.number(), v.finite()) });
+const BookmarkRow = v.strictObject({ key, question: text, answer: text, botTag, offset: v.pipe(v.number(), v.finite()), cloudId });
 
 const Envelope = v.object({
   format: v.string(),

@@ -1,8 +1,8 @@
 // The file that takes a phone's chats elsewhere: one versioned JSON file with every stored message and
 // bookmark (the rows as the local store keeps them, and the version of its layout), and beside it one
 // Markdown file per bot for people to read.
-import type { Timers } from "../../platform/clock";
-import type { StoredRow } from "../../platform/object-store";
+import type { Timers } from "#/platform/clock";
+import type { StoredRow } from "#/platform/object-store";
 
 export const TRANSFER_FORMAT = "tavio-chats";
 /** The version of the file's own layout; a file of a later one is not read. */

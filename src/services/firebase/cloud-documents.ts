@@ -1,9 +1,9 @@
 // The cloud document layout of the backup: paths, and the fields of message and bookmark documents.
 // Message documents spell their time field "timeStamp", bookmark documents "timestamp"; both are the format.
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import type { Timers } from "../../platform/clock";
-import type { CloudData, CloudFields } from "../../platform/cloud-store";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import type { Timers } from "#/platform/clock";
+import type { CloudData, CloudFields } from "#/platform/cloud-store";
 
 /** A moment as the clock gives it. */
 type Instant = ReturnType<Timers["now"]>;

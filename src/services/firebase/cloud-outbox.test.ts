@@ -1,18 +1,18 @@
 // The backup's outbox on the faithful cloud store fake, over the Dexie store on fake-indexeddb and
 // over the shared fake store: what could not be sent is sent later, in order, and exactly once.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
 // biome-ignore lint/style/noRestrictedImports: the outbox lives in the real local store too (Dexie on fake-indexeddb)
-import { DexieObjectStore } from "../../platform/adapters/dexie-object-store";
-import { CloudUnreachable } from "../../platform/cloud-store";
-import { setLogSink } from "../../platform/dev-log";
-import type { ObjectStore, OutboxTable } from "../../platform/object-store";
-import { FakeCloudStore } from "../../test/fakes/fake-cloud-store";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import { FakeTimers } from "../../test/fakes/fake-timers";
-import { makeFakePorts } from "../../test/fakes/ports";
-import { flush } from "../../test/fakes/switches";
+import { DexieObjectStore } from "#/platform/adapters/dexie-object-store";
+import { CloudUnreachable } from "#/platform/cloud-store";
+import { setLogSink } from "#/platform/dev-log";
+import type { ObjectStore, OutboxTable } from "#/platform/object-store";
+import { FakeCloudStore } from "#/test/fakes/fake-cloud-store";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
+import { FakeTimers } from "#/test/fakes/fake-timers";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { deferred, flush } from "#/test/fakes/switches";
 import { CLOUD_CALL_TIMEOUT_MS, REFUSALS_BEFORE_GIVING_UP } from "./cloud-outbox";
 import { FirebaseService } from "./firebase-service";
 
@@ -194,6 +194,52 @@ describe.each(stores)("the cloud outbox over %s", (_name, makeStore) => {
     await service.sendPending();
     expect(contents(cloud)).toEqual(["into the void"]);
     expect(ports.timers.pending).toBe(0);
+  });
+
+  it("never gives an operation up while the cloud is unreachable, however many sends fail", async () => {
+    const reopen = makeStore();
+    const cloud = new FakeCloudStore();
+    const { service } = run(reopen, cloud);
+    cloud.switches.fail("set", offline()).fail("getDoc", offline());
+    await service.addNewMessage(new Message(true, "asked on a train", "it"));
+    for (let i = 0; i < REFUSALS_BEFORE_GIVING_UP * 3; i++) await service.sendPending();
+    expect(await (await reopen().openOutbox()).count()).toBe(1);
+    cloud.switches.reset();
+    await service.sendPending();
+    expect(contents(cloud)).toEqual(["asked on a train"]);
+  });
+
+  it("sends what is recorded while a send runs with that send, without waiting for the next trigger", async () => {
+    const reopen = makeStore();
+    const cloud = new FakeCloudStore();
+    const { service } = run(reopen, cloud);
+    const gate = deferred();
+    cloud.switches.late("set", gate.promise);
+    const first = service.addNewMessage(new Message(true, "first", "it"));
+    await vi.waitFor(() => expect(cloud.switches.callsOf("set")).toHaveLength(1));
+    const second = service.addNewMessage(new Message(false, "second", "it"));
+    await flush(50);
+    cloud.switches.reset();
+    gate.resolve();
+    await Promise.all([first, second]);
+    // Written at one moment of the fake clock: their time order is their id order.
+    expect(contents(cloud).sort()).toEqual(["first", "second"]);
+    expect(await (await reopen().openOutbox()).count()).toBe(0);
+  });
+
+  it("sends from one tab at a time: a tab the app was taken from sends nothing more", async () => {
+    const reopen = makeStore();
+    const cloud = new FakeCloudStore();
+    const { ports, service } = run(reopen, cloud);
+    cloud.switches.fail("set", offline());
+    await service.addNewMessage(new Message(true, "kept", "it"));
+    ports.appInstance.takeOver();
+    cloud.switches.reset();
+    await service.sendPending();
+    expect(contents(cloud)).toEqual([]);
+    // The tab that has the app now sends it.
+    await run(reopen, cloud).service.sendPending();
+    expect(contents(cloud)).toEqual(["kept"]);
   });
 
   it("gives a refused operation up after a few tries, so that what follows still gets through", async () => {

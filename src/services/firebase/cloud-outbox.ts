@@ -7,11 +7,11 @@
 // an addition carries the id it creates (and, when it may have been tried before, checks first
 // whether the document is already there); a deletion chooses its document once and keeps that
 // choice in its entry before deleting; a chat deletion deletes whatever is left of the chat.
-import type { Timers } from "../../platform/clock";
-import { type CloudStore, CloudUnreachable } from "../../platform/cloud-store";
-import { devLog } from "../../platform/dev-log";
-import type { CloudCollection, CloudOperation, OutboxEntry, OutboxTable } from "../../platform/object-store";
-import type { Ports } from "../../platform/ports";
+import type { Timers } from "#/platform/clock";
+import { type CloudStore, CloudUnreachable } from "#/platform/cloud-store";
+import { devLog } from "#/platform/dev-log";
+import type { CloudCollection, CloudOperation, OutboxEntry, OutboxTable } from "#/platform/object-store";
+import type { Ports } from "#/platform/ports";
 import { bookmarksPath, checkedDeviceId, messagesPath } from "./cloud-documents";
 
 const LOG = "FIRESTORE";
@@ -48,6 +48,13 @@ export class CloudOutbox {
   #again = false;
   /** Entries recorded in this run that no send has touched: the cloud cannot hold them yet. */
   readonly #untried = new Set<number>();
+  /** Document ids made in this run and not yet recorded: no document can have them. */
+  readonly #fresh = new Set<string>();
+  /** Every document id made in this run. */
+  readonly #made = new Set<string>();
+  /** What this run deleted: a cloud restore landing late must not bring it back. */
+  readonly #deletedIds = new Set<string>();
+  readonly #deletedChats = new Set<string>();
   readonly #refusals = new Map<number, number>();
   readonly #waiting = new Map<number, () => void>();
 
@@ -60,11 +67,23 @@ export class CloudOutbox {
     this.deviceId.catch(() => {});
   }
 
+  /** A new document id of the kind the store makes. */
+  newId(): string {
+    const id = this.#cloud.newId();
+    this.#fresh.add(id);
+    this.#made.add(id);
+    return id;
+  }
+
   /** Keeps the operation, then sends it; settles once it is in the cloud or kept for a later send. */
   async record(operation: CloudOperation): Promise<void> {
+    // An addition under an id made in this run cannot be in the cloud yet; one made earlier may be.
+    const fresh = operation.kind === "add" && this.#fresh.delete(operation.id);
+    if (operation.kind === "delete" && operation.id !== undefined) this.#deletedIds.add(operation.id);
+    if (operation.kind === "deleteChat") this.#deletedChats.add(operation.botTag);
     const table = await this.#open();
     const key = await table.add(operation);
-    this.#untried.add(key);
+    if (fresh) this.#untried.add(key);
     const settled = new Promise<void>((resolve) => this.#waiting.set(key, resolve));
     void this.send();
     await settled;
@@ -76,7 +95,9 @@ export class CloudOutbox {
     const table = await this.#open();
     // In parts: each is a transaction of its own, and a short task.
     for (let at = 0; at < operations.length; at += RECORD_PART) {
-      for (const key of await table.addMany(operations.slice(at, at + RECORD_PART))) this.#untried.add(key);
+      const part = operations.slice(at, at + RECORD_PART);
+      const fresh = part.map((operation) => operation.kind === "add" && this.#fresh.delete(operation.id));
+      for (const [i, key] of (await table.addMany(part)).entries()) if (fresh[i]) this.#untried.add(key);
     }
     void this.send();
   }
@@ -84,6 +105,21 @@ export class CloudOutbox {
   /** How many operations wait to be sent. */
   async pending(): Promise<number> {
     return (await this.#open()).count();
+  }
+
+  /**
+   * The documents a cloud restore must not bring to the phone: those made in this run (their records
+   * are here, or were deleted here) and those deleted on this phone, in this run or still waiting to
+   * be sent; as ids, and bots whose chat went.
+   */
+  async notToRestore(): Promise<{ ids: Set<string>; chats: Set<string> }> {
+    const ids = new Set([...this.#made, ...this.#deletedIds]);
+    const chats = new Set(this.#deletedChats);
+    for (const { operation } of await (await this.#open()).all()) {
+      if (operation.kind === "delete" && operation.id !== undefined) ids.add(operation.id);
+      if (operation.kind === "deleteChat") chats.add(operation.botTag);
+    }
+    return { ids, chats };
   }
 
   /** Sends every kept operation, oldest first, until one cannot be sent; a send already running takes new entries too. */
@@ -114,6 +150,8 @@ export class CloudOutbox {
       for (let after = 0; ; ) {
         const entries = await table.page(after, SEND_PAGE);
         for (const entry of entries) {
+          // Another tab took the app over: it sends from now on, and this one would send the same twice.
+          if (!this.#ports.appInstance.holds()) return false;
           if (!(await this.#sendOne(table, entry))) return false;
         }
         const last = entries.at(-1);

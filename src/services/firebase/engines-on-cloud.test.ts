@@ -1,19 +1,19 @@
 // The chat and bookmark engines on the real FirebaseService over the cloud store fake, and a
 // reinstall that brings back what they left in the cloud.
 import { expect, it } from "vitest";
-import { main, type StartUpHooks } from "../../app/start-up";
-import { Bot } from "../../data/bot";
-import type { Message } from "../../data/message";
-import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize } from "../../logic/bookmark-bloc/bookmark-bloc";
-import { GptBloc, GptInit } from "../../logic/gpt-bloc/gpt-bloc";
-import { GptDeleteAnswer, GptDeleteChat, GptOpenChat, GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
-import { CloudUnreachable } from "../../platform/cloud-store";
-import { setLogSink } from "../../platform/dev-log";
-import { chunk } from "../../test/fakes/fake-chat-completions";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import { type FakePorts, makeFakePorts } from "../../test/fakes/ports";
-import { flush } from "../../test/fakes/switches";
-import { getIt } from "../get-it";
+import { main, type StartUpHooks } from "#/app/start-up";
+import { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import { BookmarkAdd, BookmarkBloc, BookmarkDelete, BookmarkInitialize } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc, GptInit } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptDeleteAnswer, GptDeleteChat, GptOpenChat, GptSendMessage } from "#/logic/gpt-bloc/gpt-event";
+import { CloudUnreachable } from "#/platform/cloud-store";
+import { setLogSink } from "#/platform/dev-log";
+import { getIt } from "#/services/get-it";
+import { chunk } from "#/test/fakes/fake-chat-completions";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
+import { type FakePorts, makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
 import { FirebaseService } from "./firebase-service";
 
 const chef = new Bot("chef", "", 0xffcc5500, "chef.svg", "You are a chef.", "chef", "chef-letter.svg");
@@ -38,6 +38,7 @@ function hooks(steps: string[] = []): StartUpHooks {
     listenToOpenedPushes: step("opened pushes"),
     startNotificationSetUp: step("notification set-up"),
     requestNotificationPermission: step("notification permission"),
+    showElsewhere: step("open elsewhere"),
     attachRoot: step("root view"),
   };
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { Message } from "../../data/message";
+import { BookmarkModel } from "#/data/bookmark";
+import { Message } from "#/data/message";
 // biome-ignore lint/style/noRestrictedImports: the restore runs on the real local store too (Dexie on fake-indexeddb)
-import { DexieObjectStore } from "../../platform/adapters/dexie-object-store";
-import type { CloudData } from "../../platform/cloud-store";
-import { setLogSink } from "../../platform/dev-log";
-import type { ObjectStore } from "../../platform/object-store";
-import { FakeObjectStore } from "../../test/fakes/fake-object-store";
-import { makeFakePorts } from "../../test/fakes/ports";
-import { deferred, flush } from "../../test/fakes/switches";
+import { DexieObjectStore } from "#/platform/adapters/dexie-object-store";
+import type { CloudData } from "#/platform/cloud-store";
+import { setLogSink } from "#/platform/dev-log";
+import type { ObjectStore } from "#/platform/object-store";
+import { FakeObjectStore } from "#/test/fakes/fake-object-store";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { deferred, flush } from "#/test/fakes/switches";
 import { FirebaseService } from "./firebase-service";
 
 const MESSAGES = "users/device-1/messages";
@@ -48,7 +48,7 @@ function countingWrites(store: ObjectStore) {
     new Proxy(table, {
       get(target, key, receiver) {
         const value = Reflect.get(target, key, receiver);
-        if ((key === "add" || key === "addMany") && typeof value === "function") {
+        if ((key === "add" || key === "addMany" || key === "addOlder") && typeof value === "function") {
           return (...args: unknown[]) => {
             writes.push(name);
             return value.apply(target, args);
@@ -61,6 +61,7 @@ function countingWrites(store: ObjectStore) {
     openMessages: async () => wrap("Message", await store.openMessages()),
     openBookmarks: async () => wrap("BookmarkModel", await store.openBookmarks()),
     openOutbox: () => store.openOutbox(),
+    openInFlight: () => store.openInFlight(),
     schemaVersion: () => store.schemaVersion(),
   };
   return { counted, writes };
@@ -158,21 +159,98 @@ describe("restore failures", () => {
     ]);
   });
 
-  it("writes nothing when the local store received a record while the download ran", async () => {
+  it("never restores while changes made on this phone wait for the cloud: the user emptied the store", async () => {
     const { cloud, message, ports, service } = setUp();
-    cloud.putDoc(MESSAGES, message(true, "cloud", "it", 1));
+    cloud.putDoc(MESSAGES, message(true, "deleted on the phone", "it", 1));
+    await ports.objectStore.outbox.add({ kind: "deleteChat", botTag: "it" });
+    await service().getMessages();
+    expect(await ports.objectStore.messages.count()).toBe(0);
+    expect(cloud.switches.callsOf("getAll")).toEqual([]);
+  });
+});
+
+describe("a restore that lands late", () => {
+  const contents = async (ports: ReturnType<typeof setUp>["ports"]) => (await ports.objectStore.messages.all()).map((m) => m.content);
+
+  it("is merged in front of a question asked meanwhile, each document once, and later deletions go by document id", async () => {
+    const { cloud, message, ports, service } = setUp();
+    for (const [i, text] of ["old q1", "same", "old q2", "same"].entries()) cloud.putDoc(MESSAGES, message(i % 2 === 0, text, "it", i));
     const gate = deferred();
     cloud.switches.late("getAll", gate.promise);
-
     const restoring = service().getMessages();
     await flush();
-    await ports.objectStore.messages.add(new Message(true, "typed meanwhile", "it"));
+    // Asked before the restore lands; its document reaches the cloud first.
+    const asked = new Message(true, "new q", "it");
+    const writer = service();
+    asked.cloudId = writer.newDocumentId();
+    await ports.objectStore.messages.add(asked);
+    cloud.switches.reset("getAll");
+    await writer.addNewMessage(asked);
+    cloud.switches.late("getAll", gate.promise);
     gate.resolve();
     await restoring;
 
-    expect((await ports.objectStore.messages.all()).map((m) => m.content)).toEqual(["typed meanwhile"]);
+    expect(await contents(ports)).toEqual(["old q1", "same", "old q2", "same", "new q"]);
+    const stored = await ports.objectStore.messages.all();
+    expect(new Set(stored.map((m) => m.cloudId)).size).toBe(5);
+    // The next start restores nothing more.
+    cloud.switches.reset();
+    await service().getMessages();
+    expect(await contents(ports)).toHaveLength(5);
+
+    // Two identical answers: the document deleted is the one the record names, whatever the ids' order.
+    for (const gone of [stored[3], stored[1]] as Message[]) {
+      const other = stored.find((m) => m.content === "same" && m !== gone) as Message;
+      await service().deleteMessage(gone);
+      const left = cloud.docsIn(MESSAGES).map((d) => d.id);
+      expect(left).not.toContain(gone.cloudId);
+      if (gone === stored[3]) expect(left).toContain(other.cloudId);
+    }
   });
 
+  it("is merged at the next start when the app went before it landed; what the phone deleted stays deleted", async () => {
+    const store = new FakeObjectStore();
+    const first = setUp(store);
+    first.cloud.putDoc(MESSAGES, first.message(true, "old it q", "it", 1));
+    first.cloud.putDoc(MESSAGES, first.message(true, "old chef q", "chef", 2));
+    first.cloud.switches.hang("getAll");
+    void first.service().getMessages();
+    await flush();
+    const asked = new Message(true, "new q", "it");
+    await store.messages.add(asked);
+    // The chef's chat deleted before the history came: nothing of it returns.
+    await store.outbox.add({ kind: "deleteChat", botTag: "chef" });
+
+    // The next run, over the same local store, boxes and cloud.
+    const next = makeFakePorts({ objectStore: store, boxes: first.ports.boxes, cloudStore: first.cloud });
+    first.cloud.switches.reset();
+    await new FirebaseService(next).getMessages();
+    expect((await store.messages.all()).map((m) => m.content)).toEqual(["old it q", "new q"]);
+  });
+
+  it("merges bookmarks the same way; a chat deleted meanwhile keeps its bookmarks", async () => {
+    const { cloud, at, ports, service } = setUp();
+    cloud.putDoc(BOOKMARKS, { question: "q", answer: "old", botTag: "chef", offset: 0, timestamp: at(1) });
+    const gate = deferred();
+    cloud.switches.late("getAll", gate.promise);
+    const restoring = service().getBookmarks();
+    await flush();
+    await ports.objectStore.bookmarks.add(new BookmarkModel("q2", "new", "it", 0));
+    await ports.objectStore.outbox.add({ kind: "deleteChat", botTag: "chef" });
+    gate.resolve();
+    await restoring;
+    expect((await ports.objectStore.bookmarks.all()).map((b) => b.answer)).toEqual(["old", "new"]);
+  });
+
+  it("is read again at the next start when the cloud could not be read", async () => {
+    const { cloud, message, ports, service } = setUp();
+    cloud.putDoc(MESSAGES, message(true, "old q", "it", 1));
+    cloud.switches.fail("getAll", new Error("unavailable"), true);
+    await service().getMessages();
+    await ports.objectStore.messages.add(new Message(true, "asked offline", "it"));
+    await service().getMessages();
+    expect(await contents(ports)).toEqual(["old q", "asked offline"]);
+  });
   it.each([
     ["the device identifier cannot be had", (p: ReturnType<typeof setUp>["ports"]) => p.deviceId.switches.fail("get", new Error("no id"))],
     [
@@ -256,7 +334,32 @@ describe("deleting", () => {
     expect(cloud.documentsRead).toBe(1);
   });
 
-  it("among several matches deletes the last in id order", async () => {
+  it("deletes a record's own document, restored or made here, whatever the other copies' ids", async () => {
+    const { cloud, message, at, ports, service } = setUp();
+    // Two identical apologies; the newer one has the smaller id.
+    cloud.putDoc(MESSAGES, message(false, "sorry", "it", 1), "z-older");
+    cloud.putDoc(MESSAGES, message(false, "sorry", "it", 2), "a-newer");
+    cloud.putDoc(BOOKMARKS, { question: "q", answer: "saved", botTag: "it", offset: 0, timestamp: at(1) }, "z-bm");
+    cloud.putDoc(BOOKMARKS, { question: "q", answer: "saved", botTag: "it", offset: 0, timestamp: at(2) }, "a-bm");
+    await service().getMessages();
+    await service().getBookmarks();
+    const [older] = await ports.objectStore.messages.all();
+    const [firstBookmark] = await ports.objectStore.bookmarks.all();
+    await service().deleteMessage(older as Message);
+    await service().deleteBookmark(firstBookmark as BookmarkModel);
+    expect(cloud.docsIn(MESSAGES).map((d) => d.id)).toEqual(["a-newer"]);
+    expect(cloud.docsIn(BOOKMARKS).map((d) => d.id)).toEqual(["a-bm"]);
+
+    // Made on this phone: the document carries the record's id from the start.
+    const made = new Message(true, "sorry", "it");
+    await service().addNewMessage(made);
+    await service().addNewMessage(new Message(true, "sorry", "it"));
+    await service().deleteMessage(made);
+    expect(cloud.docsIn(MESSAGES).map((d) => d.id)).not.toContain(made.cloudId);
+    expect(cloud.docsIn(MESSAGES).filter((d) => d.data.content === "sorry")).toHaveLength(2);
+  });
+
+  it("among several matches deletes the last in id order (records stored before documents were named here)", async () => {
     const { cloud, message, at, ports } = setUp();
     for (const id of ["m", "z", "a"]) cloud.putDoc(MESSAGES, message(true, "again", "it", 1), id);
     cloud.putDoc(BOOKMARKS, { question: "q", answer: "saved", botTag: "it", offset: 0, timestamp: at(1) }, "k");

@@ -1,5 +1,5 @@
 // The App Check token source, answering a set token (or none); it can be told to fail or hang.
-import type { AppCheckTokens } from "../../platform/app-check";
+import type { AppCheckTokens } from "#/platform/app-check";
 import { Switches } from "./switches";
 
 export class FakeAppCheckTokens implements AppCheckTokens {

@@ -1,4 +1,4 @@
-import type { KeyValueBoxes } from "../../platform/key-value-boxes";
+import type { KeyValueBoxes } from "#/platform/key-value-boxes";
 import { Switches } from "./switches";
 
 export class FakeBoxes implements KeyValueBoxes {

@@ -1,5 +1,5 @@
-import type { GptMessage } from "../../data/message";
-import type { ChatChunk, ChatCompletions } from "../../platform/chat-completions";
+import type { GptMessage } from "#/data/message";
+import type { ChatChunk, ChatCompletions } from "#/platform/chat-completions";
 
 /** A scripted model: each request gets a stream the test feeds by hand. */
 export class FakeChatCompletions implements ChatCompletions {

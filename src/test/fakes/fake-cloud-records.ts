@@ -1,12 +1,17 @@
-import type { BookmarkModel } from "../../data/bookmark";
-import type { Message } from "../../data/message";
-import type { CloudRecords } from "../../platform/cloud-records";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Message } from "#/data/message";
+import type { CloudRecords } from "#/platform/cloud-records";
 import { Switches } from "./switches";
 
-/** The backup's operations, recorded; switch names are the method names. */
+let lastId = 0;
+
+/** The backup's operations, recorded; switch names are the method names. Document ids run "doc-1", "doc-2", ... */
 export class FakeCloudRecords implements CloudRecords {
   constructor(readonly switches = new Switches()) {}
   threshold = 5;
+  newDocumentId(): string {
+    return `doc-${++lastId}`;
+  }
   async getMessages(): Promise<void> {
     await this.switches.enter("getMessages");
   }
@@ -14,12 +19,15 @@ export class FakeCloudRecords implements CloudRecords {
     await this.switches.enter("getBookmarks");
   }
   async addNewMessage(message: Message): Promise<void> {
+    message.cloudId ??= this.newDocumentId();
     await this.switches.enter("addNewMessage", message);
   }
   async addNewBookmark(bookmark: BookmarkModel): Promise<void> {
+    bookmark.cloudId ??= this.newDocumentId();
     await this.switches.enter("addNewBookmark", bookmark);
   }
   async addNewRecords(messages: readonly Message[], bookmarks: readonly BookmarkModel[]): Promise<void> {
+    for (const record of [...messages, ...bookmarks]) record.cloudId ??= this.newDocumentId();
     await this.switches.enter("addNewRecords", messages, bookmarks);
   }
   async deleteMessage(message: Message): Promise<void> {

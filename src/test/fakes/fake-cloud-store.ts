@@ -1,7 +1,7 @@
 // An in-memory CloudStore that behaves like Cloud Firestore where the backup can tell:
 // random 20-character ids, default order by document id (also for filtered reads), ordered reads by
 // a field (ties by id, documents without the field left out), refused malformed paths and undefined values.
-import type { CloudData, CloudDoc, CloudFields, CloudQuery, CloudStore } from "../../platform/cloud-store";
+import type { CloudData, CloudDoc, CloudFields, CloudQuery, CloudStore } from "#/platform/cloud-store";
 import { Switches } from "./switches";
 
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";

@@ -8,7 +8,7 @@ import type {
   LocalNotificationToShow,
   LocalPermission,
   ShownNotification,
-} from "../../platform/local-notifications";
+} from "#/platform/local-notifications";
 import { Switches } from "./switches";
 
 export class FakeLocalNotifications implements LocalNotifications {

@@ -1,18 +1,20 @@
-import type { BookmarkModel } from "../../data/bookmark";
-import { BookmarkModel as Bookmark } from "../../data/bookmark";
-import { Message } from "../../data/message";
-import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "../../data/stored-record";
+import type { BookmarkModel } from "#/data/bookmark";
+import { BookmarkModel as Bookmark } from "#/data/bookmark";
+import { Message } from "#/data/message";
+import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "#/data/stored-record";
 import type {
   BookmarkTable,
   ChatRange,
   CloudOperation,
+  InFlightSlot,
+  KeptAnswer,
   MessageTable,
   ObjectStore,
   OutboxEntry,
   OutboxTable,
   RecordTable,
   StoredRow,
-} from "../../platform/object-store";
+} from "#/platform/object-store";
 import { Switches } from "./switches";
 
 type Row = Record<string, unknown> & { key: number };
@@ -67,6 +69,21 @@ class FakeTable<R extends StoredRecord> implements RecordTable<R> {
     for (let i = this.rows.length - 1; i >= 0; i--) if (keys.has(this.rows[i]?.key)) this.rows.splice(i, 1);
   }
 
+  async cloudIds(): Promise<Set<string>> {
+    await this.owner.switches.enter(`${this.name}.cloudIds`);
+    return new Set(this.rows.flatMap((row) => (typeof row.cloudId === "string" ? [row.cloudId] : [])));
+  }
+
+  async addOlder(records: readonly R[]): Promise<void> {
+    await this.owner.switches.enter(`${this.name}.add`, records);
+    const below = this.rows.reduce((least, row) => Math.min(least, row.key), 1) - records.length;
+    const rows = records.map((r, i) => ({ ...this.toRow(r), key: below + i }));
+    this.rows.unshift(...rows);
+    records.forEach((r, i) => {
+      attachStoreKey(r, below + i);
+    });
+  }
+
   async storedRows(after: number, limit: number): Promise<StoredRow[]> {
     await this.owner.switches.enter(`${this.name}.rows`, after, limit);
     return this.rows
@@ -75,6 +92,13 @@ class FakeTable<R extends StoredRecord> implements RecordTable<R> {
       .map((row) => ({ ...row }));
   }
 }
+
+/** Copies the cloud document id between a record and its row. */
+const withCloudId = <R extends StoredRecord>(record: R, row: Row): R => {
+  if (typeof row.cloudId === "string") record.cloudId = row.cloudId;
+  return record;
+};
+const cloudIdOf = (record: StoredRecord) => (record.cloudId ? { cloudId: record.cloudId } : {});
 
 class FakeMessageTable extends FakeTable<Message> implements MessageTable {
   // Every read of one bot's chat, whole or in parts, goes through the switch "Message.ofBot".
@@ -151,10 +175,30 @@ class FakeOutbox implements OutboxTable {
   }
 }
 
+/** The slot of the answer in flight. */
+class FakeInFlight implements InFlightSlot {
+  held: KeptAnswer | undefined;
+  constructor(private readonly switches: Switches) {}
+
+  async get(): Promise<KeptAnswer | undefined> {
+    await this.switches.enter("InFlight.get");
+    return this.held && { ...this.held };
+  }
+  async put(answer: KeptAnswer): Promise<void> {
+    await this.switches.enter("InFlight.put", answer);
+    this.held = { ...answer };
+  }
+  async clear(id: string): Promise<void> {
+    await this.switches.enter("InFlight.clear", id);
+    if (this.held?.id === id) this.held = undefined;
+  }
+}
+
 /**
  * In-memory object store with the real one's semantics (insertion order, stored-record identity,
  * all-or-nothing writes). Switch names: "Message.add", "Message.delete", "Message.all", "Message.ofBot" (every read of one
- * bot's chat), "Message.questions", "Message.latestQuestion", "BookmarkModel.add", ..., "Outbox.add", "Outbox.put", "Outbox.delete", "Outbox.all", "openOutbox".
+ * bot's chat), "Message.questions", "Message.latestQuestion", "BookmarkModel.add", ..., "Outbox.add", "Outbox.put", "Outbox.delete", "Outbox.all", "openOutbox",
+ * "Message.cloudIds", "InFlight.get", "InFlight.put", "InFlight.clear", "openInFlight" (addOlder goes through "….add").
  */
 export class FakeObjectStore implements ObjectStore {
   readonly switches = new Switches();
@@ -162,17 +206,18 @@ export class FakeObjectStore implements ObjectStore {
   readonly messages = new FakeMessageTable(
     this,
     "Message",
-    (m) => ({ isFromUser: m.isFromUser, content: m.content, botTag: m.botTag }),
-    (row) => new Message(row.isFromUser as boolean, row.content as string, row.botTag as string),
+    (m) => ({ isFromUser: m.isFromUser, content: m.content, botTag: m.botTag, ...cloudIdOf(m) }),
+    (row) => withCloudId(new Message(row.isFromUser as boolean, row.content as string, row.botTag as string), row),
   );
   readonly bookmarks: FakeTable<BookmarkModel> = new FakeTable<BookmarkModel>(
     this,
     "BookmarkModel",
-    (b) => ({ question: b.question, answer: b.answer, botTag: b.botTag, offset: b.offset }),
-    (row) => new Bookmark(row.question as string, row.answer as string, row.botTag as string, row.offset as number),
+    (b) => ({ question: b.question, answer: b.answer, botTag: b.botTag, offset: b.offset, ...cloudIdOf(b) }),
+    (row) => withCloudId(new Bookmark(row.question as string, row.answer as string, row.botTag as string, row.offset as number), row),
   );
 
   readonly outbox = new FakeOutbox(this.switches);
+  readonly inFlight = new FakeInFlight(this.switches);
 
   async openMessages(): Promise<MessageTable> {
     await this.switches.enter("openMessages");
@@ -189,8 +234,13 @@ export class FakeObjectStore implements ObjectStore {
     return this.outbox;
   }
 
+  async openInFlight(): Promise<InFlightSlot> {
+    await this.switches.enter("openInFlight");
+    return this.inFlight;
+  }
+
   /** The same as the real database's. */
-  version = 3;
+  version = 4;
   async schemaVersion(): Promise<number> {
     return this.version;
   }

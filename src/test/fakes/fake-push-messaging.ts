@@ -1,5 +1,5 @@
 // The push messaging fake: records calls, lets the test deliver foreground and opened pushes.
-import type { PushMessage, PushMessaging, PushPermission } from "../../platform/push-messaging";
+import type { PushMessage, PushMessaging, PushPermission } from "#/platform/push-messaging";
 import { Switches } from "./switches";
 
 export class FakePushMessaging implements PushMessaging {
@@ -32,7 +32,7 @@ export class FakePushMessaging implements PushMessaging {
   async getInitialMessage(): Promise<PushMessage | null> {
     await this.switches.enter("getInitialMessage");
     const message = this.initialMessage;
-    // Like the platforms: the launching push is reported once.
+    // As the adapters do: the launching push is handed out once per start, whoever asks again.
     this.initialMessage = null;
     return message;
   }

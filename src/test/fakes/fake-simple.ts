@@ -1,18 +1,19 @@
 // Small fakes of ports with one or two methods each.
-import type { AnalyticsSink } from "../../platform/analytics-sink";
-import type { Clipboard } from "../../platform/clipboard";
-import type { ConnectionKind, ConnectivityReports } from "../../platform/connectivity-reports";
-import type { DeviceId } from "../../platform/device-id";
-import type { DeviceLocale } from "../../platform/device-locale";
-import type { FilePicker, PickedFile } from "../../platform/file-picker";
-import type { FileSaver, MadeFile } from "../../platform/file-saver";
-import type { Haptics } from "../../platform/haptics";
-import type { ImageLoader } from "../../platform/image-loader";
-import type { PageLifecycle } from "../../platform/page-lifecycle";
-import type { PlatformInfo, PlatformName } from "../../platform/platform-info";
-import type { ShareOutcome, ShareSheet } from "../../platform/share-sheet";
-import type { SpeakOutcome, SpeechSynthesizer } from "../../platform/speech-synthesis";
-import type { UrlOpener } from "../../platform/url-opener";
+import type { AnalyticsSink } from "#/platform/analytics-sink";
+import type { AppInstance, InstanceClaim } from "#/platform/app-instance";
+import type { Clipboard } from "#/platform/clipboard";
+import type { ConnectionKind, ConnectivityReports } from "#/platform/connectivity-reports";
+import type { DeviceId } from "#/platform/device-id";
+import type { DeviceLocale } from "#/platform/device-locale";
+import type { FilePicker, PickedFile } from "#/platform/file-picker";
+import type { FileSaver, MadeFile } from "#/platform/file-saver";
+import type { Haptics } from "#/platform/haptics";
+import type { ImageLoader } from "#/platform/image-loader";
+import type { PageChange, PageLifecycle } from "#/platform/page-lifecycle";
+import type { PlatformInfo, PlatformName } from "#/platform/platform-info";
+import type { ShareOutcome, ShareSheet } from "#/platform/share-sheet";
+import type { SpeakOutcome, SpeechSynthesizer } from "#/platform/speech-synthesis";
+import type { UrlOpener } from "#/platform/url-opener";
 import { Switches } from "./switches";
 
 export class FakeDeviceLocale implements DeviceLocale {
@@ -45,13 +46,21 @@ export class FakeConnectivity implements ConnectivityReports {
 }
 
 export class FakePageLifecycle implements PageLifecycle {
-  readonly listeners: Array<() => void> = [];
-  subscribe(listener: () => void): void {
+  readonly listeners: Array<(change: PageChange) => void> = [];
+  subscribe(listener: (change: PageChange) => void): void {
     this.listeners.push(listener);
   }
-  /** The page is hidden or about to go (a reload, the tab closed, the phone app paused). */
+  /** The page is out of sight (another app or tab, the screen locked, the phone app paused). */
   hide(): void {
-    for (const l of this.listeners) l();
+    for (const l of this.listeners) l("hidden");
+  }
+  /** The page is back in sight. */
+  show(): void {
+    for (const l of this.listeners) l("visible");
+  }
+  /** The page is going for good (a reload, the tab closed). */
+  go(): void {
+    for (const l of this.listeners) l("gone");
   }
 }
 
@@ -113,6 +122,36 @@ export class FakeDeviceId implements DeviceId {
 
 export class FakePlatformInfo implements PlatformInfo {
   constructor(public platform: PlatformName = "web") {}
+}
+
+/** The app's one instance: held unless a test says another tab holds it (`elsewhere`); `takeOver` is another tab taking it. */
+export class FakeAppInstance implements AppInstance {
+  elsewhere = false;
+  #holds = true;
+  readonly claims: boolean[] = [];
+  readonly #listeners: Array<() => void> = [];
+  async claim(takeOver: boolean): Promise<InstanceClaim> {
+    this.claims.push(takeOver);
+    if (this.elsewhere && !takeOver) {
+      this.#holds = false;
+      return "elsewhere";
+    }
+    this.elsewhere = false;
+    this.#holds = true;
+    return "held";
+  }
+  holds(): boolean {
+    return this.#holds;
+  }
+  onTakenOver(listener: () => void): void {
+    this.#listeners.push(listener);
+  }
+  /** Another tab takes the app over. */
+  takeOver(): void {
+    this.#holds = false;
+    this.elsewhere = true;
+    for (const l of this.#listeners) l();
+  }
 }
 
 export class FakeSpeechSynthesizer implements SpeechSynthesizer {

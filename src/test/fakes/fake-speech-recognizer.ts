@@ -1,4 +1,4 @@
-import type { SpeechRecognizer } from "../../platform/speech-recognizer";
+import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 import { Switches } from "./switches";
 
 export class FakeSpeechRecognizer implements SpeechRecognizer {

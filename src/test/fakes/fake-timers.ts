@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from "../../platform/clock";
+import type { TimerHandle, Timers } from "#/platform/clock";
 
 /** Fake time: nothing fires until the test advances the clock. */
 export class FakeTimers implements Timers {

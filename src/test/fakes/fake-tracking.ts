@@ -1,5 +1,5 @@
 // The tracking-transparency fake: a status the test sets, the answer the system prompt gives.
-import type { TrackingStatus, TrackingTransparency } from "../../platform/tracking-transparency";
+import type { TrackingStatus, TrackingTransparency } from "#/platform/tracking-transparency";
 import { Switches } from "./switches";
 
 export class FakeTracking implements TrackingTransparency {

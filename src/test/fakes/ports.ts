@@ -1,8 +1,8 @@
 // A whole set of fakes, one per port, for tests that build the registry or run a start-up.
 
-import type { CloudRecords } from "../../platform/cloud-records";
-import type { Ports } from "../../platform/ports";
-import type { AppSettings } from "../../platform/settings";
+import type { CloudRecords } from "#/platform/cloud-records";
+import type { Ports } from "#/platform/ports";
+import type { AppSettings } from "#/platform/settings";
 import { FakeBoxes } from "./fake-boxes";
 import { FakeChatCompletions } from "./fake-chat-completions";
 import { FakeCloudRecords } from "./fake-cloud-records";
@@ -12,6 +12,7 @@ import { FakeObjectStore } from "./fake-object-store";
 import { FakePushMessaging } from "./fake-push-messaging";
 import {
   FakeAnalyticsSink,
+  FakeAppInstance,
   FakeClipboard,
   FakeConnectivity,
   FakeDeviceId,
@@ -64,6 +65,7 @@ export function makeFakePorts(overrides: Partial<Ports> = {}) {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     tracking: new FakeTracking(),
+    appInstance: new FakeAppInstance(),
     speechSynthesis: new FakeSpeechSynthesizer(),
     haptics: new FakeHaptics(),
     fileSaver: new FakeFileSaver(),

@@ -2,20 +2,20 @@
 import { render } from "@testing-library/react";
 import { act, type ReactNode } from "react";
 import { expect } from "vitest";
-import { GetItInit } from "../../app/get-it-init";
-import type { BotMap } from "../../data/bot";
-import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
-import type { GptEvent } from "../../logic/gpt-bloc/gpt-event";
-import { LanguageBloc } from "../../logic/language-bloc/language-bloc";
-import { getIt } from "../../services/get-it";
-import { FIRST_ROUTE, type Route } from "../../services/navigation-service";
-import { NavigatorView } from "../../ui/app/navigator-view";
-import type { Catalogue } from "../../ui/pages/home/catalogue";
-import { HomePage } from "../../ui/pages/home/home-page";
-import { type HistoryPort, StackNavigator } from "../../ui/shared/navigator";
-import { HoldersProvider, holdersFromRegistry } from "../../ui/shared/providers";
-import { FakeDeviceLocale } from "../fakes/fake-simple";
-import { type FakePorts, makeFakePorts } from "../fakes/ports";
+import { GetItInit } from "#/app/get-it-init";
+import type { BotMap } from "#/data/bot";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import type { GptEvent } from "#/logic/gpt-bloc/gpt-event";
+import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
+import { getIt } from "#/services/get-it";
+import { FIRST_ROUTE, type Route } from "#/services/navigation-service";
+import { FakeDeviceLocale } from "#/test/fakes/fake-simple";
+import { type FakePorts, makeFakePorts } from "#/test/fakes/ports";
+import { HoldersProvider, holdersFromRegistry } from "#/ui/base/providers";
+import { type HistoryPort, StackNavigator } from "#/ui/navigation/navigator";
+import type { Catalogue } from "#/ui/pages/home/catalogue";
+import { HomePage } from "#/ui/pages/home/home-page";
+import { NavigatorView } from "#/ui/root/navigator-view";
 
 const entry = (botTag: string, name: string, description: string, color: number): BotMap => ({
   botTag,

@@ -2,13 +2,13 @@
 // app's navigator view with the bookmarks page, home and a stand-in chat screen.
 import { act, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
-import { BookmarkModel } from "../../data/bookmark";
-import { BookmarkBloc } from "../../logic/bookmark-bloc/bookmark-bloc";
-import { getIt } from "../../services/get-it";
-import type { Route } from "../../services/navigation-service";
-import { BookmarksPage } from "../../ui/pages/bookmarks-page/bookmarks-page";
-import { HomePage } from "../../ui/pages/home/home-page";
-import { flush } from "../fakes/switches";
+import { BookmarkModel } from "#/data/bookmark";
+import { BookmarkBloc } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { getIt } from "#/services/get-it";
+import type { Route } from "#/services/navigation-service";
+import { flush } from "#/test/fakes/switches";
+import { BookmarksPage } from "#/ui/pages/bookmarks-page/bookmarks-page";
+import { HomePage } from "#/ui/pages/home/home-page";
 import { renderApp, startRegistry, testCatalogue } from "./app-kit";
 
 export const bookmark = (question: string, answer: string, botTag: string) => new BookmarkModel(question, answer, botTag, 0);

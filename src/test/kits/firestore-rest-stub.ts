@@ -3,8 +3,8 @@
 // test: what is checked is the adapter's translation and the SDK's wire form, not Firestore itself.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { CloudData, CloudFields } from "../../platform/cloud-store";
-import { FakeCloudStore } from "../fakes/fake-cloud-store";
+import type { CloudData, CloudFields } from "#/platform/cloud-store";
+import { FakeCloudStore } from "#/test/fakes/fake-cloud-store";
 
 type Proto = Record<string, unknown>;
 

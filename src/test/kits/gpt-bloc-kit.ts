@@ -1,13 +1,13 @@
 // Shared set-up of the chat engine tests: an engine on fakes, its publications recorded as changes.
 import { onTestFinished } from "vitest";
-import { Bot } from "../../data/bot";
-import { Message } from "../../data/message";
-import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
-import { GptInit, GptOpenChat, GptSendMessage } from "../../logic/gpt-bloc/gpt-event";
-import type { GptState, TextMap } from "../../logic/gpt-bloc/gpt-state";
-import { setLogSink } from "../../platform/dev-log";
-import { type FakePorts, makeFakePorts } from "../fakes/ports";
-import { flush } from "../fakes/switches";
+import { Bot } from "#/data/bot";
+import { Message } from "#/data/message";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptInit, GptOpenChat, GptSendMessage } from "#/logic/gpt-bloc/gpt-event";
+import type { GptState, TextMap } from "#/logic/gpt-bloc/gpt-state";
+import { setLogSink } from "#/platform/dev-log";
+import { type FakePorts, makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
 
 export const chef = new Bot(
   "chef",

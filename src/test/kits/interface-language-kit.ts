@@ -1,13 +1,13 @@
 // Test kit: a real LanguageBloc over fake boxes, so a test can start in a language and switch it.
-import { LanguageBloc } from "../../logic/language-bloc/language-bloc";
-import { LocalsChange, LocalsInit } from "../../logic/language-bloc/language-event";
-import { Locals } from "../../logic/language-bloc/language-state";
-import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "../../services/box";
-import { getIt } from "../../services/get-it";
-import type { Navigator } from "../../services/navigation-service";
-import { FakeBoxes } from "../fakes/fake-boxes";
-import { FakeDeviceLocale } from "../fakes/fake-simple";
-import { flush } from "../fakes/switches";
+import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
+import { LocalsChange, LocalsInit } from "#/logic/language-bloc/language-event";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import type { Navigator } from "#/services/navigation-service";
+import { FakeBoxes } from "#/test/fakes/fake-boxes";
+import { FakeDeviceLocale } from "#/test/fakes/fake-simple";
+import { flush } from "#/test/fakes/switches";
 
 const stayingNavigator: Navigator = { push() {}, replace() {}, pop() {} };
 

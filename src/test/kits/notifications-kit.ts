@@ -1,17 +1,17 @@
 // Shared set-up of the notification tests: a registry on fakes, a navigator on the global key that
 // records its pushes, the engine's events and the developer log.
 import { onTestFinished } from "vitest";
-import { GetItInit } from "../../app/get-it-init";
-import { GptBloc } from "../../logic/gpt-bloc/gpt-bloc";
-import type { GptEvent } from "../../logic/gpt-bloc/gpt-event";
-import { setLogSink } from "../../platform/dev-log";
-import type { PlatformName } from "../../platform/platform-info";
-import { getIt } from "../../services/get-it";
-import { launchInbox } from "../../services/messaging/launch-inbox";
-import { NavigationService, type Navigator, type Route } from "../../services/navigation-service";
-import { FakePlatformInfo } from "../fakes/fake-simple";
-import { type FakePorts, makeFakePorts } from "../fakes/ports";
-import { flush } from "../fakes/switches";
+import { GetItInit } from "#/app/get-it-init";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import type { GptEvent } from "#/logic/gpt-bloc/gpt-event";
+import { launchInbox } from "#/logic/notifications/launch-inbox";
+import { setLogSink } from "#/platform/dev-log";
+import type { PlatformName } from "#/platform/platform-info";
+import { getIt } from "#/services/get-it";
+import { NavigationService, type Navigator, type Route } from "#/services/navigation-service";
+import { FakePlatformInfo } from "#/test/fakes/fake-simple";
+import { type FakePorts, makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
 
 export class RecordingNavigator implements Navigator {
   readonly pushed: Route[] = [];

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeFakePorts } from "../../../test/fakes/ports";
-import { flush } from "../../../test/fakes/switches";
-import { renderApp, startRegistry } from "../../../test/kits/app-kit";
+import { makeFakePorts } from "#/test/fakes/ports";
+import { flush } from "#/test/fakes/switches";
+import { renderApp, startRegistry } from "#/test/kits/app-kit";
 import { About, openWebsite, withoutScheme } from "./about";
 
 afterEach(() => {

@@ -1,13 +1,13 @@
 // The about page: who makes Tavio, a link to the maker's website, and a picture.
 import { type MouseEvent, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import type { UrlOpener } from "../../../platform/url-opener";
-import { isOpenableUrl } from "../../../platform/url-opener";
-import { getIt } from "../../../services/get-it";
-import { PORTS } from "../../../services/ports-entry";
-import { asset } from "../../shared/globals";
-import { PageAppBar } from "../privacy-conf/page-app-bar";
-import "../privacy-conf/privacy-conf.css";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import type { UrlOpener } from "#/platform/url-opener";
+import { isOpenableUrl } from "#/platform/url-opener";
+import { getIt } from "#/services/get-it";
+import { PORTS } from "#/services/ports-entry";
+import { asset } from "#/ui/base/globals";
+import { PageAppBar } from "#/ui/pages/privacy-conf/page-app-bar";
+import "#/ui/pages/privacy-conf/privacy-conf.css";
 import "./about.css";
 
 const TEXTS = {
@@ -45,6 +45,7 @@ export async function openWebsite(opener: UrlOpener, url: string): Promise<void>
   } catch {
     // Same outcome as an address the system cannot open.
   }
+  // biome-ignore lint/suspicious/noConsole: this fixed line goes to the console itself, in every build.
   console.log("SOMETHING WRONG");
 }
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { BookmarkDelete } from "../../../logic/bookmark-bloc/bookmark-event";
-import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
-import { flush } from "../../../test/fakes/switches";
-import { bookmark, findSheet, renderBookmarkViews, sheetGone, startWithBookmarks } from "../../../test/kits/bookmark-kit";
+import { BookmarkDelete } from "#/logic/bookmark-bloc/bookmark-event";
+import { GptOpenChat } from "#/logic/gpt-bloc/gpt-event";
+import { flush } from "#/test/fakes/switches";
+import { bookmark, findSheet, renderBookmarkViews, sheetGone, startWithBookmarks } from "#/test/kits/bookmark-kit";
 import { shortName } from "./row-of-bots";
 
 const EMPTY_EN = "You don't have any bookmarks. Bookmark replies from chats to see them here.";

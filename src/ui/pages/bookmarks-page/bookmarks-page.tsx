@@ -1,16 +1,16 @@
 // The bookmarks page: a filter row of the bots that have bookmarks, and their cards, oldest first.
 import { useEffect, useState } from "react";
-import type { BookmarkModel } from "../../../data/bookmark";
-import type { Bot } from "../../../data/bot";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { AnalyticsService } from "../../../services/analytics-service";
-import { ALL_BOTS, catalogueBots, commonEntry, unknownBot } from "../../shared/bookmark-bots";
-import { BookmarkList } from "../../shared/bookmark-list";
-import { BookmarkSearchDelegate } from "../../shared/bookmark-search-delegate";
-import { asset } from "../../shared/globals";
-import { useHolders } from "../../shared/providers";
-import { useNavigator } from "../../shared/screen-context";
-import { useBlocState } from "../../shared/use-bloc-state";
+import type { BookmarkModel } from "#/data/bookmark";
+import type { Bot } from "#/data/bot";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { AnalyticsService } from "#/services/analytics-service";
+import { asset } from "#/ui/base/globals";
+import { useHolders } from "#/ui/base/providers";
+import { useBlocState } from "#/ui/base/use-bloc-state";
+import { ALL_BOTS, catalogueBots, commonEntry, unknownBot } from "#/ui/bookmarks/bookmark-bots";
+import { BookmarkList } from "#/ui/bookmarks/bookmark-list";
+import { BookmarkSearchDelegate } from "#/ui/bookmarks/bookmark-search-delegate";
+import { useNavigator } from "#/ui/navigation/screen-context";
 import { RowOfBots } from "./row-of-bots";
 import "./bookmarks-page.css";
 

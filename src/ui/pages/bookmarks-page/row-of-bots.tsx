@@ -1,7 +1,7 @@
 // The bookmarks page's filter: one card per entry, the selected one framed and named.
-import type { Bot } from "../../../data/bot";
-import { ALL_BOTS } from "../../shared/bookmark-bots";
-import { asset } from "../../shared/globals";
+import type { Bot } from "#/data/bot";
+import { asset } from "#/ui/base/globals";
+import { ALL_BOTS } from "#/ui/bookmarks/bookmark-bots";
 
 /** A name longer than ten characters is shortened to what follows its first space. */
 export function shortName(name: string): string {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GptCloseChat, GptEditQuestion } from "../../../logic/gpt-bloc/gpt-event";
-import { getIt } from "../../../services/get-it";
-import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { FakeHistory } from "../../../test/kits/app-kit";
-import { a, chef, publish, q, settle, setUpChat } from "../../../test/kits/chat-kit";
-import { type BackButtonSource, followBackButton } from "../../app/back-button";
-import { NavigatorView } from "../../app/navigator-view";
-import { NOTICE_MS } from "../../shared/brief-notice";
-import { StackNavigator } from "../../shared/navigator";
+import { GptCloseChat, GptEditQuestion } from "#/logic/gpt-bloc/gpt-event";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "#/services/navigation-service";
+import { FakeHistory } from "#/test/kits/app-kit";
+import { a, chef, publish, q, settle, setUpChat } from "#/test/kits/chat-kit";
+import { StackNavigator } from "#/ui/navigation/navigator";
+import { NOTICE_MS } from "#/ui/overlays/brief-notice";
+import { type BackButtonSource, followBackButton } from "#/ui/root/back-button";
+import { NavigatorView } from "#/ui/root/navigator-view";
 import { ChatPage } from "./chat-page";
 
 /** A chat over home on a navigator that follows a browser history and a phone's back button. */

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { GptCloseChat, GptContinueAnswer } from "../../../logic/gpt-bloc/gpt-event";
-import type { GptNotice } from "../../../logic/gpt-bloc/gpt-state";
-import { Locals } from "../../../logic/language-bloc/language-state";
-import { SttCubit } from "../../../logic/stt-cubit/stt-cubit";
-import { getIt } from "../../../services/get-it";
-import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { a, chef, lawyer, publish, q, settle, setUpChat } from "../../../test/kits/chat-kit";
-import { NavigatorView } from "../../app/navigator-view";
-import { VirtualListPositionController } from "../../shared/list-position-controller";
-import { StackNavigator } from "../../shared/navigator";
+import { GptCloseChat, GptContinueAnswer } from "#/logic/gpt-bloc/gpt-event";
+import type { GptNotice } from "#/logic/gpt-bloc/gpt-state";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { SttCubit } from "#/logic/stt-cubit/stt-cubit";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "#/services/navigation-service";
+import { a, chef, lawyer, publish, q, settle, setUpChat } from "#/test/kits/chat-kit";
+import { VirtualListPositionController } from "#/ui/messages/list-position-controller";
+import { StackNavigator } from "#/ui/navigation/navigator";
+import { NavigatorView } from "#/ui/root/navigator-view";
 import { ChatPage } from "./chat-page";
 
 async function openChat(options: Parameters<typeof setUpChat>[0] & { initialQuestion?: string } = {}) {

@@ -2,12 +2,12 @@
 // notice comes into a region that was on the page before it.
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Locals } from "../../../logic/language-bloc/language-state";
-import { getIt } from "../../../services/get-it";
-import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { a, chef, publish, q, settle, setUpChat } from "../../../test/kits/chat-kit";
-import { Announcements } from "../../shared/brief-notice";
-import { StackNavigator } from "../../shared/navigator";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "#/services/navigation-service";
+import { a, chef, publish, q, settle, setUpChat } from "#/test/kits/chat-kit";
+import { StackNavigator } from "#/ui/navigation/navigator";
+import { Announcements } from "#/ui/overlays/brief-notice";
 import { ChatPage } from "./chat-page";
 
 const heardRegion = () => document.querySelector(".visually-hidden[aria-live=polite]");

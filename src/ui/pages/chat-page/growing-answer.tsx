@@ -2,10 +2,10 @@
 // answer gets, so when the answer is stored the row stays as it is. Only that row follows the growing
 // text: the page around it redraws only when what it shows changes, not for every fragment.
 import { useMemo } from "react";
-import { Message } from "../../../data/message";
-import type { GptState } from "../../../logic/gpt-bloc/gpt-state";
-import { useHolders } from "../../shared/providers";
-import { useFrameSelector } from "../../shared/use-frame-state";
+import { Message } from "#/data/message";
+import type { GptState } from "#/logic/gpt-bloc/gpt-state";
+import { useHolders } from "#/ui/base/providers";
+import { useFrameSelector } from "#/ui/base/use-frame-state";
 
 interface Growing {
   text: string;

@@ -4,8 +4,9 @@
 // the rows above it by layout alone, and every row keeps its element while others come and go.
 import { useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
-import type { Bot } from "../../../data/bot";
-import type { Message } from "../../../data/message";
+import type { Bot } from "#/data/bot";
+import type { Message } from "#/data/message";
+import { RevealFromEnd } from "#/ui/markdown/tavio-markdown";
 import {
   adoptKey,
   freshKey,
@@ -13,9 +14,8 @@ import {
   observeRectOrWindow,
   type ScrollTarget,
   type VirtualListPositionController,
-} from "../../shared/list-position-controller";
-import { MessageWidget } from "../../shared/message-widget";
-import { RevealFromEnd } from "../../shared/tavio-markdown";
+} from "#/ui/messages/list-position-controller";
+import { MessageWidget } from "#/ui/messages/message-widget";
 import { useGrowingMessage } from "./growing-answer";
 import { RowPump } from "./row-pump";
 

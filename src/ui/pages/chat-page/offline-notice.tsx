@@ -1,6 +1,6 @@
 // Stands in for the input bar while the phone is offline; its text shrinks from 16 down to 12 to fit.
 import { useLayoutEffect, useRef } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
 
 const LARGEST = 16;
 const SMALLEST = 12;

@@ -3,12 +3,12 @@
 import { act, render } from "@testing-library/react";
 import Markdown from "react-markdown";
 import { describe, expect, it, vi } from "vitest";
-import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
-import { getIt } from "../../../services/get-it";
-import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { a, chef, q, settle, setUpChat } from "../../../test/kits/chat-kit";
-import { StackNavigator } from "../../shared/navigator";
-import { useBlocState } from "../../shared/use-bloc-state";
+import { BookmarkBloc } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "#/services/navigation-service";
+import { a, chef, q, settle, setUpChat } from "#/test/kits/chat-kit";
+import { useBlocState } from "#/ui/base/use-bloc-state";
+import { StackNavigator } from "#/ui/navigation/navigator";
 import { ChatPage } from "./chat-page";
 
 vi.mock("react-markdown", async (original) => {
@@ -17,8 +17,8 @@ vi.mock("react-markdown", async (original) => {
 });
 
 // Every bubble reads the bookmark list once per render: the calls with that holder count bubble renders.
-vi.mock("../../shared/use-bloc-state", async (original) => {
-  const actual = await original<typeof import("../../shared/use-bloc-state")>();
+vi.mock("#/ui/base/use-bloc-state", async (original) => {
+  const actual = await original<typeof import("#/ui/base/use-bloc-state")>();
   return { ...actual, useBlocState: vi.fn(actual.useBlocState) };
 });
 const bubbleRenders = () => vi.mocked(useBlocState).mock.calls.filter(([holder]) => holder instanceof BookmarkBloc).length;

@@ -1,12 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Bot } from "../../../data/bot";
-import { BotsRepo } from "../../../repositories/bots-repo";
-import { getIt } from "../../../services/get-it";
-import { Chat, idleListPositionController, NavigationService } from "../../../services/navigation-service";
-import { settle, setUpChat } from "../../../test/kits/chat-kit";
-import { contrast } from "../../shared/contrast";
-import { StackNavigator } from "../../shared/navigator";
+import { Bot } from "#/data/bot";
+import { BotsRepo } from "#/repositories/bots-repo";
+import { getIt } from "#/services/get-it";
+import { Chat, idleListPositionController, NavigationService } from "#/services/navigation-service";
+import { settle, setUpChat } from "#/test/kits/chat-kit";
+import { contrast } from "#/ui/base/contrast";
+import { StackNavigator } from "#/ui/navigation/navigator";
 import { ChatPage } from "./chat-page";
 import { nameColor, ringOverPage } from "./title-pill";
 

@@ -2,11 +2,11 @@
 // the dark page (the gang leader's near-black pill would vanish otherwise), and the name is drawn in
 // whichever of black and white reads on the fill, black where both do; the gang leader's is white.
 import { useRef } from "react";
-import type { Bot } from "../../../data/bot";
-import { BotsRepo } from "../../../repositories/bots-repo";
-import { over, rgbOf, textOn, WHITE } from "../../shared/contrast";
-import { useFitWords } from "../../shared/fit-words";
-import { asset } from "../../shared/globals";
+import type { Bot } from "#/data/bot";
+import { BotsRepo } from "#/repositories/bots-repo";
+import { over, rgbOf, textOn, WHITE } from "#/ui/base/contrast";
+import { useFitWords } from "#/ui/base/fit-words";
+import { asset } from "#/ui/base/globals";
 
 /** The page the pill stands on (the theme's page colour). */
 const PAGE = 0x1a1a1a;

@@ -1,18 +1,18 @@
 // The home list's rows: a specialist's tile and a persona's tile.
 
 import { useRef } from "react";
-import type { Bot } from "../../../data/bot";
-import type { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
-import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
-import { AnalyticsService } from "../../../services/analytics-service";
-import { Chat, idleListPositionController } from "../../../services/navigation-service";
-import { showBotPopup } from "../../shared/bot-popup";
-import { useFitWords } from "../../shared/fit-words";
-import { asset, H } from "../../shared/globals";
-import type { AppNavigator } from "../../shared/navigator";
-import { useNavigator } from "../../shared/screen-context";
-import type { TextTheme } from "../../shared/theme";
-import { useLongPress } from "../../shared/use-long-press";
+import type { Bot } from "#/data/bot";
+import type { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { GptOpenChat } from "#/logic/gpt-bloc/gpt-event";
+import { AnalyticsService } from "#/services/analytics-service";
+import { Chat, idleListPositionController } from "#/services/navigation-service";
+import { useFitWords } from "#/ui/base/fit-words";
+import { asset, H } from "#/ui/base/globals";
+import type { TextTheme } from "#/ui/base/theme";
+import { useLongPress } from "#/ui/base/use-long-press";
+import type { AppNavigator } from "#/ui/navigation/navigator";
+import { useNavigator } from "#/ui/navigation/screen-context";
+import { showBotPopup } from "#/ui/overlays/bot-popup";
 
 /** Opening a chat is always: tell the engine, count it, then show the chat screen. */
 export function openChat(gptBloc: GptBloc, navigator: AppNavigator, bot: Bot): void {

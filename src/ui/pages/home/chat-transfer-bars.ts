@@ -1,13 +1,13 @@
 // The menu block's Export and Import: the work itself loads on the first tap, with the file check.
-import { BookmarkBloc } from "../../../logic/bookmark-bloc/bookmark-bloc";
-import { GptBloc } from "../../../logic/gpt-bloc/gpt-bloc";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { devLog } from "../../../platform/dev-log";
-import { BotsRepo } from "../../../repositories/bots-repo";
-import type { TransferContext } from "../../../services/chat-transfer/chat-transfer";
-import type { TransferProblem } from "../../../services/chat-transfer/transfer-check";
-import { getIt } from "../../../services/get-it";
-import { PORTS } from "../../../services/ports-entry";
+import { BookmarkBloc } from "#/logic/bookmark-bloc/bookmark-bloc";
+import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devLog } from "#/platform/dev-log";
+import { BotsRepo } from "#/repositories/bots-repo";
+import type { TransferContext } from "#/services/chat-transfer/chat-transfer";
+import type { TransferProblem } from "#/services/chat-transfer/transfer-check";
+import { getIt } from "#/services/get-it";
+import { PORTS } from "#/services/ports-entry";
 
 const texts = {
   ru: {
@@ -61,7 +61,7 @@ function context(progress: (done: number) => void): TransferContext {
 export async function runExport(progress: (done: number) => void): Promise<string> {
   const t = transferTexts();
   try {
-    const { exportChats } = await import("../../../services/chat-transfer/chat-transfer");
+    const { exportChats } = await import("#/services/chat-transfer/chat-transfer");
     const done = await exportChats(context(progress));
     return t.exported(done.messages, done.bookmarks);
   } catch (e) {
@@ -74,7 +74,7 @@ export async function runExport(progress: (done: number) => void): Promise<strin
 export async function runImport(progress: (done: number) => void): Promise<string | null> {
   const t = transferTexts();
   try {
-    const { importChats } = await import("../../../services/chat-transfer/chat-transfer");
+    const { importChats } = await import("#/services/chat-transfer/chat-transfer");
     const outcome = await importChats(context(progress));
     if (outcome.kind === "cancelled") return null;
     if (outcome.kind === "refused") {

@@ -1,12 +1,12 @@
 // The menu block at the end of the home list: the language switch, the two legal pages, about.
 import { useRef, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { LocalsChange } from "../../../logic/language-bloc/language-event";
-import { Locals } from "../../../logic/language-bloc/language-state";
-import { useBriefNotice } from "../../shared/brief-notice";
-import { useHolders } from "../../shared/providers";
-import { useNavigator } from "../../shared/screen-context";
-import { TavioTheme } from "../../shared/theme";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { LocalsChange } from "#/logic/language-bloc/language-event";
+import { Locals } from "#/logic/language-bloc/language-state";
+import { useHolders } from "#/ui/base/providers";
+import { TavioTheme } from "#/ui/base/theme";
+import { useNavigator } from "#/ui/navigation/screen-context";
+import { useBriefNotice } from "#/ui/overlays/brief-notice";
 import { runExport, runImport, transferTexts } from "./chat-transfer-bars";
 import "./home-basement.css";
 

@@ -1,10 +1,10 @@
 // The collapsing header: the art behind a pinned bar with the product word and the bookmarks control.
 import { type Ref, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { BookmarkSamples } from "../../shared/bookmark-samples";
-import { asset } from "../../shared/globals";
-import { useNavigator } from "../../shared/screen-context";
-import { lp, TavioTheme } from "../../shared/theme";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { asset } from "#/ui/base/globals";
+import { lp, TavioTheme } from "#/ui/base/theme";
+import { BookmarkSamples } from "#/ui/bookmarks/bookmark-samples";
+import { useNavigator } from "#/ui/navigation/screen-context";
 
 interface Props {
   /** The header-expanded flag: the bookmarks control is transparent while it holds. */

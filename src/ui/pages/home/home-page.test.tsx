@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GptOpenChat } from "../../../logic/gpt-bloc/gpt-event";
-import type { Route } from "../../../services/navigation-service";
-import { renderApp, startRegistry } from "../../../test/kits/app-kit";
-import { H } from "../../shared/globals";
-import { LONG_PRESS_MS } from "../../shared/use-long-press";
+import { GptOpenChat } from "#/logic/gpt-bloc/gpt-event";
+import type { Route } from "#/services/navigation-service";
+import { renderApp, startRegistry } from "#/test/kits/app-kit";
+import { H } from "#/ui/base/globals";
+import { LONG_PRESS_MS } from "#/ui/base/use-long-press";
 import { nextExpanded } from "./home-page";
 
 function scrollHomeTo(offset: number) {
@@ -112,7 +112,7 @@ describe("HomePage", () => {
   it("checks for a launching push once shown, and not at all when gone before the check's code arrived", async () => {
     const calls = () => ports.push.switches.calls.filter((c) => c.method === "getInitialMessage").length;
     const shown = renderApp();
-    await import("../../../logic/notifications/notifications");
+    await import("#/logic/notifications/notifications");
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });

@@ -1,8 +1,8 @@
 // The home screen: a collapsing header, one tile per bot, then the menu block.
 import { type UIEvent, useRef, useState } from "react";
-import { Bot } from "../../../data/bot";
-import { useHolders } from "../../shared/providers";
-import { TavioTheme } from "../../shared/theme";
+import { Bot } from "#/data/bot";
+import { useHolders } from "#/ui/base/providers";
+import { TavioTheme } from "#/ui/base/theme";
 import { PersonaTile, ProfTile } from "./bot-tiles";
 import { botsCatalogue, type Catalogue } from "./catalogue";
 import { HomeBasement } from "./home-basement";

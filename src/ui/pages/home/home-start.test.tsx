@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { PlatformName } from "../../../platform/platform-info";
-import type { TrackingStatus } from "../../../platform/tracking-transparency";
-import { getIt } from "../../../services/get-it";
-import { launchInbox } from "../../../services/messaging/launch-inbox";
-import { NavigationService } from "../../../services/navigation-service";
-import { FakePlatformInfo } from "../../../test/fakes/fake-simple";
-import { FakeTracking } from "../../../test/fakes/fake-tracking";
-import { flush } from "../../../test/fakes/switches";
-import { renderApp, startRegistry } from "../../../test/kits/app-kit";
-import { IDFA_TEXTS, PROMPT_PAUSE_MS } from "../../shared/tavio-idfa-dialog";
+import { launchInbox } from "#/logic/notifications/launch-inbox";
+import type { PlatformName } from "#/platform/platform-info";
+import type { TrackingStatus } from "#/platform/tracking-transparency";
+import { getIt } from "#/services/get-it";
+import { NavigationService } from "#/services/navigation-service";
+import { FakePlatformInfo } from "#/test/fakes/fake-simple";
+import { FakeTracking } from "#/test/fakes/fake-tracking";
+import { flush } from "#/test/fakes/switches";
+import { renderApp, startRegistry } from "#/test/kits/app-kit";
+import { IDFA_TEXTS, PROMPT_PAUSE_MS } from "#/ui/overlays/tavio-idfa-dialog";
 
 afterEach(() => launchInbox.reset());
 
@@ -25,7 +25,7 @@ async function homeOn(platform: PlatformName, tracking = new FakeTracking(), loc
 /** Lets the first frame pass and the lazily loaded notifications run. */
 async function settle() {
   await act(async () => {
-    await import("../../../logic/notifications/notifications");
+    await import("#/logic/notifications/notifications");
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await flush();
   });

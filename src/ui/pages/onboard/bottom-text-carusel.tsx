@@ -1,12 +1,12 @@
 // The onboarding's text pager: the five pages side by side, moved only by nextPage (no swipe), each
 // move 600 ms with an ease-in-out curve.
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import type { TimerHandle } from "../../../platform/clock";
-import { type OnboardPage, OnboardRepo } from "../../../repositories/onboard-repo";
-import { getIt } from "../../../services/get-it";
-import { PORTS } from "../../../services/ports-entry";
-import { TavioTheme } from "../../shared/theme";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import type { TimerHandle } from "#/platform/clock";
+import { type OnboardPage, OnboardRepo } from "#/repositories/onboard-repo";
+import { getIt } from "#/services/get-it";
+import { PORTS } from "#/services/ports-entry";
+import { TavioTheme } from "#/ui/base/theme";
 import { useFitPair } from "./fit-text";
 
 export const PAGE_MS = 600;

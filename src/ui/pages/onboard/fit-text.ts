@@ -2,7 +2,7 @@
 // each fits its number of lines (the title also its box's max-height), no word is wider than its box, and
 // the two together fit the page they share.
 import { type RefObject, useLayoutEffect } from "react";
-import { refitting } from "../../shared/fit-words";
+import { refitting } from "#/ui/base/fit-words";
 
 interface Fitting {
   element: HTMLElement;

@@ -3,7 +3,8 @@
 // reduced motion it shows one still frame instead of playing.
 import { type LottieHandle, LottieLight } from "lottie-react";
 import { useEffect, useRef, useState } from "react";
-import { asset } from "../../shared/globals";
+import { devWarn } from "#/platform/dev-log";
+import { asset } from "#/ui/base/globals";
 
 const files = new Map<string, Promise<object>>();
 const loaded = new Map<string, object>();
@@ -47,7 +48,7 @@ export function OnboardAnimation({ path }: { path: string }) {
       (d) => {
         if (live) setData(d);
       },
-      (e: unknown) => console.warn(`onboarding animation unavailable: ${String(e)}`),
+      (e: unknown) => devWarn(`onboarding animation unavailable: ${String(e)}`, "ONBOARD"),
     );
     return () => {
       live = false;

@@ -1,7 +1,7 @@
 // The five front pictures of the onboarding, chosen once in the language of the moment.
 import type { ReactNode } from "react";
-import { FakeBookmarks } from "../../shared/fake-bookmarks";
-import { asset } from "../../shared/globals";
+import { asset } from "#/ui/base/globals";
+import { FakeBookmarks } from "#/ui/bookmarks/fake-bookmarks";
 import { loadAnimation, OnboardAnimation } from "./onboard-animation";
 
 const suffix = (russian: boolean) => (russian ? "ru" : "eng");

@@ -1,14 +1,14 @@
 // The onboarding of the first start: five pages, each a picture above a title and a line, moved on
 // by one button. Passing the last page is remembered, so that later starts go straight home.
 import { useRef, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { devLog } from "../../../platform/dev-log";
-import { AnalyticsService } from "../../../services/analytics-service";
-import { Box, NEED_ONBOARD } from "../../../services/box";
-import { getIt } from "../../../services/get-it";
-import { asset } from "../../shared/globals";
-import { useNavigator } from "../../shared/screen-context";
-import { MONTSERRAT, spText } from "../../shared/theme";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devLog } from "#/platform/dev-log";
+import { AnalyticsService } from "#/services/analytics-service";
+import { Box, NEED_ONBOARD } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import { asset } from "#/ui/base/globals";
+import { MONTSERRAT, spText } from "#/ui/base/theme";
+import { useNavigator } from "#/ui/navigation/screen-context";
 import { BottomTextCarusel, type BottomTextCaruselHandle } from "./bottom-text-carusel";
 import { frontPictures } from "./onboard-pictures";
 import { PageIndicator } from "./page-indicator";

@@ -1,5 +1,5 @@
 // One dot per onboarding page; the current one is long and bright.
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
 
 export function PageIndicator({ index, count }: { index: number; count: number }) {
   const label = isRussian() ? `Страница ${index + 1} из ${count}` : `Page ${index + 1} of ${count}`;

@@ -1,9 +1,9 @@
 // The onboarding's picture area: one picture at a time; each advance cross-fades from the picture
 // shown to the next over 600 ms, and an advance asked for meanwhile is refused.
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import type { TimerHandle } from "../../../platform/clock";
-import { getIt } from "../../../services/get-it";
-import { PORTS } from "../../../services/ports-entry";
+import type { TimerHandle } from "#/platform/clock";
+import { getIt } from "#/services/get-it";
+import { PORTS } from "#/services/ports-entry";
 
 export const SWITCH_MS = 600;
 

@@ -1,9 +1,9 @@
 // The dark bar on top of the menu pages: a back button and the page's title, centred.
 import { useRef } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { useFitWords } from "../../shared/fit-words";
-import { asset } from "../../shared/globals";
-import { useNavigator } from "../../shared/screen-context";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { useFitWords } from "#/ui/base/fit-words";
+import { asset } from "#/ui/base/globals";
+import { useNavigator } from "#/ui/navigation/screen-context";
 
 export function PageAppBar({ title, tall = false }: { title: string; tall?: boolean }) {
   const navigator = useNavigator();

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { CONTACT_EMAIL, PrivacyRepo } from "../../../repositories/privacy-repo";
-import { renderApp, startRegistry } from "../../../test/kits/app-kit";
+import { CONTACT_EMAIL, PrivacyRepo } from "#/repositories/privacy-repo";
+import { renderApp, startRegistry } from "#/test/kits/app-kit";
 import { LegalPage, PrivacyAndConfiendtiality } from "./privacy-and-confiendtiality";
 
 describe("PrivacyAndConfiendtiality", () => {

@@ -1,9 +1,9 @@
 // The legal text page: the privacy policy or the licence agreement, one block per paragraph; short
 // paragraphs are the headings.
 import { useRef, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { isHeading, PrivacyRepo } from "../../../repositories/privacy-repo";
-import { useFitWords } from "../../shared/fit-words";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { isHeading, PrivacyRepo } from "#/repositories/privacy-repo";
+import { useFitWords } from "#/ui/base/fit-words";
 import { PageAppBar } from "./page-app-bar";
 import "./privacy-conf.css";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SplasherRepo } from "../../../repositories/splasher-repo";
+import { SplasherRepo } from "#/repositories/splasher-repo";
 import { FRAME_LANGUAGE_KEY, framePick, removeSplashFrame } from "./splash-frame";
 import { APP_STYLE_ATTRIBUTE, HELD_MEDIA, type SplashFrameData, splashBodyScript, splashHeadScript } from "./splash-frame-script";
 
@@ -111,7 +111,9 @@ describe("the splash frame's script", () => {
         added.push(node);
         return node;
       });
-      const sheet = `<link rel="stylesheet" href="/assets/index-abc.css" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
+      // No address: the test's document would really fetch one, and its failure, arriving when the
+      // machine lets it, would "load" the sheet at a moment of its own.
+      const sheet = `<link rel="stylesheet" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
       paintFrame({ ...DATA, entry: "/assets/index-abc.js" }, sheet);
       const link = document.querySelector(`link[${APP_STYLE_ATTRIBUTE}]`) as HTMLLinkElement;
       const started = () => added.some((n) => n instanceof HTMLScriptElement);

@@ -2,12 +2,12 @@
 // one line about what Tavio can do. After three seconds it gives way, for good, to the onboarding on
 // the first run or to the home screen.
 import { useEffect, useRef, useState } from "react";
-import { isRussian } from "../../../logic/language-bloc/language-bloc";
-import { SplasherRepo } from "../../../repositories/splasher-repo";
-import { Box, NEED_ONBOARD } from "../../../services/box";
-import { getIt } from "../../../services/get-it";
-import { PORTS } from "../../../services/ports-entry";
-import { useNavigator } from "../../shared/screen-context";
+import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { SplasherRepo } from "#/repositories/splasher-repo";
+import { Box, NEED_ONBOARD } from "#/services/box";
+import { getIt } from "#/services/get-it";
+import { PORTS } from "#/services/ports-entry";
+import { useNavigator } from "#/ui/navigation/screen-context";
 import { framePick, frameShownAt, rememberFrameLanguage } from "./splash-frame";
 import "./splasher.css";
 
