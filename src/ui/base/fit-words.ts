@@ -22,32 +22,18 @@ export function fitWords(element: HTMLElement, minPx = WORD_FIT_FLOOR_PX): void 
 
 /**
  * Runs `fitting` now, when the window changes size and once the web fonts have come (the stand-in font
- * takes other room); returns what stops it. For a layout effect of a view that fits its text. Given the
- * element, the first fit waits for the page's own layout (before that frame is painted): measuring it
- * at once would lay out the whole new screen in the task that builds it.
+ * takes other room); returns what stops it. For a layout effect of a view that fits its text.
  */
-export function refitting(fitting: () => void, element?: Element): () => void {
+export function refitting(fitting: () => void): () => void {
   let live = true;
   const refit = () => {
     if (live) fitting();
   };
-  // Asking whether the fonts are ready lays the page out too.
-  const now = () => {
-    refit();
-    void document.fonts?.ready.then(refit);
-  };
-  let laidOut: ResizeObserver | undefined;
-  if (element && typeof ResizeObserver !== "undefined") {
-    laidOut = new ResizeObserver(() => {
-      laidOut?.disconnect();
-      now();
-    });
-    laidOut.observe(element);
-  } else now();
+  refit();
+  void document.fonts?.ready.then(refit);
   window.addEventListener("resize", refit);
   return () => {
     live = false;
-    laidOut?.disconnect();
     window.removeEventListener("resize", refit);
   };
 }
@@ -57,6 +43,6 @@ export function useFitWords(ref: RefObject<HTMLElement | null>, text: string, mi
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
   useLayoutEffect(() => {
     const element = ref.current;
-    return element ? refitting(() => fitWords(element, minPx), element) : undefined;
+    return element ? refitting(() => fitWords(element, minPx)) : undefined;
   }, [ref, text, minPx]);
 }
