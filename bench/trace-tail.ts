@@ -4,17 +4,7 @@
 // between the answer's last bytes and its last text on screen. With "long" in place of the window, the
 // same for each task over 50 ms: what the worst frames do.
 // Run: npx tsx bench/trace-tail.ts <file.trace.json> [window ms, 250 | long] [mark]
-import { readFileSync } from "node:fs";
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string; stackTrace?: { functionName: string }[] } };
-}
+import { readTrace, type TraceEvent } from "./lib/trace-file";
 
 const [file, windowArg, markArg] = process.argv.slice(2);
 if (!file) {
@@ -24,13 +14,7 @@ if (!file) {
 const LONG = windowArg === "long";
 const WINDOW_US = LONG ? 0 : Number(windowArg ?? 250) * 1000;
 const MARK = markArg ?? "sentinel-on-screen";
-const raw = JSON.parse(readFileSync(file, "utf8")) as TraceEvent[] | { traceEvents: TraceEvent[] };
-const events = Array.isArray(raw) ? raw : raw.traceEvents;
-const mains = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-const taskCount = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.name === "RunTask").length;
-const busiest = mains.map((m) => ({ pid: m.pid, tid: m.tid, tasks: taskCount(m.pid, m.tid) })).sort((a, b) => b.tasks - a.tasks)[0];
-if (!busiest) throw new Error("no renderer main thread in the trace");
-const main = busiest;
+const { events, main } = readTrace(file);
 // Without the mark, the long tasks are timed from the trace's first task.
 const mark =
   events.find((e) => e.name === MARK && e.pid === main.pid) ??

@@ -2,17 +2,7 @@
 // time taken out), by kind (script, style and layout, paint, SVG pictures, loading, garbage collection)
 // and by event. With a mark's name (e.g. firstContentfulPaint) only the time before that mark counts.
 // Run: npx tsx bench/trace.ts <file.trace.json> [rows] [mark]
-import { readFileSync } from "node:fs";
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string } };
-}
+import { readTrace } from "./lib/trace-file";
 
 const [file, rowsArg, mark] = process.argv.slice(2);
 if (!file) {
@@ -20,13 +10,7 @@ if (!file) {
   process.exit(2);
 }
 const ROWS = Number(rowsArg ?? 25);
-const raw = JSON.parse(readFileSync(file, "utf8")) as TraceEvent[] | { traceEvents: TraceEvent[] };
-const events = Array.isArray(raw) ? raw : raw.traceEvents;
-// The page's main thread: the thread named CrRendererMain that ran the most tasks.
-const mains = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-const taskCount = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.name === "RunTask").length;
-const main = mains.map((m) => ({ pid: m.pid, tid: m.tid, tasks: taskCount(m.pid, m.tid) })).sort((a, b) => b.tasks - a.tasks)[0];
-if (!main) throw new Error("no renderer main thread in the trace");
+const { events, main } = readTrace(file);
 
 const markAt = mark ? events.find((e) => e.name === mark && e.pid === main.pid)?.ts : undefined;
 if (mark && markAt === undefined) throw new Error(`no ${mark} in the trace`);

@@ -239,6 +239,24 @@ function handFedFetch(): { fetchImpl: typeof fetch; write: (...texts: string[]) 
   };
 }
 
+/** A hand-fed body read in batches at most one per `gapMs`, and its iterator. */
+function handFedStream(gapMs: number) {
+  const body = handFedFetch();
+  const it = new FetchChatCompletions("", body.fetchImpl, undefined, gapMs)
+    .stream(ask("eggs?"), new AbortController().signal)
+    [Symbol.asyncIterator]();
+  return { body, it };
+}
+
+/** Whether `promise` has settled yet. */
+function settles(promise: Promise<unknown>): () => boolean {
+  let settled = false;
+  void promise.then(() => {
+    settled = true;
+  });
+  return () => settled;
+}
+
 describe("batches", () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -259,10 +277,7 @@ describe("batches", () => {
 
   it("takes a read at once after a quiet spell, and fragments that come faster together, one batch per gap", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
-    const body = handFedFetch();
-    const it = new FetchChatCompletions("", body.fetchImpl, undefined, 50)
-      .stream(ask("eggs?"), new AbortController().signal)
-      [Symbol.asyncIterator]();
+    const { body, it } = handFedStream(50);
     body.write("a");
     expect(contents((await it.next()).value)).toEqual(["a"]);
     const next = it.next();
@@ -270,12 +285,9 @@ describe("batches", () => {
     await vi.advanceTimersByTimeAsync(20);
     body.write("c");
     await vi.advanceTimersByTimeAsync(29);
-    let settled = false;
-    void next.then(() => {
-      settled = true;
-    });
+    const settled = settles(next);
     await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(false);
+    expect(settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(contents((await next).value)).toEqual(["b", "c"]);
     // After a quiet spell the next fragment is handed on as soon as it comes.
@@ -292,22 +304,16 @@ describe("batches", () => {
 
   it("hands on the answer's end as soon as it is read, within the gap", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
-    const body = handFedFetch();
-    const it = new FetchChatCompletions("", body.fetchImpl, undefined, 10_000)
-      .stream(ask("eggs?"), new AbortController().signal)
-      [Symbol.asyncIterator]();
+    const { body, it } = handFedStream(10_000);
     body.write("a");
     expect(contents((await it.next()).value)).toEqual(["a"]);
     const next = it.next();
     body.write("b", "c");
     await vi.advanceTimersByTimeAsync(5);
-    let settled = false;
-    void next.then(() => {
-      settled = true;
-    });
+    const settled = settles(next);
     await vi.advanceTimersByTimeAsync(0);
     // Fragments alone wait for the gap to pass.
-    expect(settled).toBe(false);
+    expect(settled()).toBe(false);
     body.end();
     await vi.advanceTimersByTimeAsync(0);
     expect(contents((await next).value)).toEqual(["b", "c"]);
