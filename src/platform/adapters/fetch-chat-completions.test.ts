@@ -320,6 +320,23 @@ describe("batches", () => {
     expect((await it.next()).done).toBe(true);
   });
 
+  it("reads a buffer's worth at most within the gap: an answer faster than that waits for the gap, end and all", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const { body, it } = handFedStream(10_000);
+    body.write("a");
+    expect(contents((await it.next()).value)).toEqual(["a"]);
+    const next = it.next();
+    const pieces = Array.from({ length: 40 }, (_, i) => `${i}`.padEnd(1000, "x"));
+    body.write(...pieces);
+    body.end();
+    const settled = settles(next);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(settled()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(contents((await next).value)).toEqual(pieces);
+    expect((await it.next()).done).toBe(true);
+  });
+
   it("a break after some reads of a batch still hands those on, then fails", async () => {
     const pieces = [sse("a"), sse("b")];
     const body = new ReadableStream<Uint8Array>({

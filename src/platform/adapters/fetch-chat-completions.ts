@@ -5,7 +5,7 @@
 // READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
 // then takes only what the browser holds already, and is handed on as one array, so the page wakes once
 // per batch instead of once per fragment. The answer's end (the done marker, the body's end) is handed on
-// as soon as it is read, gap or not. What a batch has read before the connection breaks is handed on
+// as soon as it is read, gap or not, unless the gap has read a buffer's worth already. What a batch has read before the connection breaks is handed on
 // before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import type { GptMessage } from "#/data/message";
@@ -20,6 +20,11 @@ export const READ_GAP_MS = 12;
 
 /** Room for what one read takes: a batch of the fastest answer holds a few kilobytes. */
 const READ_BUFFER_BYTES = 32 * 1024;
+/**
+ * What the gap between batches reads at most, looking for the answer's end: past it the gap waits as the
+ * browser holds the rest back, so an answer that comes faster than the page draws it is not taken faster.
+ */
+const GAP_READ_BYTES = READ_BUFFER_BYTES;
 
 type Read = ReadableStreamReadResult<Uint8Array>;
 const NOTHING_QUEUED = Symbol("nothing queued");
@@ -130,11 +135,12 @@ export class FetchChatCompletions implements ChatCompletions {
     // A read asked for and not yet answered: the next batch starts with it.
     let pending: Promise<Read> | undefined;
     let lastBatchAt = Number.NEGATIVE_INFINITY;
-    const take = (read: Read) => {
+    const take = (read: Read): number => {
       pending = undefined;
       if (read.done) drained = true;
       parser.feed(read.done ? decoder.decode() : decoder.decode(read.value, { stream: true }));
       reader.release(read.value);
+      return read.value?.byteLength ?? 0;
     };
     const ended = () => drained || sawDone || parseError !== undefined;
     try {
@@ -145,7 +151,9 @@ export class FetchChatCompletions implements ChatCompletions {
         const gap = lastBatchAt + this.#readGapMs - performance.now();
         if (gap > 0) {
           const over = pause(gap, signal).then((): typeof GAP_OVER => GAP_OVER);
-          while (!ended()) {
+          let bytes = 0;
+          let gapOver = false;
+          while (!ended() && bytes < GAP_READ_BYTES) {
             let read: Read | typeof GAP_OVER;
             try {
               pending ??= reader.read();
@@ -155,9 +163,14 @@ export class FetchChatCompletions implements ChatCompletions {
               broke = new TransportFailure(`the connection broke: ${reasonOf(e)}`);
               break;
             }
-            if (read === GAP_OVER || signal.aborted) break;
-            take(read);
+            if (read === GAP_OVER) {
+              gapOver = true;
+              break;
+            }
+            if (signal.aborted) break;
+            bytes += take(read);
           }
+          if (!gapOver && !broke && !ended()) await over;
         }
         if (signal.aborted) return;
         // The first read waits for bytes, unless the gap brought some; the ones after it take only what has
