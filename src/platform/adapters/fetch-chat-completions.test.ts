@@ -302,7 +302,7 @@ describe("batches", () => {
     expect((await end).done).toBe(true);
   });
 
-  it("hands on the answer's end as soon as it is read, within the gap", async () => {
+  it("hands on the answer's end within a few milliseconds of its coming, inside the gap", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const { body, it } = handFedStream(10_000);
     body.write("a");
@@ -315,7 +315,9 @@ describe("batches", () => {
     // Fragments alone wait for the gap to pass.
     expect(settled()).toBe(false);
     body.end();
-    await vi.advanceTimersByTimeAsync(0);
+    // Read within a few milliseconds, not at the gap's end.
+    await vi.advanceTimersByTimeAsync(4);
+    expect(settled()).toBe(true);
     expect(contents((await next).value)).toEqual(["b", "c"]);
     expect((await it.next()).done).toBe(true);
   });

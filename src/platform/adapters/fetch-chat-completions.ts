@@ -4,8 +4,8 @@
 // A fast answer arrives in many small network reads. They are taken in batches, at most one batch per
 // READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
 // then takes only what the browser holds already, and is handed on as one array, so the page wakes once
-// per batch instead of once per fragment. The answer's end (the done marker, the body's end) is handed on
-// as soon as it is read, gap or not, unless the gap has read a buffer's worth already. What a batch has read before the connection breaks is handed on
+// per batch instead of once per fragment. The gap looks for the answer's end (the done marker, the body's
+// end) every few milliseconds and hands it on at once, unless it has read a buffer's worth already. What a batch has read before the connection breaks is handed on
 // before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import type { GptMessage } from "#/data/message";
@@ -25,6 +25,8 @@ const READ_BUFFER_BYTES = 32 * 1024;
  * browser holds the rest back, so an answer that comes faster than the page draws it is not taken faster.
  */
 const GAP_READ_BYTES = READ_BUFFER_BYTES;
+/** How often the gap reads, looking for the answer's end: the most that end waits. */
+const GAP_SLICE_MS = 4;
 
 type Read = ReadableStreamReadResult<Uint8Array>;
 const NOTHING_QUEUED = Symbol("nothing queued");
@@ -147,7 +149,7 @@ export class FetchChatCompletions implements ChatCompletions {
       for (;;) {
         let broke: TransportFailure | undefined;
         // During the gap what arrives is read and parsed, and the answer's end cuts the gap short: its last
-        // text waits for no timer.
+        // text waits for no batch.
         const gap = lastBatchAt + this.#readGapMs - performance.now();
         if (gap > 0) {
           const over = pause(gap, signal).then((): typeof GAP_OVER => GAP_OVER);
@@ -169,6 +171,13 @@ export class FetchChatCompletions implements ChatCompletions {
             }
             if (signal.aborted) break;
             bytes += take(read);
+            // The next read comes a slice later and takes what arrived meanwhile at once: a read for each
+            // arrival would cost the page more than it draws.
+            if (ended()) break;
+            if ((await Promise.race([pause(GAP_SLICE_MS, signal), over])) === GAP_OVER) {
+              gapOver = true;
+              break;
+            }
           }
           if (!gapOver && !broke && !ended()) await over;
         }
