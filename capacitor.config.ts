@@ -1,6 +1,12 @@
-/// <reference types="@capacitor-firebase/messaging" />
-/// <reference types="@capacitor/local-notifications" />
-import type { CapacitorConfig } from "@capacitor/cli";
+// The Capacitor CLI, whose CapacitorConfig types this file, is not installed with the project: it needs
+// Node 22 and runs only through scripts/cap.mjs. The part of that type this file sets:
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins: Record<string, Record<string, unknown>>;
+  experimental: { ios: { spm: { packageOptions: Record<string, { symlink: boolean }> } } };
+}
 
 // The phone shells wrap the same web build. CapacitorHttp stays off: it buffers whole bodies and
 // the answers must stream.

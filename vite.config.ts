@@ -1,11 +1,13 @@
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { contentSecurityPolicyPlugin } from "./scripts/build/content-security-policy";
-import { precompress } from "./scripts/build/precompress";
-import { splashFrame } from "./scripts/build/splash-frame";
+import { contentSecurityPolicyPlugin } from "./scripts/build/content-security-policy.ts";
+import { precompress } from "./scripts/build/precompress.ts";
+import { splashFrame } from "./scripts/build/splash-frame.ts";
+
+let workerLogLevel: LogLevel = "info";
 
 export default defineConfig({
   plugins: [
@@ -23,6 +25,15 @@ export default defineConfig({
     },
     // One service worker for the app shell and the web push; public/manifest.webmanifest stays the manifest.
     VitePWA({
+      // The worker is built by a second Vite run of the plugin's, which would print at its own level.
+      integration: {
+        configureOptions: (config) => {
+          workerLogLevel = config.logLevel ?? "info";
+        },
+        configureCustomSWViteBuild: (inline) => {
+          inline.logLevel = workerLogLevel;
+        },
+      },
       strategies: "injectManifest",
       srcDir: "sw",
       filename: "service-worker.ts",
@@ -58,5 +69,14 @@ export default defineConfig({
     sourcemap: false,
     // Fonts stay files (a small one would become a data: URL, which a font-src 'self' policy refuses).
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      // lottie-react's entry imports all three lottie-web players; the app draws with the light one (no
+      // expressions, no eval), and the full and SVG players are parsed and then tree-shaken away whole.
+      // Their expressions' direct eval is what this notice is about: code that is never shipped.
+      onLog(level, log, handler) {
+        if (log.code === "EVAL" && /lottie-web[\\/]build[\\/]player[\\/]lottie(_svg)?\.js$/.test(log.id ?? "")) return;
+        handler(level, log);
+      },
+    },
   },
 });

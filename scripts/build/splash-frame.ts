@@ -3,14 +3,14 @@
 // and the addresses of the font files the frame draws with (hashed names in a build, none in the
 // development server).
 import type { Plugin } from "vite";
-import { SplasherRepo } from "../../src/repositories/splasher-repo";
+import { SplasherRepo } from "../../src/repositories/splasher-repo.ts";
 import {
   APP_STYLE_ATTRIBUTE,
   HELD_MEDIA,
   type SplashFrameData,
   splashBodyScript,
   splashHeadScript,
-} from "../../src/ui/pages/splasher/splash-frame-script";
+} from "../../src/ui/pages/splasher/splash-frame-script.ts";
 
 /** The entry script and the app's style sheets as the build writes them into the page's head. */
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;

@@ -1,21 +1,36 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { devLog } from "#/platform/dev-log";
+import { consoleSink, devLog, devWarn, setLogSink } from "#/platform/dev-log";
 import { keepDeveloperLog } from "./developer-log";
 
 let restore = () => {};
 afterEach(() => restore());
 
 it.each([
-  ["prints only the analytics stand-in's lines in a production build", true, [["[ANALYTICS] event answer_stopped"]]],
+  [
+    "prints only the analytics stand-in's lines and the warnings in a production build",
+    true,
+    { log: [["[ANALYTICS] event answer_stopped"]], warn: [["[NETWORK] connectivity reports are unavailable"]] },
+  ],
   [
     "prints everything in a development build",
     false,
-    [["[GPT] question returned to the input bar: Soup?"], ["[ANALYTICS] event answer_stopped"]],
+    {
+      log: [["[GPT] question returned to the input bar: Soup?"], ["[ANALYTICS] event answer_stopped"]],
+      warn: [["[NETWORK] connectivity reports are unavailable"]],
+    },
   ],
 ])("the developer log %s", (_case, production, printed) => {
-  const console = vi.spyOn(globalThis.console, "log").mockImplementation(() => {});
-  restore = keepDeveloperLog({ production });
+  const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  // What a page starts with; the tests' own setup holds the lines back.
+  const toConsole = setLogSink(consoleSink);
+  const kept = keepDeveloperLog({ production });
+  restore = () => {
+    kept();
+    toConsole();
+  };
   devLog("question returned to the input bar: Soup?", "GPT");
   devLog("event answer_stopped", "ANALYTICS");
-  expect(console.mock.calls).toEqual(printed);
+  devWarn("connectivity reports are unavailable", "NETWORK");
+  expect({ log: log.mock.calls, warn: warn.mock.calls }).toEqual(printed);
 });

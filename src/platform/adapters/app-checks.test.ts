@@ -11,9 +11,11 @@ describe("App Check is off", () => {
     ["without a site key on a phone", [null, "", "android"]],
     ["on the web without a Firebase configuration, with a warning", [null, "site-key", "web"]],
   ])("%s", (_, args) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const warned: string[] = [];
+    const restore = setLogSink((line, _name, level) => level === "warn" && warned.push(line));
     expect(makeAppCheck(...args)).toBeUndefined();
-    expect(warn).toHaveBeenCalledTimes(args[1] ? 1 : 0);
+    restore();
+    expect(warned).toHaveLength(args[1] ? 1 : 0);
   });
 });
 

@@ -3,7 +3,7 @@
 // when the build has a site key. The SDKs are loaded in the background at start, keep their token
 // fresh themselves, and never hold a question up for long.
 import type { AppCheckTokens } from "#/platform/app-check";
-import { devLog } from "#/platform/dev-log";
+import { devLog, devWarn } from "#/platform/dev-log";
 import type { PlatformName } from "#/platform/platform-info";
 import type { FirebaseWebConfig } from "#/platform/settings";
 import { defaultFirebaseApp } from "./firebase-app";
@@ -61,7 +61,7 @@ export class FirebaseAppCheckTokens implements AppCheckTokens {
 export function makeAppCheck(config: FirebaseWebConfig | null, siteKey: string, platform: PlatformName): AppCheckTokens | undefined {
   if (!siteKey) return undefined;
   if (platform === "web" && !config) {
-    console.warn("VITE_APP_CHECK_SITE_KEY is set without VITE_FIREBASE_CONFIG: App Check cannot run on the web");
+    devWarn("VITE_APP_CHECK_SITE_KEY is set without VITE_FIREBASE_CONFIG: App Check cannot run on the web", "APP_CHECK");
     return undefined;
   }
   const tokens = new FirebaseAppCheckTokens(platform === "web" && config ? () => openWeb(config, siteKey) : openNative);

@@ -2,6 +2,7 @@
 // that takes the app over steals it, and the lock's old holder is told by the request's AbortError);
 // on the phones, and in a browser without Web Locks, this copy is always the app.
 import type { AppInstance, InstanceClaim } from "#/platform/app-instance";
+import { devWarn } from "#/platform/dev-log";
 
 export const APP_LOCK = "tavio-app";
 
@@ -38,7 +39,7 @@ export class WebLocksInstance implements AppInstance {
             return;
           }
           // Locks that cannot be had here (an opaque origin, say) leave this tab to run on its own.
-          console.warn("the app's tab lock is unavailable", error);
+          devWarn(`the app's tab lock is unavailable: ${String(error)}`, "START");
           this.#holds = true;
           resolve("held");
         });

@@ -3,6 +3,7 @@
 // and only in a production build on the web (the development server has none).
 import { Capacitor } from "@capacitor/core";
 import { LAUNCH_QUERY, type LaunchAnswer, OPENED, type Opened, openedMessageOf } from "../../../sw/messages";
+import { devWarn } from "../dev-log";
 
 export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}service-worker.js`;
 
@@ -20,7 +21,7 @@ export function registerAppServiceWorker(): Promise<ServiceWorkerRegistration | 
     try {
       return await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });
     } catch (e) {
-      console.warn("the service worker could not be registered", e);
+      devWarn(`the service worker could not be registered: ${String(e)}`, "START");
       return null;
     }
   })();

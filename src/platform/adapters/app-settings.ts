@@ -1,4 +1,6 @@
 // Reads the app's settings from the build environment (VITE_*); every one has a default.
+
+import { devWarn } from "#/platform/dev-log";
 import type { AppSettings, FirebaseWebConfig } from "#/platform/settings";
 
 function firebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
@@ -7,7 +9,7 @@ function firebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
     const parsed = JSON.parse(raw) as FirebaseWebConfig;
     return parsed.projectId && parsed.apiKey && parsed.appId ? parsed : null;
   } catch {
-    console.warn("VITE_FIREBASE_CONFIG is not valid JSON: the cloud backup is off");
+    devWarn("VITE_FIREBASE_CONFIG is not valid JSON: the cloud backup is off", "START");
     return null;
   }
 }

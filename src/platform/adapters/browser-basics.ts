@@ -1,6 +1,7 @@
 // Thin adapters over browser facilities: the clock, the device locale, picture pre-loading.
 import { Device } from "@capacitor/device";
 import type { TimerHandle, Timers } from "#/platform/clock";
+import { devWarn } from "#/platform/dev-log";
 import type { DeviceLocale } from "#/platform/device-locale";
 import type { ImageLoader } from "#/platform/image-loader";
 
@@ -48,7 +49,7 @@ export class BrowserImageLoader implements ImageLoader {
       image.onload = () => resolve();
       // A missing picture must not stop the app from starting: it simply shows later.
       image.onerror = () => {
-        console.warn(`could not pre-load ${path}`);
+        devWarn(`could not pre-load ${path}`, "PLATFORM");
         resolve();
       };
       image.src = path.startsWith("/") ? path : `/${path}`;

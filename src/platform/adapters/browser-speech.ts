@@ -1,4 +1,6 @@
 // Speech recognition in the browser: the Web Speech API (SpeechRecognition or webkitSpeechRecognition).
+
+import { devWarn } from "#/platform/dev-log";
 import type { SpeechRecognizer } from "#/platform/speech-recognizer";
 
 /** The part of the browser's recognition object this adapter uses. */
@@ -81,7 +83,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     };
     recognition.onerror = (event) => {
       if (event.error === "not-allowed" || event.error === "service-not-allowed") this.#refused = true;
-      console.warn(`speech recognition error: ${event.error}`);
+      devWarn(`speech recognition error: ${event.error}`, "STT");
     };
     recognition.onend = () => {
       if (!current()) return;

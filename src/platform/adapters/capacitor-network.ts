@@ -1,6 +1,7 @@
 // Connectivity reports over @capacitor/network (on the web: the browser's online/offline events).
 import { type ConnectionStatus, Network } from "@capacitor/network";
 import type { ConnectionKind, ConnectivityReports } from "#/platform/connectivity-reports";
+import { devWarn } from "#/platform/dev-log";
 
 /** The part of the plugin this adapter uses. */
 export interface NetworkPlugin {
@@ -29,7 +30,7 @@ export class CapacitorConnectivity implements ConnectivityReports {
         // A change that arrived meanwhile is newer than this answer.
         if (!reported) forward(current);
       } catch (e) {
-        console.warn("connectivity reports are unavailable", e);
+        devWarn(`connectivity reports are unavailable: ${String(e)}`, "NETWORK");
       }
     })();
   }

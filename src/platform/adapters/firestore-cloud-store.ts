@@ -10,6 +10,7 @@ import {
   type CloudStore,
   CloudUnreachable,
 } from "#/platform/cloud-store";
+import { devLog } from "#/platform/dev-log";
 import type { FirebaseWebConfig } from "#/platform/settings";
 import { newDocumentId } from "./document-ids";
 import { defaultFirebaseApp } from "./firebase-app";
@@ -87,7 +88,8 @@ export class FirestoreCloudStore implements CloudStore {
 
   #load(): Promise<{ lite: Lite; db: Firestore }> {
     if (!this.#sdk) {
-      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(([app, lite]) => {
+      const loading = Promise.all([defaultFirebaseApp(this.config), import("firebase/firestore/lite")]).then(async ([app, lite]) => {
+        await logToDevLog(lite);
         const db = lite.getFirestore(app);
         const emulator = this.options.emulator;
         if (emulator) lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
@@ -101,6 +103,14 @@ export class FirestoreCloudStore implements CloudStore {
     }
     return this.#sdk;
   }
+}
+
+/** The SDK's own warnings (a failed call with its request, which holds what the user wrote) go to the
+ * developer log, not straight to the console. */
+async function logToDevLog(lite: Lite): Promise<void> {
+  const { onLog } = await import("firebase/app");
+  lite.setLogLevel("silent");
+  onLog(({ level, message }) => devLog(`${level}: ${message}`, "FIRESTORE"), { level: "warn" });
 }
 
 /** Timestamps become Dates; every other value is passed on as the SDK gives it. */

@@ -3,6 +3,8 @@
 // the page's open requests; on the phones also the app's pause and resume (@capacitor/app), which a
 // WebView does not always turn into a hidden page. A page put into the back-forward cache is hidden:
 // it may come back.
+
+import { devWarn } from "#/platform/dev-log";
 import type { PageChange, PageLifecycle } from "#/platform/page-lifecycle";
 import type { PlatformName } from "#/platform/platform-info";
 
@@ -23,6 +25,6 @@ export class BrowserPageLifecycle implements PageLifecycle {
         void App.addListener("pause", () => listener("hidden"));
         void App.addListener("resume", () => listener("visible"));
       })
-      .catch((e: unknown) => console.warn("app pause reports are unavailable", e));
+      .catch((e: unknown) => devWarn(`app pause reports are unavailable: ${String(e)}`, "PLATFORM"));
   }
 }

@@ -104,7 +104,6 @@ describe("URL opener", () => {
 
   it("opens web links in a new tab without an opener on the web, and refuses other schemes", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     const opener = new SystemUrlOpener("web");
     await opener.open("https://example.org");
     await opener.open("javascript:alert(1)");
@@ -114,7 +113,6 @@ describe("URL opener", () => {
 
   it("hands links to the phone's opener on phones", async () => {
     const opened: string[] = [];
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     const opener = new SystemUrlOpener("android", async (url) => opened.push(url));
     await opener.open("tel:+7900");
     await opener.open("file:///data");

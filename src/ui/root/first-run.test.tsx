@@ -23,6 +23,10 @@ vi.mock("#/ui/pages/onboard/onboard-animation", () => ({
   STILL_AT_PERCENT: 50,
 }));
 
+// The chat's warm-up draws sample bubbles at idle moments, which come after the test that reached home
+// has ended and emptied the registry; it has tests of its own.
+vi.mock("#/ui/pages/chat-page/warm-up", () => ({ warmUpChatDrawing: () => {} }));
+
 // Screens after the splash load on first use; their code is compiled once here, not inside a test.
 beforeAll(async () => {
   await Promise.all([

@@ -1,19 +1,16 @@
 // Draws the navigator's stack: the top screen and the popups above it; lower screens stay mounted
 // but hidden, so they come back as they were (scroll position included). Escape closes the top
 // overlay, as back does.
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Route } from "#/services/navigation-service";
 import "./navigator.css";
 import type { StackEntry, StackNavigator } from "#/ui/navigation/navigator";
 import { EntryKeyContext, NavigatorContext } from "#/ui/navigation/screen-context";
+import { Announcements } from "#/ui/overlays/brief-notice";
 import { useOverlayBox } from "#/ui/overlays/use-overlay";
 import { useScreenFocus } from "./screen-focus";
 
 export const BLUR_FILTER_ID = "tavio-backdrop-blur";
-
-// The live regions of what the app says; not on the first page (nothing is said during the splash), and
-// here before the first thing is (a view that speaks before then shows its notice itself).
-const Announcements = lazy(async () => ({ default: (await import("#/ui/overlays/brief-notice")).Announcements }));
 
 interface Props {
   navigator: StackNavigator;
@@ -44,9 +41,9 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <BlurFilter />
-      <Suspense fallback={null}>
-        <Announcements />
-      </Suspense>
+      {/* The live regions of what the app says. On the first page: the storage notice, drawn from the
+          start, needs their code anyway, so a lazy load would split nothing off. */}
+      <Announcements />
       {entries.map((entry, index) => {
         const hidden = index < topScreen;
         const blurred = index < blurFrom && !hidden;

@@ -2,6 +2,7 @@
 // first use, and the splash starts loading the one that follows it while it shows.
 import { type ComponentType, lazy, type ReactNode, useEffect, useState } from "react";
 import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { devWarn } from "#/platform/dev-log";
 import type { Route } from "#/services/navigation-service";
 import { Splasher } from "#/ui/pages/splasher/splasher";
 
@@ -91,7 +92,7 @@ const chat = preloadable(async () => (await import("#/ui/pages/chat-page/chat-pa
  * the first chat opened is drawn as quickly as any later one.
  */
 export function preloadAfterSplash(needOnboard: boolean): void {
-  const failed = (e: unknown) => console.warn(`could not load ahead: ${String(e)}`);
+  const failed = (e: unknown) => devWarn(`could not load ahead: ${String(e)}`, "NAVIGATION");
   const homeLoaded = home.preload();
   homeLoaded.catch(failed);
   if (needOnboard) onboard.preload().catch(failed);

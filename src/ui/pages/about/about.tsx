@@ -45,6 +45,7 @@ export async function openWebsite(opener: UrlOpener, url: string): Promise<void>
   } catch {
     // Same outcome as an address the system cannot open.
   }
+  // biome-ignore lint/suspicious/noConsole: this fixed line goes to the console itself, in every build.
   console.log("SOMETHING WRONG");
 }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
+import { setLogSink } from "#/platform/dev-log";
 import { setUpChat } from "#/test/kits/chat-kit";
 import { warmUpChatDrawing } from "./warm-up";
 
 describe("warming up the chat drawing", () => {
   it("draws its bubbles one per idle moment, off the page, and stops by itself", async () => {
     await setUpChat();
-    const warned = vi.spyOn(console, "warn");
+    const warned: string[] = [];
+    const restore = setLogSink((line, _name, level) => level === "warn" && warned.push(line));
     const idle: Array<() => void> = [];
     const drawn = vi.spyOn(document, "createElement");
     warmUpChatDrawing((step) => idle.push(step));
@@ -20,6 +22,21 @@ describe("warming up the chat drawing", () => {
     expect(steps).toBeLessThan(20);
     // Real bubbles were drawn, their markdown and all.
     expect(drawn.mock.calls.some(([tag]) => tag === "strong")).toBe(true);
-    expect(warned).not.toHaveBeenCalled();
+    restore();
+    expect(warned).toEqual([]);
+  });
+
+  it("stops at a bubble that fails to draw, and says so in the developer log, not on the console", async () => {
+    // Nothing registered: a bubble cannot find the bookmark engine.
+    const warned: string[] = [];
+    const restore = setLogSink((line, _name, level) => level === "warn" && warned.push(line));
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const idle: Array<() => void> = [];
+    warmUpChatDrawing((step) => idle.push(step));
+    for (let steps = 0; idle.length > 0 && steps < 20; steps++) idle.shift()?.();
+    restore();
+    expect(warned).toEqual([expect.stringContaining("warming up the chat drawing failed")]);
+    expect(printed).not.toHaveBeenCalled();
+    expect(document.body.innerHTML).toBe("");
   });
 });

@@ -7,6 +7,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Bot } from "#/data/bot";
 import { Message } from "#/data/message";
+import { devWarn } from "#/platform/dev-log";
 import { asset } from "#/ui/base/globals";
 import { MessageWidget } from "#/ui/messages/message-widget";
 
@@ -39,7 +40,9 @@ function drawHidden(message: Message, bot: Bot): void {
   box.inert = true;
   box.style.cssText = `position:fixed;top:0;left:-200vw;width:100vw;visibility:hidden;pointer-events:none;contain:layout paint`;
   document.body.append(box);
-  const root = createRoot(box);
+  // A bubble that fails to draw is the caller's to log: React would print it to the console itself.
+  let failed: { error: unknown } | undefined;
+  const root = createRoot(box, { onUncaughtError: (error) => (failed = { error }) });
   try {
     flushSync(() => root.render(<MessageWidget message={message} bot={bot} />));
     void box.offsetHeight;
@@ -47,6 +50,7 @@ function drawHidden(message: Message, bot: Bot): void {
     root.unmount();
     box.remove();
   }
+  if (failed) throw failed.error;
 }
 
 /** Loads the chat screen's icons, then draws the sample bubbles, one step per idle moment. */
@@ -60,7 +64,7 @@ export function warmUpChatDrawing(whenIdle: WhenIdle = browserIdle): void {
         drawHidden(new Message(i === 0, text, bot.botTag), bot);
       } catch (e) {
         // Only time is lost: the first chat is drawn cold.
-        console.warn(`warming up the chat drawing failed: ${String(e)}`);
+        devWarn(`warming up the chat drawing failed: ${String(e)}`, "CHAT");
         return;
       }
       draw(i + 1);

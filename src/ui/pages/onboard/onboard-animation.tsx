@@ -3,6 +3,7 @@
 // reduced motion it shows one still frame instead of playing.
 import { type LottieHandle, LottieLight } from "lottie-react";
 import { useEffect, useRef, useState } from "react";
+import { devWarn } from "#/platform/dev-log";
 import { asset } from "#/ui/base/globals";
 
 const files = new Map<string, Promise<object>>();
@@ -47,7 +48,7 @@ export function OnboardAnimation({ path }: { path: string }) {
       (d) => {
         if (live) setData(d);
       },
-      (e: unknown) => console.warn(`onboarding animation unavailable: ${String(e)}`),
+      (e: unknown) => devWarn(`onboarding animation unavailable: ${String(e)}`, "ONBOARD"),
     );
     return () => {
       live = false;

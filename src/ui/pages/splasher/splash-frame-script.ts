@@ -7,7 +7,7 @@
 // frame's markup, for no medium until then, so that neither its loading nor its rules hold the frame
 // back): run earlier, the script's first long task would hold the frame back. Plain script text, built
 // into the page at build time: it runs before any module, so it carries no imports or helpers.
-import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame";
+import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame.ts";
 
 export interface SplashFrameData {
   /** The splash lines by language. */
