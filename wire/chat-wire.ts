@@ -20,12 +20,13 @@ export function serviceError(message: string, type: string, code: string | null 
   return { error: { message, type, param, code } };
 }
 
+/** A JSON object (not an array), as it came: its members are not copied, so none is dropped unseen. */
+export const plainObject = (message?: string) =>
+  v.custom<Record<string, unknown>>((value) => typeof value === "object" && value !== null && !Array.isArray(value), message);
+
 /** A JSON object (not an array) with these members at least. */
 export const jsonObject = <const E extends v.ObjectEntries>(entries: E, message?: string) =>
-  v.pipe(
-    v.looseObject(entries, message),
-    v.check((value) => !Array.isArray(value), message),
-  );
+  v.pipe(plainObject(message), v.looseObject(entries, message));
 
 /** A body that carries the service's error object; its message is read only when it is text. */
 const ErrorBody = jsonObject({ error: jsonObject({ message: v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined) }) });

@@ -1,6 +1,6 @@
 // The only request shape the relay forwards: the app's streamed chat request, nothing more.
 import * as v from "valibot";
-import { jsonObject, MODEL_NAME } from "../../wire/chat-wire";
+import { MODEL_NAME, plainObject } from "../../wire/chat-wire";
 
 export interface RelayBodyLimits {
   /** Largest accepted body, in bytes. */
@@ -20,7 +20,10 @@ export interface ChatRequest {
 
 export type Checked = { ok: true; request: ChatRequest } | { ok: false; status: 400 | 413; message: string; param: string | null };
 
-const extraMember = (value: object, allowed: readonly string[]) => Object.keys(value).find((k) => !allowed.includes(k))?.slice(0, 64);
+const extraMember = (value: object, allowed: readonly string[]) =>
+  Object.keys(value)
+    .find((k) => !allowed.includes(k))
+    ?.slice(0, 64);
 
 /** Members besides these are refused before any member is read (each problem then reads as the service's would). */
 const onlyMembers = (allowed: readonly string[], message: (extra: string) => string) =>
@@ -37,7 +40,7 @@ function members<const E extends Record<string, v.GenericSchema & { message?: un
 function requestSchema(limits: RelayBodyLimits) {
   const roles = ["system", "user", "assistant"] as const;
   const message = v.pipe(
-    jsonObject({}, "Each message must be an object."),
+    plainObject("Each message must be an object."),
     onlyMembers(["role", "content"], (extra) => `Unrecognized message member: ${extra}`),
     members({
       role: v.picklist(roles, "A message's 'role' must be system, user or assistant."),
@@ -49,7 +52,7 @@ function requestSchema(limits: RelayBodyLimits) {
   );
   const count = `'messages' must hold 1 to ${limits.maxMessages} messages.`;
   return v.pipe(
-    jsonObject({}, "The body must be a JSON object."),
+    plainObject("The body must be a JSON object."),
     onlyMembers(["model", "stream", "messages"], (extra) => `Unrecognized request argument supplied: ${extra}`),
     members({
       model: v.literal(MODEL_NAME, `Only the model '${MODEL_NAME}' is served here.`),
@@ -70,7 +73,13 @@ const schemas = new WeakMap<RelayBodyLimits, ReturnType<typeof requestSchema>>()
 /** Where a problem is, as the service names it ("messages.[0].role"); an unknown member names itself. */
 function paramOf(issue: v.BaseIssue<unknown>): string | null {
   const path = (issue.path ?? []).map((item) => (typeof item.key === "number" ? `[${item.key}]` : String(item.key)));
-  if (path.length === 0 && issue.type === "check" && typeof issue.input === "object" && issue.input !== null && !Array.isArray(issue.input)) {
+  if (
+    path.length === 0 &&
+    issue.type === "check" &&
+    typeof issue.input === "object" &&
+    issue.input !== null &&
+    !Array.isArray(issue.input)
+  ) {
     return extraMember(issue.input, ["model", "stream", "messages"]) ?? null;
   }
   return path.length === 0 ? null : path.join(".");

@@ -1,8 +1,9 @@
 // Following one streamed answer: the request's own record (bot, question, text so far), the pull
 // loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
+
+import * as v from "valibot";
 import type { Bot } from "#/data/bot";
 import type { Message } from "#/data/message";
-import * as v from "valibot";
 import { type ChatChunk, ChatChunkShape } from "#/platform/chat-completions";
 import type { TimerHandle, Timers } from "#/platform/clock";
 import type { GptEvent } from "./gpt-event";
@@ -175,7 +176,7 @@ export class AnswerSubscription {
 /**
  * The content piece of a chunk's first choice ("" when it carries none); throws a TypeError when the
  * chunk is not of the shape `ChatChunkShape` sets. The usual fragment (text in an object delta) is
- * taken without the schema, which costs about twenty times as much on every chunk
+ * taken without the schema, which costs some fifty times as much on every chunk
  * (`npm run bench -- chunk-check`); every other chunk gets the schema's verdict.
  */
 export function contentOf(chunk: ChatChunk): string {
