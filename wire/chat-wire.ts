@@ -2,6 +2,7 @@
 // the app names, the header of its App Check token, the service's error shape, how much of an
 // error body anyone reads, and how an error body is read.
 import * as v from "valibot";
+import { jsonObject } from "./json-shapes";
 
 /** The model the app asks for; the relay may serve it with another upstream model. */
 export const MODEL_NAME = "gpt-3.5-turbo";
@@ -19,14 +20,6 @@ export interface ServiceErrorBody {
 export function serviceError(message: string, type: string, code: string | null = null, param: string | null = null): ServiceErrorBody {
   return { error: { message, type, param, code } };
 }
-
-/** A JSON object (not an array), as it came: its members are not copied, so none is dropped unseen. */
-export const plainObject = (message?: string) =>
-  v.custom<Record<string, unknown>>((value) => typeof value === "object" && value !== null && !Array.isArray(value), message);
-
-/** A JSON object (not an array) with these members at least. */
-export const jsonObject = <const E extends v.ObjectEntries>(entries: E, message?: string) =>
-  v.pipe(plainObject(message), v.looseObject(entries, message));
 
 /** A body that carries the service's error object; its message is read only when it is text. */
 const ErrorBody = jsonObject({ error: jsonObject({ message: v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined) }) });

@@ -1,6 +1,7 @@
 // The only request shape the relay forwards: the app's streamed chat request, nothing more.
 import * as v from "valibot";
-import { MODEL_NAME, plainObject } from "../../wire/chat-wire";
+import { MODEL_NAME } from "../../wire/chat-wire";
+import { plainObject } from "../../wire/json-shapes";
 
 export interface RelayBodyLimits {
   /** Largest accepted body, in bytes. */

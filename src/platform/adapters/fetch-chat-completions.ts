@@ -11,7 +11,8 @@ import * as v from "valibot";
 import type { GptMessage } from "#/data/message";
 import type { AppCheckTokens } from "#/platform/app-check";
 import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
-import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, jsonObject, MODEL_NAME, serviceErrorIn } from "../../../wire/chat-wire";
+import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, MODEL_NAME, serviceErrorIn } from "../../../wire/chat-wire";
+import { jsonObject } from "../../../wire/json-shapes";
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;
