@@ -193,7 +193,11 @@ describe("the Dexie store after an update", () => {
   it("reads a slot row that is no kept answer as an empty slot", async () => {
     const store = new DexieObjectStore(`slot-${++dbCounter}`);
     const slot = await store.openInFlight();
-    for (const row of [{ id: 7, botTag: "it", content: "x" }, { id: "A1", botTag: "", content: "x" }, { id: "A1", botTag: "it" }]) {
+    for (const row of [
+      { id: 7, botTag: "it", content: "x" },
+      { id: "A1", botTag: "", content: "x" },
+      { id: "A1", botTag: "it" },
+    ]) {
       await store.db.table("InFlight").put({ slot: "answer", ...row });
       expect(await slot.get(), JSON.stringify(row)).toBeUndefined();
     }
