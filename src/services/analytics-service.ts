@@ -51,6 +51,7 @@ export class AnalyticsService {
   }
   suggestSent(text: string): void {
     devLog(`suggest sent: ${text}`, "ANALYTICS");
+    // "message_seng" is the fixed name of the parameter, spelt so on purpose.
     this.#send("suggest_sent", { message_seng: text });
   }
   stopStreaming(): void {
@@ -58,6 +59,7 @@ export class AnalyticsService {
     this.#send("answer_stopped");
   }
   answerRecieved(): void {
+    // "answer_recieved" is the fixed name of the event, spelt so on purpose.
     this.#send("answer_recieved");
   }
   errorEvent(): void {

@@ -1,6 +1,7 @@
 // The texts handed to the share sheet: an answer with its question, or an invitation to the app.
 import { devLog } from "#/platform/dev-log";
 import type { Ports } from "#/platform/ports";
+import { textsFor } from "#/repositories/texts/texts";
 import { getIt } from "./get-it";
 import { PORTS } from "./ports-entry";
 
@@ -51,13 +52,8 @@ export class Sharing {
   /** The text a share from `from` hands over. */
   text(from: SharedFrom, { russian, question = "", answer = "" }: ShareOptions): string {
     const storeUrl = storeUrlOf(this.ports);
-    if (from === SharedFrom.botPopUp) {
-      const invitation = russian
-        ? "Боты на базе нейросети, которые отвечают на любые вопросы."
-        : "Neural network-based bots that answer any questions.";
-      return `${invitation}\n\n ${storeUrl}`;
-    }
-    const heading = russian ? 'Вот что мне ответил бот в "тавио":' : 'That\'s what bot answered me in "tavio":';
-    return `${heading}\n\n ${storeUrl}\n\n${question}\n\n${answer}`;
+    const t = textsFor(russian ? "ru" : "en").sharing;
+    if (from === SharedFrom.botPopUp) return `${t.invitation}\n\n ${storeUrl}`;
+    return `${t.heading}\n\n ${storeUrl}\n\n${question}\n\n${answer}`;
   }
 }

@@ -3,14 +3,17 @@ import type { Message } from "#/data/message";
 import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
 import { LocalsInit } from "#/logic/language-bloc/language-event";
 import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
+import { textsFor } from "#/repositories/texts/texts";
 import { Box, LANGUAGE_BOX } from "#/services/box";
 import { getIt } from "#/services/get-it";
 import { FakeBoxes } from "#/test/fakes/fake-boxes";
 import { chunk } from "#/test/fakes/fake-chat-completions";
 import { flush } from "#/test/fakes/switches";
 import { a, chef, type Engine, lawyer, q, startEngine } from "#/test/kits/gpt-bloc-kit";
-import { APOLOGY_EN, APOLOGY_RU } from "./gpt-bloc";
 import { GptConnectionChecker, GptOpenChat, GptSendMessage, GptStopStreaming } from "./gpt-event";
+
+const APOLOGY_EN = textsFor("en").chat.apology;
+const APOLOGY_RU = textsFor("ru").chat.apology;
 
 // An engine online (as after the first report), with the question asked and its request waiting.
 const asking = (question: string, seed: Message[] = []) =>

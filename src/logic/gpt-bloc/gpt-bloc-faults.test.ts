@@ -1,11 +1,14 @@
 // The chat engine under faults and races: late chat reads, the page going away mid-answer, a chat
 // deleted while its answer streams, and connectivity lost during an answer.
 import { describe, expect, it } from "vitest";
+import { textsFor } from "#/repositories/texts/texts";
 import { chunk } from "#/test/fakes/fake-chat-completions";
 import { deferred, flush } from "#/test/fakes/switches";
 import { a, chef, type Engine, lawyer, q, startEngine } from "#/test/kits/gpt-bloc-kit";
-import { APOLOGY_EN, GptBloc } from "./gpt-bloc";
+import { GptBloc } from "./gpt-bloc";
 import { GptCloseChat, GptConnectionChecker, GptDeleteChat, GptInit, GptOpenChat, GptSendMessage } from "./gpt-event";
+
+const APOLOGY_EN = textsFor("en").chat.apology;
 
 const seed = () => [q("Chef question"), a("Chef answer"), q("Lawyer question", lawyer), a("Lawyer answer", lawyer)];
 

@@ -2,13 +2,16 @@
 import { describe, expect, it } from "vitest";
 import type { Message } from "#/data/message";
 import { ServiceFailure } from "#/platform/chat-completions";
+import { textsFor } from "#/repositories/texts/texts";
 import { chunk } from "#/test/fakes/fake-chat-completions";
 import { flush } from "#/test/fakes/switches";
 import { a, chef, type Engine, q, startEngine } from "#/test/kits/gpt-bloc-kit";
 import { CONTINUE_INSTRUCTION } from "./continuation";
-import { APOLOGY_EN, GptBloc } from "./gpt-bloc";
+import { GptBloc } from "./gpt-bloc";
 import { GptAnswerAgain, GptConnectionChecker, GptContinueAnswer, GptInit, GptOpenChat, GptStopStreaming } from "./gpt-event";
 import type { GptNotice } from "./gpt-state";
+
+const APOLOGY_EN = textsFor("en").chat.apology;
 
 /** An online engine whose chef chat holds `seed`, open. */
 async function openChat(seed: Message[]): Promise<{ engine: Engine; notices: GptNotice[] }> {

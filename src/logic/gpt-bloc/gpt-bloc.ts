@@ -15,12 +15,13 @@
 import { Bot } from "#/data/bot";
 import { type GptMessage, Message } from "#/data/message";
 import { Bloc } from "#/logic/bloc";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { interfaceLanguage, isRussian } from "#/logic/language-bloc/language-bloc";
 import { type ChatChunk, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
 import type { CloudRecords } from "#/platform/cloud-records";
 import { devLog } from "#/platform/dev-log";
 import type { MessageTable } from "#/platform/object-store";
 import type { Ports } from "#/platform/ports";
+import { textsFor } from "#/repositories/texts/texts";
 import { AnalyticsService } from "#/services/analytics-service";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf, type Replacing } from "./answer-subscription";
 import { ChatOpenings } from "./chat-openings";
@@ -55,8 +56,6 @@ export { GptInit } from "./gpt-event";
 /** Runs the filing of a completed answer later (once its last text is on screen), or at once. */
 export type EndingSchedule = (run: () => void) => void;
 
-export const APOLOGY_RU = "Прошу прощения, но что-то пошло не так. Вы не могли бы повторить?";
-export const APOLOGY_EN = "My apologies, but it looks like something went wrong. Could you repeat please?";
 /** How many messages of the chat go with a question (the question itself included). */
 export const CHAT_WINDOW = 4;
 /** The newest messages of a chat read and shown first when it opens: more than a screenful. */
@@ -101,7 +100,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     super(new GptInitial());
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
-    this.#apology = isRussian() ? APOLOGY_RU : APOLOGY_EN;
+    // In the language of the start: the engine is built once, and a switch of language keeps it.
+    this.#apology = textsFor(interfaceLanguage()).chat.apology;
     this.#shown = new ShownAnswerKeeper(
       ports.boxes,
       () => ports.objectStore.openInFlight(),

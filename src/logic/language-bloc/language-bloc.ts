@@ -42,7 +42,12 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   }
 }
 
+/** The current interface language (English before the holder is registered); read at each use. */
+export function interfaceLanguage(): Locals {
+  return getIt.isRegistered(LanguageBloc) ? getIt.get(LanguageBloc).state.currentLocale : Locals.en;
+}
+
 /** True when the current interface language is Russian; read at each use. */
 export function isRussian(): boolean {
-  return getIt.isRegistered(LanguageBloc) && getIt.get(LanguageBloc).state.currentLocale === Locals.ru;
+  return interfaceLanguage() === Locals.ru;
 }

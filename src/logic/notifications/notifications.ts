@@ -80,6 +80,7 @@ export class Notifications {
     return this.localNotifs.initialize(LOCAL_INIT_SETTINGS, {
       onTap: (payload) => this.onDidReceiveNotificationResponse(payload),
       onBackgroundTap: backgroundHandler,
+      // "hello?&&" is a fixed line of the developer log, spelt so on purpose.
       onForegroundArrival: () => devLog("hello?&&", LOG),
     });
   }
@@ -179,6 +180,7 @@ export class Notifications {
 
 /** A tapped notification reached the platform while no app view ran. */
 export function backgroundHandler(_payload: string | undefined): void {
+  // "background? :D" is a fixed line of the developer log, spelt so on purpose.
   devLog("background? :D", LOG);
 }
 

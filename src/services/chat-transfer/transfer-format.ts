@@ -3,6 +3,7 @@
 // Markdown file per bot for people to read.
 import type { Timers } from "#/platform/clock";
 import type { StoredRow } from "#/platform/object-store";
+import { textsFor } from "#/repositories/texts/texts";
 
 export const TRANSFER_FORMAT = "tavio-chats";
 /** The version of the file's own layout; a file of a later one is not read. */
@@ -39,7 +40,7 @@ export async function transferJson(
 
 /** One bot's chat as Markdown: its name, then each message under who wrote it. */
 export function chatMarkdown(botName: string, rows: readonly StoredRow[], russian: boolean): string {
-  const you = russian ? "Вы" : "You";
+  const you = textsFor(russian ? "ru" : "en").transfer.you;
   const lines = [`# ${botName}`, ""];
   for (const row of rows) {
     lines.push(`## ${row.isFromUser === true ? you : botName}`, "", String(row.content ?? ""), "");

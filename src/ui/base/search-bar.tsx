@@ -1,17 +1,13 @@
 // The bar of the full-screen searches (messages, bookmarks): back, the field, clear. A submit puts the
 // keyboard away, so the results have the screen.
 import type { RefObject } from "react";
+import type { Texts } from "#/repositories/texts/texts";
 import { asset } from "./globals";
-
-export interface SearchBarTexts {
-  hint: string;
-  back: string;
-  clear: string;
-}
 
 interface Props {
   field: RefObject<HTMLInputElement | null>;
-  texts: SearchBarTexts;
+  /** In the language the search opened in. */
+  texts: Texts;
   query: string;
   onQuery(query: string): void;
   onBack(): void;
@@ -40,8 +36,8 @@ export function SearchBar({ field, texts: t, query, onQuery, onBack, onSubmit, o
           type="search"
           enterKeyHint="search"
           className="search-field"
-          placeholder={t.hint}
-          aria-label={t.hint}
+          placeholder={t.searchPage.hint}
+          aria-label={t.searchPage.hint}
           value={query}
           onChange={(e) => onQuery(e.target.value)}
           onFocus={onEditing}

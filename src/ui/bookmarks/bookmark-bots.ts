@@ -3,6 +3,7 @@
 import { Bot } from "#/data/bot";
 import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { BotsRepo } from "#/repositories/bots-repo";
+import { currentTexts } from "#/ui/base/use-texts";
 
 /** The tag of the filter entry that stands for every bot. */
 export const ALL_BOTS = "allbot";
@@ -14,7 +15,7 @@ export function catalogueBots(russian = isRussian()): Bot[] {
 
 /** The filter entry for all bookmarks, named in the current interface language. */
 export function commonEntry(): Bot {
-  return new Bot(isRussian() ? "общие" : "common", "", 0xff000000, "assets/icons/bookmark.svg", "", ALL_BOTS, "");
+  return new Bot(currentTexts().bookmarks.common, "", 0xff000000, "assets/icons/bookmark.svg", "", ALL_BOTS, "");
 }
 
 /** What a bookmark card of a bot the catalogue no longer has stands for: no name, logo or chat. */

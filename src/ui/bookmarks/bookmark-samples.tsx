@@ -4,12 +4,13 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BookmarkModel } from "#/data/bookmark";
 import type { Bot } from "#/data/bot";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { type Texts, textsFor } from "#/repositories/texts/texts";
 import { AnalyticsService } from "#/services/analytics-service";
 import { rgbOf, textOn } from "#/ui/base/contrast";
 import { asset, px } from "#/ui/base/globals";
 import { useHolders } from "#/ui/base/providers";
 import { useBlocState } from "#/ui/base/use-bloc-state";
+import { useTexts } from "#/ui/base/use-texts";
 import { observeRectOrWindow } from "#/ui/messages/list-position-controller";
 import type { AppNavigator } from "#/ui/navigation/navigator";
 import { useNavigator } from "#/ui/navigation/screen-context";
@@ -19,11 +20,6 @@ import "./bookmark-samples.css";
 
 const BOOKMARKS_ICON = "assets/icons/bookmark.svg";
 const GAP = 10;
-
-const texts = {
-  ru: { bookmarks: "закладки", hint: "Добавляйте важные ответы в закладки", row: "Последние закладки" },
-  en: { bookmarks: "bookmarks", hint: "Bookmark important answers", row: "Latest bookmarks" },
-};
 
 /** One tile: the bookmarks tile, a bookmark's tile, or the hint. */
 export interface Mark {
@@ -38,10 +34,9 @@ export interface Mark {
 }
 
 /** The row's tiles: the bookmarks tile, then one per bookmark of a catalogue bot, newest first, or the hint. */
-export function sampleMarks(bookmarks: readonly BookmarkModel[], catalogue: readonly Bot[], russian: boolean): Mark[] {
-  const t = russian ? texts.ru : texts.en;
-  const first: Mark = { key: "bookmarks", icon: BOOKMARKS_ICON, text: t.bookmarks, color: 0xff000000 };
-  if (bookmarks.length === 0) return [first, { key: "hint", text: t.hint }];
+export function sampleMarks(bookmarks: readonly BookmarkModel[], catalogue: readonly Bot[], texts: Texts): Mark[] {
+  const first: Mark = { key: "bookmarks", icon: BOOKMARKS_ICON, text: texts.bookmarks.tile, color: 0xff000000 };
+  if (bookmarks.length === 0) return [first, { key: "hint", text: texts.bookmarks.hint }];
   const bots = new Map(catalogue.map((bot) => [bot.botTag, bot]));
   const marks: Mark[] = [];
   for (const bookmark of bookmarks) {
@@ -58,7 +53,7 @@ function rgba(argb: number, opacity: number): string {
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${opacity})`;
 }
 
-const isBookmarksText = (text: string) => text === texts.ru.bookmarks || text === texts.en.bookmarks;
+const isBookmarksText = (text: string) => text === textsFor("ru").bookmarks.tile || text === textsFor("en").bookmarks.tile;
 
 /**
  * Which texts are white: the bookmarks tile's, the gang leader's, and a bot's where black would not read
@@ -147,9 +142,9 @@ export function BookmarkSamples() {
   const navigator = useNavigator();
   const state = useBlocState(bookmarkBloc);
   // The language of the moment the row is made, kept for its life.
-  const [russian] = useState(() => isRussian());
-  const [catalogue] = useState(() => catalogueBots(russian));
-  const marks = sampleMarks(state.allBookmarks, catalogue, russian);
+  const texts = useTexts("first build");
+  const [catalogue] = useState(() => catalogueBots());
+  const marks = sampleMarks(state.allBookmarks, catalogue, texts);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     horizontal: true,
@@ -168,7 +163,7 @@ export function BookmarkSamples() {
   }, [list]);
   return (
     <div ref={scroller} className="bookmark-samples">
-      <section className="bookmark-samples-track" aria-label={russian ? texts.ru.row : texts.en.row} style={{ width: list.getTotalSize() }}>
+      <section className="bookmark-samples-track" aria-label={texts.bookmarks.row} style={{ width: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => (
           <div key={item.key} className="bookmark-samples-slot" style={{ transform: `translateX(${item.start}px)` }}>
             {buildMark(marks[item.index] as Mark, navigator)}

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { BookmarkModel } from "#/data/bookmark";
 import type { Bot } from "#/data/bot";
+import { textsFor } from "#/repositories/texts/texts";
 import { AnalyticsService } from "#/services/analytics-service";
 import { useHolders } from "#/ui/base/providers";
 import { SearchBar } from "#/ui/base/search-bar";
@@ -12,11 +13,6 @@ import { catalogueBots, unknownBot } from "./bookmark-bots";
 import { BookmarkList } from "./bookmark-list";
 import "#/ui/messages/messages-search-delegate.css";
 import "./bookmark-search-delegate.css";
-
-const texts = {
-  ru: { hint: "Поиск...", back: "Назад", clear: "Очистить", all: "Все закладки", results: "Результаты поиска" },
-  en: { hint: "Search...", back: "Back", clear: "Clear", all: "All bookmarks", results: "Search results" },
-};
 
 /** Case-blind substring match on the answer or the question; surrounding white space is ignored. */
 export function bookmarkMatches(bookmark: BookmarkModel, query: string): boolean {
@@ -62,7 +58,7 @@ export function BookmarkSearchDelegate({ bookmarks, russian, onClose }: Props) {
   const { bookmarkBloc } = useHolders();
   // Redraws on every publication; the list itself is the one held.
   const state = useBlocState(bookmarkBloc);
-  const t = russian ? texts.ru : texts.en;
+  const t = textsFor(russian ? "ru" : "en");
   const [query, setQuery] = useState("");
   const [submits, setSubmits] = useState(0);
   const [submitted, setSubmitted] = useState(false);
@@ -76,7 +72,7 @@ export function BookmarkSearchDelegate({ bookmarks, russian, onClose }: Props) {
   const botOf = (b: BookmarkModel) => findBot(b, catalogue) ?? unknownBot(b.botTag);
 
   return (
-    <div className="search-page" role="dialog" aria-modal="true" aria-label={t.hint}>
+    <div className="search-page" role="dialog" aria-modal="true" aria-label={t.searchPage.hint}>
       <SearchBar
         field={field}
         texts={t}
@@ -92,9 +88,9 @@ export function BookmarkSearchDelegate({ bookmarks, russian, onClose }: Props) {
       />
       <div className="bookmark-search-body">
         {submitted ? (
-          <Results bookmarks={bookmarks} query={query} submits={submits} state={state} botOf={botOf} label={t.results} />
+          <Results bookmarks={bookmarks} query={query} submits={submits} state={state} botOf={botOf} label={t.searchPage.results} />
         ) : (
-          <BookmarkList bookmarks={bookmarks} botOf={botOf} label={t.all} />
+          <BookmarkList bookmarks={bookmarks} botOf={botOf} label={t.searchPage.allBookmarks} />
         )}
       </div>
     </div>

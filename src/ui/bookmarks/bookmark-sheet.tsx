@@ -16,6 +16,7 @@ import { PORTS } from "#/services/ports-entry";
 import { SharedFrom, Sharing } from "#/services/sharing";
 import { useFitWords } from "#/ui/base/fit-words";
 import { asset } from "#/ui/base/globals";
+import { currentTexts, useTexts } from "#/ui/base/use-texts";
 import { TavioMarkdown } from "#/ui/markdown/tavio-markdown";
 import { MessageWidget } from "#/ui/messages/message-widget";
 import type { AppNavigator } from "#/ui/navigation/navigator";
@@ -31,27 +32,6 @@ export interface SheetOf {
   question: string;
   bookmark: BookmarkModel;
 }
-
-const labels = {
-  ru: {
-    unbookmark: "убрать из закладок",
-    copy: "копировать",
-    copyCode: "копировать код",
-    share: "поделиться",
-    showInChat: "показать в чате",
-    bookmark: "закладка",
-    copied: "Скопировано",
-  },
-  en: {
-    unbookmark: "unbookmark",
-    copy: "copy",
-    copyCode: "copy code",
-    share: "share",
-    showInChat: "show in chat",
-    bookmark: "bookmark",
-    copied: "Copied",
-  },
-};
 
 export interface SheetButton {
   icon: string;
@@ -77,11 +57,12 @@ export function buildIconButtons(
   bookmark: BookmarkModel,
 ): SheetButton[] {
   const russian = isRussian();
-  const t = russian ? labels.ru : labels.en;
+  const texts = currentTexts();
+  const t = texts.bookmarks.sheet;
   const bookmarks = getIt.get(BookmarkBloc);
   const clipboard = getIt.get(PORTS).clipboard;
   // A copy says so, briefly; the notice outlives the sheet a copy closes.
-  const copied = () => showBriefNotice(t.copied);
+  const copied = () => showBriefNotice(texts.copied);
   const copy = async (text: string) => {
     await clipboard.write(text);
     copied();
@@ -157,7 +138,8 @@ function BookmarkSheet({ sheet, onClosed }: { sheet: SheetOf; onClosed(): void }
   const heading = useRef<HTMLHeadingElement>(null);
   // Built once, in the language of the moment the sheet opens.
   const [buttons] = useState(() => buildIconButtons(answer, question, { close: () => handle.current?.close(), navigator }, bot, bookmark));
-  const [title] = useState(() => bot.name || (isRussian() ? labels.ru.bookmark : labels.en.bookmark));
+  const texts = useTexts("first build");
+  const title = bot.name || texts.bookmarks.sheet.untitled;
   // The answer is drawn as the bot's message it was; it is never stored.
   const message = useMemo(() => new Message(false, answer, bot.botTag), [answer, bot.botTag]);
   useFitWords(heading, title);

@@ -1,8 +1,7 @@
 // The input bar: microphone, question field, clear control and send → progress → stop control.
-import { createContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { GptSendMessage, GptStopStreaming } from "#/logic/gpt-bloc/gpt-event";
 import type { GptState, TextMap } from "#/logic/gpt-bloc/gpt-state";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
 import type { TextField } from "#/logic/stt-cubit/stt-cubit";
 import { SttListeningState } from "#/logic/stt-cubit/stt-state";
 import { devLog } from "#/platform/dev-log";
@@ -11,6 +10,7 @@ import { asset } from "#/ui/base/globals";
 import { useHolders } from "#/ui/base/providers";
 import { useBlocState } from "#/ui/base/use-bloc-state";
 import { frameSnapshot, useFrameSelector } from "#/ui/base/use-frame-state";
+import { useTexts } from "#/ui/base/use-texts";
 import { useBriefNotice } from "#/ui/overlays/brief-notice";
 import "./chat-input-widget.css";
 
@@ -73,31 +73,6 @@ function focusAtEnd(field: HTMLTextAreaElement): void {
   field.scrollTop = field.scrollHeight;
 }
 
-const texts = {
-  ru: {
-    hint: "Вопрос...",
-    mic: "Микрофон",
-    stopMic: "Остановить диктовку",
-    clear: "Очистить",
-    send: "Отправить",
-    stop: "Остановить ответ",
-    waiting: "Ответ готовится",
-    bar: "Ваш вопрос",
-    noSpeech: "Диктовка недоступна. Проверьте доступ к микрофону.",
-  },
-  en: {
-    hint: "Prompt...",
-    mic: "Microphone",
-    stopMic: "Stop dictation",
-    clear: "Clear",
-    send: "Send",
-    stop: "Stop answer",
-    waiting: "Waiting for the answer",
-    bar: "Your question",
-    noSpeech: "Dictation isn't available. Check the microphone permission.",
-  },
-};
-
 export function StopCircleIcon() {
   return (
     <svg className="stop-circle" viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
@@ -138,7 +113,8 @@ interface Props {
 
 export function ChatInputWidget({ holder, initialQuestion }: Props) {
   const { gptBloc, sttCubit } = useHolders();
-  const [t] = useState(() => (isRussian() ? texts.ru : texts.en));
+  const texts = useTexts("first build");
+  const t = texts.input;
   const text = useSyncExternalStore(holder.subscribe, () => holder.text);
   const fieldEmpty = text.length === 0;
   const view = useFrameSelector(gptBloc, barViewOf, sameBarView);
@@ -266,7 +242,7 @@ export function ChatInputWidget({ holder, initialQuestion }: Props) {
         />
       </label>
       {!fieldEmpty && (
-        <button type="button" className="input-button" aria-label={t.clear} onClick={clear}>
+        <button type="button" className="input-button" aria-label={texts.clear} onClick={clear}>
           <img src={asset("assets/icons/clear_field.svg")} alt="" />
         </button>
       )}

@@ -6,6 +6,7 @@ import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { SuggestsRepo } from "#/repositories/suggests-repo";
 import { AnalyticsService } from "#/services/analytics-service";
 import { useHolders } from "#/ui/base/providers";
+import { useTexts } from "#/ui/base/use-texts";
 import "./suggests.css";
 
 export type SuggestsMode = "first" | "followup";
@@ -54,10 +55,11 @@ export function Suggests({ mode }: { mode: SuggestsMode }) {
 /** In the follow-ups' place under an answer that was cut: one chip that continues it (without a message, the answer in flight). */
 export function ContinueChip({ message }: { message?: Message }) {
   const { gptBloc } = useHolders();
+  const t = useTexts();
   return (
     <div className="suggests suggests--followup">
       <button type="button" className="suggest-chip" onClick={() => gptBloc.add(new GptContinueAnswer(message))}>
-        {isRussian() ? "Продолжить" : "Continue"}
+        {t.input.continue}
       </button>
     </div>
   );

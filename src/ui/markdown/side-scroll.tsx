@@ -1,7 +1,8 @@
 // Boxes of a message that scroll sideways (code blocks, tables): where their content lies beyond an edge,
 // and, while it does, a region the keyboard can reach and scroll, named for what it holds.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
+import type { Texts } from "#/repositories/texts/texts";
+import { currentTexts } from "#/ui/base/use-texts";
 
 export type Overflow = "none" | "start" | "end" | "both";
 
@@ -44,12 +45,10 @@ export function useSideOverflow(box: RefObject<HTMLElement | null>): Overflow {
   return overflow;
 }
 
-const NAMES = { code: { ru: "Код", en: "Code" }, table: { ru: "Таблица", en: "Table" } };
-
 /** While the box scrolls, it is a named region in the tab order, so keys can scroll it. */
-export function scrollRegion(overflow: Overflow, holds: keyof typeof NAMES) {
+export function scrollRegion(overflow: Overflow, holds: keyof Texts["scrollRegion"]) {
   if (overflow === "none") return {};
-  return { tabIndex: 0, role: "region", "aria-label": isRussian() ? NAMES[holds].ru : NAMES[holds].en } as const;
+  return { tabIndex: 0, role: "region", "aria-label": currentTexts().scrollRegion[holds] } as const;
 }
 
 /** A table in a box of its own that scrolls sideways as a whole, so the table keeps its own semantics. */

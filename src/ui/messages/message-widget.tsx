@@ -16,44 +16,12 @@ import { SharedFrom, Sharing } from "#/services/sharing";
 import { asset } from "#/ui/base/globals";
 import { useBlocState } from "#/ui/base/use-bloc-state";
 import { useLongPress } from "#/ui/base/use-long-press";
+import { currentTexts } from "#/ui/base/use-texts";
 import { QuestionFieldContext } from "#/ui/chat-input/chat-input-widget";
 import { MarkdownBoundary, TavioMarkdown } from "#/ui/markdown/tavio-markdown";
 import { useBriefNotice } from "#/ui/overlays/brief-notice";
 import { ContextMenu, type MenuAnchor, type MenuEntry } from "./context-menu";
 import "./message-widget.css";
-
-const titles = {
-  ru: {
-    bookmark: "В закладки",
-    unbookmark: "Убрать",
-    copyCode: "Копировать код",
-    copy: "Копировать",
-    share: "Поделиться",
-    edit: "Редактировать",
-    delete: "Удалить",
-    bookmarked: "В закладках",
-    copied: "Скопировано",
-    answerAgain: "Ответить заново",
-    readAloud: "Прочитать вслух",
-    noVoice: (language: "ru" | "en") => `На устройстве нет голоса для ${language === "ru" ? "русского" : "английского"} языка`,
-    nothingToRead: "В ответе только код — читать нечего",
-  },
-  en: {
-    bookmark: "Add to bookmarks",
-    unbookmark: "Unbookmark",
-    copyCode: "Copy code",
-    copy: "Copy",
-    share: "Share",
-    edit: "Edit",
-    delete: "Delete",
-    bookmarked: "Bookmarked",
-    copied: "Copied",
-    answerAgain: "Answer again",
-    readAloud: "Read aloud",
-    noVoice: (language: "ru" | "en") => `This device has no voice for ${language === "ru" ? "Russian" : "English"}`,
-    nothingToRead: "The answer is only code: nothing to read aloud",
-  },
-};
 
 // Menu actions report nothing to the user; a failure only reaches the developer log.
 function quietly(what: string, run: () => Promise<void>): () => Promise<void> {
@@ -71,7 +39,7 @@ interface MenuHooks {
 
 /** The entries of a message's menu, built when the menu opens, in the language of that moment. */
 export function menuEntries(message: Message, hooks: MenuHooks = {}): MenuEntry[] {
-  const t = isRussian() ? titles.ru : titles.en;
+  const t = currentTexts().message;
   const gpt = getIt.get(GptBloc);
   const bookmarks = getIt.get(BookmarkBloc);
   const clipboard = getIt.get(PORTS).clipboard;
@@ -159,9 +127,9 @@ function MessageView({ message, bot, streaming = false }: Props) {
       const hooks = {
         afterEdit: (question: string) => questionField?.requestFocus(question),
         // After a copy, and where the share sheet would have risen: the text is on the clipboard.
-        whenCopied: () => show(isRussian() ? titles.ru.copied : titles.en.copied),
+        whenCopied: () => show(currentTexts().copied),
         whenRead: (notice: ReadAloudNotice, language: "ru" | "en") => {
-          const t = isRussian() ? titles.ru : titles.en;
+          const t = currentTexts().message;
           show(notice === "noVoice" ? t.noVoice(language) : t.nothingToRead);
         },
       };
@@ -199,13 +167,7 @@ function MessageView({ message, bot, streaming = false }: Props) {
       >
         {/* Whatever the message holds, a failure to draw it leaves its plain text and the rest of the chat. */}
         <MarkdownBoundary text={message.content} className={`tavio-md tavio-md--${user ? "user" : "bot"}`}>
-          {marked && (
-            <img
-              className="message-mark"
-              src={asset("assets/icons/bookmark.svg")}
-              alt={isRussian() ? titles.ru.bookmarked : titles.en.bookmarked}
-            />
-          )}
+          {marked && <img className="message-mark" src={asset("assets/icons/bookmark.svg")} alt={currentTexts().message.bookmarked} />}
           <div className="message-gap" />
           <TavioMarkdown message={message} color={bot.color} growing={streaming} />
         </MarkdownBoundary>

@@ -4,11 +4,11 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { Bot } from "#/data/bot";
 import type { Message } from "#/data/message";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { AnalyticsService } from "#/services/analytics-service";
 import { useHolders } from "#/ui/base/providers";
 import { SearchBar } from "#/ui/base/search-bar";
 import { useFrameState } from "#/ui/base/use-frame-state";
+import { useTexts } from "#/ui/base/use-texts";
 import { keyOf, observeRectOrWindow } from "./list-position-controller";
 import { MessageWidget } from "./message-widget";
 import "./messages-search-delegate.css";
@@ -17,11 +17,6 @@ import "./messages-search-delegate.css";
 export function messageMatches(message: Message, query: string): boolean {
   return message.content.toLowerCase().trim().includes(query.toLowerCase().trim());
 }
-
-const texts = {
-  ru: { hint: "Поиск...", back: "Назад", clear: "Очистить", results: "Результаты поиска" },
-  en: { hint: "Search...", back: "Back", clear: "Clear", results: "Search results" },
-};
 
 function Results({ chat, query, label }: { chat: Message[]; query: string; label: string }) {
   const { gptBloc } = useHolders();
@@ -61,7 +56,8 @@ function Results({ chat, query, label }: { chat: Message[]; query: string; label
 }
 
 export function MessagesSearchDelegate({ chat, onClose }: { chat: Message[]; onClose: () => void }) {
-  const [t] = useState(() => (isRussian() ? texts.ru : texts.en));
+  // The language of the moment the search opens.
+  const t = useTexts("first build");
   const [query, setQuery] = useState("");
   const [submitted, setSubmitted] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -72,7 +68,7 @@ export function MessagesSearchDelegate({ chat, onClose }: { chat: Message[]; onC
 
   return (
     // The page itself can hold the focus once the field gives it up (the keyboard put away).
-    <div className="search-page" role="dialog" aria-modal="true" aria-label={t.hint} tabIndex={-1}>
+    <div className="search-page" role="dialog" aria-modal="true" aria-label={t.searchPage.hint} tabIndex={-1}>
       <SearchBar
         field={field}
         texts={t}
@@ -82,7 +78,7 @@ export function MessagesSearchDelegate({ chat, onClose }: { chat: Message[]; onC
         onSubmit={() => setSubmitted(true)}
         onEditing={() => setSubmitted(false)}
       />
-      {submitted ? <Results chat={chat} query={query} label={t.results} /> : <div className="search-empty" />}
+      {submitted ? <Results chat={chat} query={query} label={t.searchPage.results} /> : <div className="search-empty" />}
     </div>
   );
 }

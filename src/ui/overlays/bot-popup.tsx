@@ -1,5 +1,5 @@
 // The bot popup: logo, name and description, and for specialists the share and delete-chat actions.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { Bot } from "#/data/bot";
 import { GptDeleteChat } from "#/logic/gpt-bloc/gpt-event";
 import { isRussian } from "#/logic/language-bloc/language-bloc";
@@ -11,14 +11,10 @@ import { useFitWords } from "#/ui/base/fit-words";
 import { asset } from "#/ui/base/globals";
 import { useHolders } from "#/ui/base/providers";
 import { GOLOS, lp, TavioTheme } from "#/ui/base/theme";
+import { useTexts } from "#/ui/base/use-texts";
 import type { AppNavigator } from "#/ui/navigation/navigator";
 import { useBriefNotice } from "./brief-notice";
 import "./bot-popup.css";
-
-const texts = {
-  ru: { share: "Поделиться", deleteChat: "Удалить все, кроме закладок", close: "Закрыть", copied: "Скопировано" },
-  en: { share: "Share", deleteChat: "Delete chat, except bookmarks", close: "Close", copied: "Copied" },
-};
 
 /** Opens the popup over a blurred backdrop; resolves when it closes. */
 export function showBotPopup(navigator: AppNavigator, bot: Bot, showActions: boolean): Promise<void> {
@@ -43,7 +39,7 @@ interface Props {
 export function BotPopup({ bot, showActions, onClose }: Props) {
   const { gptBloc } = useHolders();
   // The language is read once, when the popup opens.
-  const [text] = useState(() => (isRussian() ? texts.ru : texts.en));
+  const t = useTexts("first build");
   const panel = useRef<HTMLElement>(null);
   const pressStartedOutside = useRef(false);
   const { notice, show } = useBriefNotice();
@@ -58,7 +54,7 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
   const share = () => {
     new AnalyticsService().share();
     // Where there is no share sheet, the invitation is on the clipboard: say so where the sheet would be.
-    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian(), whenCopied: () => show(text.copied) });
+    void new Sharing().share(SharedFrom.botPopUp, { russian: isRussian(), whenCopied: () => show(t.copied) });
   };
   const deleteChat = () => {
     gptBloc.add(new GptDeleteChat(bot));
@@ -83,7 +79,7 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
       <section ref={panel} className="bot-popup" role="dialog" aria-modal="true" aria-label={bot.name} tabIndex={-1}>
         {/* For the keyboard: out of sight until it has the focus. */}
         <button type="button" className="bot-popup-close" onClick={onClose}>
-          {text.close}
+          {t.botPopup.close}
         </button>
         <div className="bot-popup-card">
           <span className="bot-popup-logo">{bot.assetLogo && <img src={asset(bot.assetLogo)} alt="" />}</span>
@@ -99,11 +95,11 @@ export function BotPopup({ bot, showActions, onClose }: Props) {
           <div className="bot-popup-actions">
             <button type="button" className="bot-popup-action" onClick={share}>
               <img src={asset("assets/icons/share_bot.svg")} alt="" />
-              <span>{text.share}</span>
+              <span>{t.botPopup.share}</span>
             </button>
             <button type="button" className="bot-popup-action" onClick={deleteChat}>
               <img src={asset("assets/icons/filter.svg")} alt="" />
-              <span>{text.deleteChat}</span>
+              <span>{t.botPopup.deleteChat}</span>
             </button>
           </div>
         )}

@@ -2,33 +2,14 @@
 // status, the explanation (only while the user has never answered), 200 ms, the system prompt,
 // then the advertising identifier. Other platforms run none of it.
 import { useEffect, useRef } from "react";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { devLog } from "#/platform/dev-log";
+import type { Texts } from "#/repositories/texts/texts";
 import { getIt } from "#/services/get-it";
 import { PORTS } from "#/services/ports-entry";
 import { GOLOS, spText } from "#/ui/base/theme";
+import { currentTexts } from "#/ui/base/use-texts";
 import type { AppNavigator } from "#/ui/navigation/navigator";
 import "./tavio-idfa-dialog.css";
-
-export const IDFA_TEXTS = {
-  ru: {
-    title: "Дорогой пользователь",
-    body:
-      "Мы беспокоимся о вашей конфиденциальности и безопасности данных. Мы предоставляем это приложение бесплатно, показывая рекламу.\n" +
-      "Можем ли мы продолжить использование ваших данных для настройки рекламы для вас?\n\n" +
-      "Вы всегда можете изменить свой выбор в настройках приложения.\n" +
-      "Наши партнеры будут собирать данные и использовать уникальный идентификатор на вашем устройстве, чтобы показывать вам рекламу.\n" +
-      " ".repeat(10),
-    button: "Continue",
-  },
-  en: {
-    title: "Dear User",
-    body:
-      "We care about your privacy and data security. We keep this app free by showing ads. Can we continue to use your data to tailor ads for you?\n\n" +
-      "You can change your choice anytime in the app settings. Our partners will collect data and use a unique identifier on your device to show you ads.",
-    button: "Continue",
-  },
-} as const;
 
 export const PROMPT_PAUSE_MS = 200;
 
@@ -52,12 +33,12 @@ export const TavioIDFADialog = {
 
   /** The explanation, in the interface language of the moment; resolves when it is closed, however. */
   showCustomTrackingDialog(navigator: AppNavigator): Promise<void> {
-    const texts = isRussian() ? IDFA_TEXTS.ru : IDFA_TEXTS.en;
+    const texts = currentTexts().tracking;
     return navigator.showOverlay({ label: texts.title, render: (close) => <TrackingExplanation texts={texts} onClose={close} /> });
   },
 };
 
-function TrackingExplanation({ texts, onClose }: { texts: (typeof IDFA_TEXTS)["en" | "ru"]; onClose(): void }) {
+function TrackingExplanation({ texts, onClose }: { texts: Texts["tracking"]; onClose(): void }) {
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     button.current?.focus();

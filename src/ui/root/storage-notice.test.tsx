@@ -3,12 +3,13 @@ import { afterEach, expect, it } from "vitest";
 import { GptBloc } from "#/logic/gpt-bloc/gpt-bloc";
 import { GptInit, GptOpenChat, GptSendMessage } from "#/logic/gpt-bloc/gpt-event";
 import { Locals } from "#/logic/language-bloc/language-state";
+import { textsFor } from "#/repositories/texts/texts";
 import { getIt } from "#/services/get-it";
 import { makeFakePorts } from "#/test/fakes/ports";
 import { flush } from "#/test/fakes/switches";
 import { chef } from "#/test/kits/gpt-bloc-kit";
 import { startInLanguage } from "#/test/kits/interface-language-kit";
-import { STORAGE_TEXTS, StorageNotice } from "./storage-notice";
+import { StorageNotice } from "./storage-notice";
 
 afterEach(() => getIt.reset());
 
@@ -23,5 +24,5 @@ it.each([Locals.en, Locals.ru])("says in the interface language (%s) why a quest
   await act(() => flush());
   bloc.add(new GptSendMessage("Soup?"));
   await act(() => flush(50));
-  expect(screen.getByRole("status").textContent).toBe(STORAGE_TEXTS[locale].question);
+  expect(screen.getByRole("status").textContent).toBe(textsFor(locale).storage.question);
 });

@@ -1,31 +1,14 @@
 // The about page: who makes Tavio, a link to the maker's website, and a picture.
-import { type MouseEvent, useState } from "react";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
+import type { MouseEvent } from "react";
 import type { UrlOpener } from "#/platform/url-opener";
 import { isOpenableUrl } from "#/platform/url-opener";
 import { getIt } from "#/services/get-it";
 import { PORTS } from "#/services/ports-entry";
 import { asset } from "#/ui/base/globals";
+import { useTexts } from "#/ui/base/use-texts";
 import { PageAppBar } from "#/ui/pages/privacy-conf/page-app-bar";
 import "#/ui/pages/privacy-conf/privacy-conf.css";
 import "./about.css";
-
-const TEXTS = {
-  ru: {
-    title: "о проекте",
-    first: "Тавио — сервис персональных ботов-помощников на базе нейросети, созданный студией Ostrel.",
-    second: "Получить больше информации о наших проектах можно на нашем официальном сайте ",
-    third: "Задавайте любые вопросы, сохраняйте важные ответы в закладки и делитесь информацией с другими!",
-    picture: "assets/images/aboutRu.png",
-  },
-  en: {
-    title: "about service",
-    first: "Tavio is a neural network-based personal assistant bot service created by the Ostrel studio.",
-    second: "You can get more information about our projects on our official website ",
-    third: "Ask any questions, bookmark important answers and share information with others!",
-    picture: "assets/images/aboutEn.png",
-  },
-} as const;
 
 /** The address as the link shows it: without its scheme and a bare trailing slash. */
 export function withoutScheme(url: string): string {
@@ -50,7 +33,7 @@ export async function openWebsite(opener: UrlOpener, url: string): Promise<void>
 }
 
 export function About() {
-  const [texts] = useState(() => (isRussian() ? TEXTS.ru : TEXTS.en));
+  const texts = useTexts("first build").about;
   const { settings, urlOpener } = getIt.get(PORTS);
   const url = settings.websiteUrl;
 

@@ -7,31 +7,13 @@ import { AnalyticsService } from "#/services/analytics-service";
 import { asset } from "#/ui/base/globals";
 import { useHolders } from "#/ui/base/providers";
 import { useBlocState } from "#/ui/base/use-bloc-state";
+import { useTexts } from "#/ui/base/use-texts";
 import { ALL_BOTS, catalogueBots, commonEntry, unknownBot } from "#/ui/bookmarks/bookmark-bots";
 import { BookmarkList } from "#/ui/bookmarks/bookmark-list";
 import { BookmarkSearchDelegate } from "#/ui/bookmarks/bookmark-search-delegate";
 import { useNavigator } from "#/ui/navigation/screen-context";
 import { RowOfBots } from "./row-of-bots";
 import "./bookmarks-page.css";
-
-const texts = {
-  ru: {
-    title: "закладки",
-    empty: "У вас нет закладок. Добавляйте ответы из чатов в закладки, чтобы увидеть их здесь.",
-    back: "Назад",
-    search: "Поиск",
-    filter: "Закладки какого бота показать",
-    list: "Закладки",
-  },
-  en: {
-    title: "bookmarks",
-    empty: "You don't have any bookmarks. Bookmark replies from chats to see them here.",
-    back: "Back",
-    search: "Search",
-    filter: "Whose bookmarks to show",
-    list: "Bookmarks",
-  },
-};
 
 /** The common entry, then each catalogue bot with a bookmark, once, in catalogue order. */
 export function filterEntries(bookmarks: readonly BookmarkModel[], catalogue: readonly Bot[], common: Bot): Bot[] {
@@ -51,7 +33,8 @@ export function BookmarksPage() {
     new AnalyticsService().bookmarksOpened();
   }, []);
 
-  const t = isRussian() ? texts.ru : texts.en;
+  const texts = useTexts();
+  const t = texts.bookmarks;
   const all = state.allBookmarks;
   const entries = filterEntries(all, catalogueBots(), commonEntry());
   const found = entries.findIndex((e) => e.botTag === selectedTag);
@@ -65,7 +48,7 @@ export function BookmarksPage() {
     const held = bookmarkBloc.state.allBookmarks;
     const russian = isRussian();
     void navigator.showOverlay({
-      label: t.search,
+      label: texts.search,
       render: (close) => <BookmarkSearchDelegate bookmarks={held} russian={russian} onClose={close} />,
     });
   };
@@ -73,11 +56,11 @@ export function BookmarksPage() {
   return (
     <div className="bookmarks-page">
       <header className="bookmarks-bar">
-        <button type="button" className="bookmarks-bar-button" aria-label={t.back} onClick={() => navigator.pop()}>
+        <button type="button" className="bookmarks-bar-button" aria-label={texts.back} onClick={() => navigator.pop()}>
           <img src={asset("assets/icons/arrow_back.svg")} alt="" />
         </button>
         <h1 className="bookmarks-title">{t.title}</h1>
-        <button type="button" className="bookmarks-bar-button" aria-label={t.search} onClick={openSearch}>
+        <button type="button" className="bookmarks-bar-button" aria-label={texts.search} onClick={openSearch}>
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
       </header>

@@ -5,7 +5,6 @@ import type { Bot } from "#/data/bot";
 import type { Message } from "#/data/message";
 import { GptCloseChat } from "#/logic/gpt-bloc/gpt-event";
 import type { GptState } from "#/logic/gpt-bloc/gpt-state";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { ReadAloud } from "#/logic/read-aloud/read-aloud";
 import { getIt } from "#/services/get-it";
 import type { Chat } from "#/services/navigation-service";
@@ -13,6 +12,7 @@ import { PORTS } from "#/services/ports-entry";
 import { asset } from "#/ui/base/globals";
 import { useHolders } from "#/ui/base/providers";
 import { afterNextPaint, useFrameSelector } from "#/ui/base/use-frame-state";
+import { currentTexts, useTexts } from "#/ui/base/use-texts";
 import { ChatInputWidget, InputTextHolder, QuestionFieldContext } from "#/ui/chat-input/chat-input-widget";
 import { ContinueChip, Suggests } from "#/ui/chat-input/suggests";
 import { VirtualListPositionController } from "#/ui/messages/list-position-controller";
@@ -123,23 +123,14 @@ export function ChatPage({ chat }: { chat: Chat }) {
   const openSearch = () => {
     const held = gptBloc.state.currentChat;
     void navigator.showOverlay({
-      label: isRussian() ? "Поиск" : "Search",
+      label: currentTexts().search,
       render: (close) => <MessagesSearchDelegate chat={held} onClose={close} />,
     });
   };
 
   // A continuation or an answer given again that failed: the answer it was to replace stays, and the user is told.
   const { notice, show } = useBriefNotice();
-  useEffect(
-    () =>
-      gptBloc.onNotice((kind) => {
-        const ru = isRussian();
-        if (kind === "continueFailed")
-          show(ru ? "Не удалось продолжить ответ — он остался как был" : "Couldn't continue the answer; it is kept as it was");
-        else show(ru ? "Не удалось ответить заново — ответ остался прежним" : "Couldn't answer again; the answer is kept as it was");
-      }),
-    [gptBloc, show],
-  );
+  useEffect(() => gptBloc.onNotice((kind) => show(currentTexts().chat[kind])), [gptBloc, show]);
 
   const { bot, messages, online, answering, growing, newest } = state;
   // A new answer stops any reading aloud.
@@ -149,18 +140,18 @@ export function ChatPage({ chat }: { chat: Chat }) {
   const newestIsOurs = bot !== undefined && newest !== undefined && newest.botTag === bot.botTag;
   useAnnounceAnswers(answering, newestIsOurs && !newest.isFromUser ? newest : undefined, bot?.name ?? "");
 
-  const ru = isRussian();
+  const texts = useTexts();
   // Built from the configuration, not the engine's state.
   const pillBot = chat.bot;
 
   return (
     <div className="chat-page">
       <header className="chat-app-bar">
-        <button type="button" className="chat-app-bar-button" aria-label={ru ? "Назад" : "Back"} onClick={back}>
+        <button type="button" className="chat-app-bar-button" aria-label={texts.back} onClick={back}>
           <img src={asset("assets/icons/arrow_back.svg")} alt="" />
         </button>
         <TitlePill bot={pillBot} onOpen={() => void showBotPopup(navigator, pillBot, true)} />
-        <button type="button" className="chat-app-bar-button" aria-label={ru ? "Поиск" : "Search"} onClick={openSearch}>
+        <button type="button" className="chat-app-bar-button" aria-label={texts.search} onClick={openSearch}>
           <img src={asset("assets/icons/search.svg")} alt="" />
         </button>
       </header>
@@ -222,6 +213,6 @@ function useAnnounceAnswers(answering: boolean, newestAnswer: Message | undefine
     const before = was.current;
     was.current = { answering, newestAnswer };
     if (!before.answering || answering || !newestAnswer || newestAnswer === before.newestAnswer) return;
-    announce(isRussian() ? `Бот «${botName}» закончил ответ` : `Answer from ${botName} finished`);
+    announce(currentTexts().chat.answerFinished(botName));
   }, [answering, newestAnswer, botName]);
 }

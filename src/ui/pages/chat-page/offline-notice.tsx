@@ -1,14 +1,12 @@
 // Stands in for the input bar while the phone is offline; its text shrinks from 16 down to 12 to fit.
 import { useLayoutEffect, useRef } from "react";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { currentTexts } from "#/ui/base/use-texts";
 
 const LARGEST = 16;
 const SMALLEST = 12;
 
 export function offlineNoticeText(botName: string): string {
-  return isRussian()
-    ? `К сожалению, ${botName} не сможет ответить на ваши вопросы, пока вы не подключены к сети. Попробуйте зайти позже.`
-    : `Sorry, ${botName} can't answer your questions until you're online. Try to come back later.`;
+  return currentTexts().chat.offline(botName);
 }
 
 export function OfflineNotice({ botName }: { botName: string }) {

@@ -5,48 +5,12 @@ import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { devLog } from "#/platform/dev-log";
 import { BotsRepo } from "#/repositories/bots-repo";
 import type { TransferContext } from "#/services/chat-transfer/chat-transfer";
-import type { TransferProblem } from "#/services/chat-transfer/transfer-check";
 import { getIt } from "#/services/get-it";
 import { PORTS } from "#/services/ports-entry";
+import { currentTexts } from "#/ui/base/use-texts";
 
-const texts = {
-  ru: {
-    export: "Экспорт",
-    import: "Импорт",
-    working: (label: string, done: number) => `${label}… ${Math.round(done * 100)} %`,
-    exported: (m: number, b: number) => `Сохранено сообщений: ${m}, закладок: ${b}`,
-    exportFailed: "Не удалось экспортировать чаты",
-    imported: (m: number, b: number) => `Добавлено сообщений: ${m}, закладок: ${b}`,
-    nothingNew: "Всё из файла уже есть на телефоне",
-    importFailed: "Не удалось сохранить чаты из файла",
-    problems: {
-      notOurs: "Это не файл экспорта Тавио — ничего не изменилось",
-      newer: "Файл из более новой версии Тавио — обновите приложение; ничего не изменилось",
-      broken: "Файл повреждён или обрезан — ничего не изменилось",
-      invalid: "В файле данные, которые Тавио не может принять — ничего не изменилось",
-      huge: "Файл слишком большой для импорта — ничего не изменилось",
-    } satisfies Record<TransferProblem, string>,
-  },
-  en: {
-    export: "Export",
-    import: "Import",
-    working: (label: string, done: number) => `${label}… ${Math.round(done * 100)} %`,
-    exported: (m: number, b: number) => `Saved ${m} messages and ${b} bookmarks`,
-    exportFailed: "Could not export the chats",
-    imported: (m: number, b: number) => `Added ${m} messages and ${b} bookmarks`,
-    nothingNew: "Everything in the file is already on this phone",
-    importFailed: "Could not store the chats from the file",
-    problems: {
-      notOurs: "This is not a Tavio export file; nothing has changed",
-      newer: "This file is from a newer Tavio; update the app. Nothing has changed",
-      broken: "The file is damaged or cut short; nothing has changed",
-      invalid: "The file holds data Tavio cannot take; nothing has changed",
-      huge: "The file is too large to import; nothing has changed",
-    } satisfies Record<TransferProblem, string>,
-  },
-};
-
-export const transferTexts = () => (isRussian() ? texts.ru : texts.en);
+/** The menu's transfer texts, in the language of the moment. */
+export const transferTexts = () => currentTexts().transfer;
 
 /** Lets the page draw between two parts of the work. */
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

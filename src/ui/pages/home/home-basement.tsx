@@ -5,9 +5,10 @@ import { LocalsChange } from "#/logic/language-bloc/language-event";
 import { Locals } from "#/logic/language-bloc/language-state";
 import { useHolders } from "#/ui/base/providers";
 import { TavioTheme } from "#/ui/base/theme";
+import { useTexts } from "#/ui/base/use-texts";
 import { useNavigator } from "#/ui/navigation/screen-context";
 import { useBriefNotice } from "#/ui/overlays/brief-notice";
-import { runExport, runImport, transferTexts } from "./chat-transfer-bars";
+import { runExport, runImport } from "./chat-transfer-bars";
 import "./home-basement.css";
 
 interface Entry {
@@ -20,7 +21,7 @@ export function HomeBasement() {
   const navigator = useNavigator();
   const switching = useRef(false);
   // Read at each build: the block always speaks the interface language.
-  const ru = isRussian();
+  const texts = useTexts();
   const { notice, show } = useBriefNotice();
   // The transfer under way, if any, and how far it is: one at a time.
   const [busy, setBusy] = useState<{ which: "export" | "import"; done: number } | null>(null);
@@ -33,29 +34,29 @@ export function HomeBasement() {
       if (line) show(line);
     });
   };
-  const t = transferTexts();
+  const t = texts.transfer;
   const label = (which: "export" | "import") => (busy?.which === which ? t.working(t[which], busy.done) : t[which]);
 
   const entries: Entry[] = [
     {
-      label: ru ? "сменить язык на english" : "change language to русский",
+      label: texts.home.switchLanguage,
       run: () => {
         // One switch per home screen: the splash that follows builds a new one.
         if (switching.current) return;
         switching.current = true;
-        languageBloc.add(new LocalsChange(ru ? Locals.en : Locals.ru, navigator));
+        languageBloc.add(new LocalsChange(isRussian() ? Locals.en : Locals.ru, navigator));
       },
     },
-    { label: ru ? "конфиденциальность" : "privacy policy", run: () => navigator.push({ name: "legal", privacy: true }) },
-    { label: ru ? "лицензионное соглашение" : "license agreement", run: () => navigator.push({ name: "legal", privacy: false }) },
-    { label: ru ? "о сервисе" : "about the service", run: () => navigator.push({ name: "about" }) },
+    { label: texts.home.privacy, run: () => navigator.push({ name: "legal", privacy: true }) },
+    { label: texts.home.license, run: () => navigator.push({ name: "legal", privacy: false }) },
+    { label: texts.home.about, run: () => navigator.push({ name: "about" }) },
     // After the usual four: the chats to a file and back.
     { label: label("export"), run: () => transfer("export") },
     { label: label("import"), run: () => transfer("import") },
   ];
 
   return (
-    <nav className="home-basement" aria-label={ru ? "Меню" : "Menu"}>
+    <nav className="home-basement" aria-label={texts.home.menu}>
       {entries.map((entry, index) => _buildButton(entry, index))}
       {notice}
     </nav>

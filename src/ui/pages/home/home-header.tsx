@@ -1,8 +1,8 @@
 // The collapsing header: the art behind a pinned bar with the product word and the bookmarks control.
 import { type Ref, useState } from "react";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { asset } from "#/ui/base/globals";
 import { lp, TavioTheme } from "#/ui/base/theme";
+import { useTexts } from "#/ui/base/use-texts";
 import { BookmarkSamples } from "#/ui/bookmarks/bookmark-samples";
 import { useNavigator } from "#/ui/navigation/screen-context";
 
@@ -25,18 +25,18 @@ function showsFocus(element: Element): boolean {
 
 export function HomeBar({ expanded, pinned }: Omit<Props, "artRef">) {
   const navigator = useNavigator();
-  const ru = isRussian();
+  const texts = useTexts();
   // Transparent while the header is expanded, except while the keyboard's focus is on it.
   const [keyboardFocus, setKeyboardFocus] = useState(false);
   return (
     <header className="home-bar" data-pinned={pinned || undefined}>
       <h1 className="home-title" style={{ ...TavioTheme.darkTheme.textTheme.displayLarge, color: "#000", fontSize: lp(24) }}>
-        {ru ? "тавио" : "tavio"}
+        {texts.productWord}
       </h1>
       <button
         type="button"
         className="home-bookmarks"
-        aria-label={ru ? "Закладки" : "Bookmarks"}
+        aria-label={texts.home.bookmarks}
         style={{ opacity: expanded && !keyboardFocus ? 0 : 1 }}
         onFocus={(e) => setKeyboardFocus(showsFocus(e.currentTarget))}
         onBlur={() => setKeyboardFocus(false)}

@@ -3,13 +3,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { launchInbox } from "#/logic/notifications/launch-inbox";
 import type { PlatformName } from "#/platform/platform-info";
 import type { TrackingStatus } from "#/platform/tracking-transparency";
+import { textsFor } from "#/repositories/texts/texts";
 import { getIt } from "#/services/get-it";
 import { NavigationService } from "#/services/navigation-service";
 import { FakePlatformInfo } from "#/test/fakes/fake-simple";
 import { FakeTracking } from "#/test/fakes/fake-tracking";
 import { flush } from "#/test/fakes/switches";
 import { renderApp, startRegistry } from "#/test/kits/app-kit";
-import { IDFA_TEXTS, PROMPT_PAUSE_MS } from "#/ui/overlays/tavio-idfa-dialog";
+import { PROMPT_PAUSE_MS } from "#/ui/overlays/tavio-idfa-dialog";
+
+const IDFA_TEXTS = { ru: textsFor("ru").tracking, en: textsFor("en").tracking };
 
 afterEach(() => launchInbox.reset());
 

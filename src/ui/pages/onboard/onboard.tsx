@@ -8,6 +8,7 @@ import { Box, NEED_ONBOARD } from "#/services/box";
 import { getIt } from "#/services/get-it";
 import { asset } from "#/ui/base/globals";
 import { MONTSERRAT, spText } from "#/ui/base/theme";
+import { useTexts } from "#/ui/base/use-texts";
 import { useNavigator } from "#/ui/navigation/screen-context";
 import { BottomTextCarusel, type BottomTextCaruselHandle } from "./bottom-text-carusel";
 import { frontPictures } from "./onboard-pictures";
@@ -25,6 +26,7 @@ const SHORT_PICTURE_PAGE = 3;
 export function Onboard() {
   const navigator = useNavigator();
   const [russian] = useState(isRussian);
+  const texts = useTexts("first build");
   const [pictures] = useState(() => frontPictures(russian));
   const [currentPage, setCurrentPage] = useState(0);
   const switcher = useRef<WidgetSwitcherHandle>(null);
@@ -60,7 +62,7 @@ export function Onboard() {
       {/* Every part is placed in the screen less its status bar and home indicator, on that area's proportions. */}
       <div className="onboard-frame">
         <h1 className="onboard-word" style={{ fontFamily: MONTSERRAT, fontSize: spText(24) }}>
-          {russian ? "тавио" : "tavio"}
+          {texts.productWord}
         </h1>
         {/* The pictures illustrate what the texts say; the sample bookmarks can be scrolled through. */}
         <div className="onboard-pictures" data-short={currentPage === SHORT_PICTURE_PAGE || undefined} aria-hidden="true">
@@ -73,7 +75,7 @@ export function Onboard() {
           <button
             type="button"
             className="onboard-next"
-            aria-label={currentPage === LAST_PAGE ? (russian ? "Начать" : "Start") : russian ? "Далее" : "Next"}
+            aria-label={currentPage === LAST_PAGE ? texts.onboard.start : texts.onboard.next}
             onClick={changeFrontWidget}
           >
             <img src={asset("assets/icons/onboard_next.svg")} alt="" />

@@ -1,8 +1,8 @@
 // One dot per onboarding page; the current one is long and bright.
-import { isRussian } from "#/logic/language-bloc/language-bloc";
+import { useTexts } from "#/ui/base/use-texts";
 
 export function PageIndicator({ index, count }: { index: number; count: number }) {
-  const label = isRussian() ? `Страница ${index + 1} из ${count}` : `Page ${index + 1} of ${count}`;
+  const label = useTexts().onboard.page(index + 1, count);
   return (
     <div className="page-indicator" role="img" aria-label={label}>
       {Array.from({ length: count }, (_, i) => (

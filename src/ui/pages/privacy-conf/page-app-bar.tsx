@@ -1,17 +1,18 @@
 // The dark bar on top of the menu pages: a back button and the page's title, centred.
 import { useRef } from "react";
-import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { useFitWords } from "#/ui/base/fit-words";
 import { asset } from "#/ui/base/globals";
+import { useTexts } from "#/ui/base/use-texts";
 import { useNavigator } from "#/ui/navigation/screen-context";
 
 export function PageAppBar({ title, tall = false }: { title: string; tall?: boolean }) {
   const navigator = useNavigator();
   const heading = useRef<HTMLHeadingElement>(null);
+  const texts = useTexts();
   useFitWords(heading, title);
   return (
     <header className="page-app-bar" data-tall={tall || undefined}>
-      <button type="button" className="page-app-bar-back" aria-label={isRussian() ? "Назад" : "Back"} onClick={() => navigator.pop()}>
+      <button type="button" className="page-app-bar-back" aria-label={texts.back} onClick={() => navigator.pop()}>
         <img src={asset("assets/icons/arrow_back.svg")} alt="" />
       </button>
       <h1 ref={heading} className="page-app-bar-title">

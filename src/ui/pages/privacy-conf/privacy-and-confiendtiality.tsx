@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { isHeading, PrivacyRepo } from "#/repositories/privacy-repo";
 import { useFitWords } from "#/ui/base/fit-words";
+import { useTexts } from "#/ui/base/use-texts";
 import { PageAppBar } from "./page-app-bar";
 import "./privacy-conf.css";
 
@@ -13,13 +14,9 @@ interface Props {
   privacy: boolean;
 }
 
-export function legalTitle(privacy: boolean, russian: boolean): string {
-  if (privacy) return russian ? "политика\nконфиденциальности" : "privacy policy";
-  return russian ? "лицензионное\nсоглашение" : "license agreement";
-}
-
 export function PrivacyAndConfiendtiality({ paragraphs, privacy }: Props) {
-  const title = legalTitle(privacy, isRussian());
+  const legal = useTexts().legal;
+  const title = privacy ? legal.privacyTitle : legal.licenseTitle;
   return (
     <div className="menu-page legal-page">
       <PageAppBar title={title} tall />

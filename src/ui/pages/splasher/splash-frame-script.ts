@@ -7,6 +7,8 @@
 // frame's markup, for no medium until then, so that neither its loading nor its rules hold the frame
 // back): run earlier, the script's first long task would hold the frame back. Plain script text, built
 // into the page at build time: it runs before any module, so it carries no imports or helpers.
+// Relative, with extensions: the build's page plugin loads this file with the Vite configuration.
+import { textsFor } from "../../../repositories/texts/texts.ts";
 import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame.ts";
 
 export interface SplashFrameData {
@@ -62,7 +64,7 @@ const BODY = `(function (data) {
   if (frame && text !== undefined) {
     frame.dataset.lang = lang;
     frame.dataset.line = String(line);
-    frame.querySelector(".splasher-word").textContent = lang === "ru" ? "тавио" : "tavio";
+    frame.querySelector(".splasher-word").textContent = data.words[lang];
     frame.querySelector(".splasher-text").textContent = text;
     // The reader's text scale and, without dynamic viewport units, the height unit, as the app sets them.
     var size = parseFloat(getComputedStyle(root).fontSize);
@@ -142,5 +144,6 @@ export function splashHeadScript(data: SplashFrameData): string {
 
 /** The script after the frame's markup: the word and the line, then the app. */
 export function splashBodyScript(data: SplashFrameData): string {
-  return `${BODY}(${literal({ texts: data.texts, entry: data.entry })});`;
+  const words = { ru: textsFor("ru").productWord, en: textsFor("en").productWord };
+  return `${BODY}(${literal({ texts: data.texts, words, entry: data.entry })});`;
 }

@@ -7,6 +7,7 @@ import { SplasherRepo } from "#/repositories/splasher-repo";
 import { Box, NEED_ONBOARD } from "#/services/box";
 import { getIt } from "#/services/get-it";
 import { PORTS } from "#/services/ports-entry";
+import { useTexts } from "#/ui/base/use-texts";
 import { useNavigator } from "#/ui/navigation/screen-context";
 import { framePick, frameShownAt, rememberFrameLanguage } from "./splash-frame";
 import "./splasher.css";
@@ -28,6 +29,7 @@ interface Props {
 export function Splasher({ preload, random = Math.random }: Props) {
   const navigator = useNavigator();
   const [russian] = useState(isRussian);
+  const texts = useTexts("first build");
   const [text] = useState(() => {
     const texts = SplasherRepo.splasherTexts(russian);
     // The first splash of a start keeps the line that index.html's frame already shows.
@@ -59,7 +61,7 @@ export function Splasher({ preload, random = Math.random }: Props) {
 
   return (
     <main className="splasher">
-      <h1 className="splasher-word">{russian ? "тавио" : "tavio"}</h1>
+      <h1 className="splasher-word">{texts.productWord}</h1>
       <p className="splasher-text">{text}</p>
     </main>
   );
