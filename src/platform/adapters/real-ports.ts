@@ -4,7 +4,6 @@ import { Capacitor } from "@capacitor/core";
 import type { CloudRecords } from "#/platform/cloud-records";
 import type { Ports } from "#/platform/ports";
 import type { AppSettings } from "#/platform/settings";
-import { makeAnalyticsSink } from "./analytics-sinks";
 import { makeAppCheck } from "./app-checks";
 import { makeAppInstance } from "./app-instances";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
@@ -19,7 +18,6 @@ import { FirestoreCloudStore } from "./firestore-cloud-store";
 import { LazyChatCompletions } from "./lazy-chat-completions";
 import { BrowserPageLifecycle } from "./page-lifecycle";
 import { PreferencesBoxes } from "./preferences-boxes";
-import { makeSpeechRecognizer } from "./speech-recognizers";
 import { SystemUrlOpener } from "./url-opener";
 
 export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: Ports) => CloudRecords): Ports {
@@ -39,8 +37,11 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
       settings.modelBaseUrl,
       makeAppCheck(settings.firebaseConfig, settings.appCheckSiteKey, platform),
     ),
-    speech: makeSpeechRecognizer(platform),
-    analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
+    // Dictation starts from a tap, after a permission check: its adapters load at the first.
+    speech: deferredPort("speech", () => import("./speech-recognizers").then((m) => m.makeSpeechRecognizer(platform))),
+    analytics: deferredPort("analytics", () =>
+      import("./analytics-sinks").then((m) => m.makeAnalyticsSink(settings.firebaseConfig, platform)),
+    ),
     share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),
     clipboard: new CapacitorClipboard(),
     urlOpener: new SystemUrlOpener(platform),
