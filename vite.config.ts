@@ -74,6 +74,9 @@ export default defineConfig({
   envPrefix: "VITE_",
   build: {
     target: "es2022",
+    // The page's one module preload is the entry's, which a polyfill inside the entry could not fetch
+    // early anyway; the preloads of later chunks fall back to plain preloads where modulepreload is unknown.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // Fonts stay files (a small one would become a data: URL, which a font-src 'self' policy refuses).
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
