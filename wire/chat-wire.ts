@@ -1,6 +1,8 @@
 // What the app, the relay and the dev model agree on about the chat-completions wire: the model
-// the app names, the header of its App Check token, the service's error shape, and how much of an
-// error body anyone reads.
+// the app names, the header of its App Check token, the service's error shape, how much of an
+// error body anyone reads, and how an error body is read.
+import * as v from "valibot";
+import { jsonObject } from "./json-shapes";
 
 /** The model the app asks for; the relay may serve it with another upstream model. */
 export const MODEL_NAME = "gpt-3.5-turbo";
@@ -19,6 +21,11 @@ export function serviceError(message: string, type: string, code: string | null 
   return { error: { message, type, param, code } };
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** A body that carries the service's error object; its message is read only when it is text. */
+const ErrorBody = jsonObject({ error: jsonObject({ message: v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined) }) });
+
+/** The service's error object in a body: its message ("" when it has none), or undefined when the body carries none. */
+export function serviceErrorIn(body: unknown): string | undefined {
+  const read = v.safeParse(ErrorBody, body, { abortEarly: true });
+  return read.success ? (read.output.error.message ?? "") : undefined;
 }

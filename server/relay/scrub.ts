@@ -2,6 +2,8 @@
 // app reads the answer as events and joins their text, so the key is looked for as the app would
 // see it: in the decoded JSON (where an escape can hide it from a byte search) and across event
 // boundaries (where the service may have split it). Events pass untouched unless they must change.
+import * as v from "valibot";
+
 const MASK = "[redacted]";
 /** The answer's text may end with a start of the key this long or longer: it waits for the next event. */
 const HOLD_FROM = 4;
@@ -297,11 +299,10 @@ function plainContent(payload: string): { content: string; start: number; end: n
   return end < 0 ? undefined : { content: payload.slice(start, end), start, end };
 }
 
-/** The first choice of a chat chunk, the one the app reads. */
+/** A chat chunk whose first choice (the one the app reads) is an object; only that is looked at. */
+const WithChoice = v.looseObject({ choices: v.looseTuple([v.looseObject({})]) });
+
+/** The first choice of a chat chunk, to be changed in place; read on the slow path only (not every chunk). */
 function choiceOf(parsed: unknown): Choice | undefined {
-  if (typeof parsed !== "object" || parsed === null) return undefined;
-  const { choices } = parsed as { choices?: unknown };
-  if (!Array.isArray(choices)) return undefined;
-  const first: unknown = choices[0];
-  return typeof first === "object" && first !== null ? (first as Choice) : undefined;
+  return v.is(WithChoice, parsed) ? (parsed.choices[0] as Choice) : undefined;
 }

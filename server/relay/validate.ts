@@ -1,5 +1,7 @@
 // The only request shape the relay forwards: the app's streamed chat request, nothing more.
-import { isObject, MODEL_NAME } from "../../wire/chat-wire";
+import * as v from "valibot";
+import { MODEL_NAME } from "../../wire/chat-wire";
+import { plainObject } from "../../wire/json-shapes";
 
 export interface RelayBodyLimits {
   /** Largest accepted body, in bytes. */
@@ -11,8 +13,6 @@ export interface RelayBodyLimits {
 
 export const DEFAULT_BODY_LIMITS: RelayBodyLimits = { maxBodyBytes: 512 * 1024, maxContentChars: 100_000, maxMessages: 8 };
 
-const ROLES = new Set(["system", "user", "assistant"]);
-
 export interface ChatRequest {
   model: string;
   stream: true;
@@ -21,35 +21,83 @@ export interface ChatRequest {
 
 export type Checked = { ok: true; request: ChatRequest } | { ok: false; status: 400 | 413; message: string; param: string | null };
 
-function extraMember(value: Record<string, unknown>, allowed: readonly string[]): string | undefined {
-  return Object.keys(value).find((k) => !allowed.includes(k));
+const extraMember = (value: object, allowed: readonly string[]) =>
+  Object.keys(value)
+    .find((k) => !allowed.includes(k))
+    ?.slice(0, 64);
+
+/** Members besides these are refused before any member is read (each problem then reads as the service's would). */
+const onlyMembers = (allowed: readonly string[], message: (extra: string) => string) =>
+  v.check<Record<string, unknown>, (issue: v.CheckIssue<Record<string, unknown>>) => string>(
+    (value) => extraMember(value, allowed) === undefined,
+    (issue) => message(extraMember(issue.input, allowed) ?? ""),
+  );
+
+/** An object of these members, in this order; a missing member reads as that member's own failure. */
+function members<const E extends Record<string, v.GenericSchema & { message?: unknown }>>(entries: E) {
+  return v.object(entries, (issue) => String(entries[String(issue.path?.[0]?.key)]?.message ?? issue.message));
+}
+
+function requestSchema(limits: RelayBodyLimits) {
+  const roles = ["system", "user", "assistant"] as const;
+  const message = v.pipe(
+    plainObject("Each message must be an object."),
+    onlyMembers(["role", "content"], (extra) => `Unrecognized message member: ${extra}`),
+    members({
+      role: v.picklist(roles, "A message's 'role' must be system, user or assistant."),
+      content: v.pipe(
+        v.string("A message's 'content' must be a string."),
+        v.maxLength(limits.maxContentChars, `A message is longer than ${limits.maxContentChars} characters.`),
+      ),
+    }),
+  );
+  const count = `'messages' must hold 1 to ${limits.maxMessages} messages.`;
+  return v.pipe(
+    plainObject("The body must be a JSON object."),
+    onlyMembers(["model", "stream", "messages"], (extra) => `Unrecognized request argument supplied: ${extra}`),
+    members({
+      model: v.literal(MODEL_NAME, `Only the model '${MODEL_NAME}' is served here.`),
+      stream: v.literal(true, "'stream' must be true."),
+      // The count is checked before any message is (and before a long list is walked).
+      messages: v.pipe(
+        v.custom<unknown[]>(Array.isArray, "'messages' must be an array."),
+        v.minLength(1, count),
+        v.maxLength(limits.maxMessages, count),
+        v.array(message),
+      ),
+    }),
+  );
+}
+
+const schemas = new WeakMap<RelayBodyLimits, ReturnType<typeof requestSchema>>();
+
+/** Where a problem is, as the service names it ("messages.[0].role"); an unknown member names itself. */
+function paramOf(issue: v.BaseIssue<unknown>): string | null {
+  const path = (issue.path ?? []).map((item) => (typeof item.key === "number" ? `[${item.key}]` : String(item.key)));
+  if (
+    path.length === 0 &&
+    issue.type === "check" &&
+    typeof issue.input === "object" &&
+    issue.input !== null &&
+    !Array.isArray(issue.input)
+  ) {
+    return extraMember(issue.input, ["model", "stream", "messages"]) ?? null;
+  }
+  return path.length === 0 ? null : path.join(".");
 }
 
 /** Accepts the app's request, which names MODEL_NAME, and makes it ask for `upstreamModel` instead. */
 export function checkRequest(body: unknown, upstreamModel: string, limits: RelayBodyLimits): Checked {
-  const no = (message: string, param: string | null = null, status: 400 | 413 = 400): Checked => ({ ok: false, status, message, param });
-  if (!isObject(body)) return no("The body must be a JSON object.");
-  const extra = extraMember(body, ["model", "stream", "messages"]);
-  if (extra !== undefined) return no(`Unrecognized request argument supplied: ${extra.slice(0, 64)}`, extra.slice(0, 64));
-  if (body.model !== MODEL_NAME) return no(`Only the model '${MODEL_NAME}' is served here.`, "model");
-  if (body.stream !== true) return no("'stream' must be true.", "stream");
-  const { messages } = body;
-  if (!Array.isArray(messages)) return no("'messages' must be an array.", "messages");
-  if (messages.length < 1 || messages.length > limits.maxMessages) {
-    return no(`'messages' must hold 1 to ${limits.maxMessages} messages.`, "messages");
+  let schema = schemas.get(limits);
+  if (!schema) {
+    schema = requestSchema(limits);
+    schemas.set(limits, schema);
   }
-  const checked: ChatRequest["messages"] = [];
-  for (const [i, m] of messages.entries()) {
-    const param = `messages.[${i}]`;
-    if (!isObject(m)) return no("Each message must be an object.", param);
-    const extraKey = extraMember(m, ["role", "content"]);
-    if (extraKey !== undefined) return no(`Unrecognized message member: ${extraKey.slice(0, 64)}`, param);
-    if (typeof m.role !== "string" || !ROLES.has(m.role))
-      return no("A message's 'role' must be system, user or assistant.", `${param}.role`);
-    if (typeof m.content !== "string") return no("A message's 'content' must be a string.", `${param}.content`);
-    if (m.content.length > limits.maxContentChars)
-      return no(`A message is longer than ${limits.maxContentChars} characters.`, `${param}.content`, 413);
-    checked.push({ role: m.role as ChatRequest["messages"][number]["role"], content: m.content });
-  }
-  return { ok: true, request: { model: upstreamModel, stream: true, messages: checked } };
+  const read = v.safeParse(schema, body, { abortEarly: true });
+  if (read.success) return { ok: true, request: { model: upstreamModel, stream: true, messages: read.output.messages } };
+  const [issue] = read.issues;
+  const param = paramOf(issue);
+  // Too long a message is too large a request; every other problem is a bad one.
+  const status = issue.type === "max_length" && param?.endsWith(".content") ? 413 : 400;
+  return { ok: false, status, message: issue.message, param };
 }

@@ -1,4 +1,5 @@
 // The streamed chat-completions service (reached through our relay, which holds the key).
+import * as v from "valibot";
 import type { GptMessage } from "#/data/message";
 
 export interface ChatChunk {
@@ -10,6 +11,16 @@ export interface ChatChunk {
     finish_reason?: string | null;
   }>;
 }
+
+/**
+ * A chunk as the engine reads it: its first choice's delta and finish reason. Other choices and other
+ * members may hold anything; a choice or a delta may even be an array, as a JSON reader sees them.
+ */
+export const ChatChunkShape = v.looseObject({
+  choices: v.looseTuple([
+    v.looseObject({ delta: v.looseObject({ content: v.nullish(v.string()) }), finish_reason: v.nullish(v.string()) }),
+  ]),
+});
 
 /** The service answered with an error object instead of chunks. */
 export class ServiceFailure extends Error {

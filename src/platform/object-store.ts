@@ -1,6 +1,8 @@
 // The local object store: two classes (Message, BookmarkModel) in one embedded database.
 // Results come in insertion order (oldest first). Every write is one transaction: it happens
 // whole or not at all, and a failure reaches the caller.
+
+import * as v from "valibot";
 import type { BookmarkModel } from "#/data/bookmark";
 import type { Message } from "#/data/message";
 import type { CloudFields } from "./cloud-store";
@@ -87,6 +89,14 @@ export interface KeptAnswer {
   readonly botTag: string;
   readonly content: string;
 }
+
+const text = v.pipe(v.string(), v.nonEmpty());
+
+/**
+ * A kept answer as a key-value box or the in-flight slot gives it back. One kept by an older
+ * version has no id; an id that is not text reads as none.
+ */
+export const KeptAnswerShape = v.object({ id: v.fallback(v.optional(text), undefined), botTag: text, content: text });
 
 /**
  * The answer growing on screen, in the same database as the chats: a write that has completed

@@ -3,6 +3,7 @@
 import { Readable } from "node:stream";
 import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import * as v from "valibot";
 import { ERROR_BODY_LIMIT } from "../../../wire/chat-wire";
 import { fail } from "../errors";
 import type { RelayMetrics } from "../metrics";
@@ -113,15 +114,19 @@ export function forward(options: ForwardOptions) {
   };
 }
 
+/** A body that carries an error object (in whatever shape the service gives it). */
+const WithError = v.looseObject({ error: v.looseObject({}) });
+
 /** The service's own error object as JSON text (the key taken out of what it decodes to), or undefined when it is none. */
 function serviceErrorJson(text: string): string | undefined {
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(text) as { error?: unknown };
-    // Written again: an escape in the service's text could hide the key from the redactor.
-    return typeof parsed.error === "object" && parsed.error !== null ? JSON.stringify(parsed) : undefined;
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
+  // Written again: an escape in the service's text could hide the key from the redactor.
+  return v.is(WithError, parsed) ? JSON.stringify(parsed) : undefined;
 }
 
 function discard(answer: UpstreamAnswer): void {

@@ -1,8 +1,10 @@
 // Following one streamed answer: the request's own record (bot, question, text so far), the pull
 // loop over the chunk sequence, and the 3-second time-out that restarts with every chunk.
+
+import * as v from "valibot";
 import type { Bot } from "#/data/bot";
 import type { Message } from "#/data/message";
-import type { ChatChunk } from "#/platform/chat-completions";
+import { type ChatChunk, ChatChunkShape } from "#/platform/chat-completions";
 import type { TimerHandle, Timers } from "#/platform/clock";
 import type { GptEvent } from "./gpt-event";
 
@@ -171,19 +173,22 @@ export class AnswerSubscription {
   }
 }
 
-/** The content piece of a chunk's first choice ("" when it carries none); throws when the chunk is not of the service's shape. */
+/**
+ * The content piece of a chunk's first choice ("" when it carries none); throws a TypeError when the
+ * chunk is not of the shape `ChatChunkShape` sets. The usual fragment (text in an object delta) is
+ * taken without the schema, which costs some fifty times as much on every chunk
+ * (`npm run bench -- chunk-check`); every other chunk gets the schema's verdict.
+ */
 export function contentOf(chunk: ChatChunk): string {
-  const choices: unknown = (chunk as { choices?: unknown } | null)?.choices;
-  if (!Array.isArray(choices) || choices.length === 0) throw new TypeError("chunk without choices");
-  const first: unknown = choices[0];
-  if (typeof first !== "object" || first === null) throw new TypeError("chunk choice is not an object");
-  const { delta, finish_reason: finish } = first as { delta?: unknown; finish_reason?: unknown };
-  if (typeof delta !== "object" || delta === null) throw new TypeError("chunk choice without delta");
-  if (finish !== undefined && finish !== null && typeof finish !== "string") throw new TypeError("chunk finish reason is not text");
-  const content: unknown = (delta as { content?: unknown }).content;
-  if (content === undefined || content === null) return "";
-  if (typeof content !== "string") throw new TypeError("chunk content is not text");
-  return content;
+  const first: unknown = (chunk as { choices?: unknown[] } | null)?.choices?.[0];
+  if (typeof first === "object" && first !== null && Array.isArray(chunk.choices)) {
+    const { delta, finish_reason: finish } = first as { delta?: unknown; finish_reason?: unknown };
+    const content: unknown = typeof delta === "object" && delta !== null ? (delta as { content?: unknown }).content : undefined;
+    if (typeof content === "string" && (finish === null || finish === undefined || typeof finish === "string")) return content;
+  }
+  const read = v.safeParse(ChatChunkShape, chunk, { abortEarly: true });
+  if (!read.success) throw new TypeError(`the chunk is not of the service's shape: ${read.issues[0].message}`);
+  return read.output.choices[0].delta.content ?? "";
 }
 
 /** The first choice's finish reason, or undefined. */

@@ -8,11 +8,12 @@
 // - when the local store refuses the finished answer, in the box's list of refused answers.
 // The next start puts each kept answer into its chat, locally and in the cloud, once: each carries
 // its cloud document id, and one the chat already holds is not added again.
+import * as v from "valibot";
 import { Message } from "#/data/message";
 import type { TimerHandle, Timers } from "#/platform/clock";
 import type { CloudRecords } from "#/platform/cloud-records";
 import type { KeyValueBoxes } from "#/platform/key-value-boxes";
-import type { InFlightSlot, KeptAnswer, MessageTable } from "#/platform/object-store";
+import { type InFlightSlot, type KeptAnswer, KeptAnswerShape, type MessageTable } from "#/platform/object-store";
 import { ANSWER_BOX, SHOWN_ANSWER, UNSTORED_ANSWERS } from "#/services/box";
 
 /** The growing answer is kept at most this often: a kill loses at most this much of what was shown. */
@@ -211,9 +212,7 @@ export class ShownAnswerKeeper {
 function readKept(raw: string | undefined): KeptAnswer | { botTag: string; content: string } | undefined {
   if (!raw) return undefined;
   try {
-    const { id, botTag, content } = (JSON.parse(raw) ?? {}) as Partial<KeptAnswer>;
-    if (typeof botTag !== "string" || botTag === "" || typeof content !== "string" || content === "") return undefined;
-    return typeof id === "string" && id !== "" ? { id, botTag, content } : { botTag, content };
+    return withId(JSON.parse(raw)) ?? undefined;
   } catch {
     return undefined;
   }
@@ -225,12 +224,20 @@ function readList(raw: string | undefined): KeptAnswer[] {
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) return [];
     return list.flatMap((item) => {
-      const kept = readKept(JSON.stringify(item));
+      const kept = withId(item);
       return kept && "id" in kept ? [kept] : [];
     });
   } catch {
     return [];
   }
+}
+
+/** The kept answer in a decoded value, its id left out when it has none; null when it is no kept answer. */
+function withId(value: unknown): KeptAnswer | { botTag: string; content: string } | null {
+  const read = v.safeParse(KeptAnswerShape, value);
+  if (!read.success) return null;
+  const { id, botTag, content } = read.output;
+  return id === undefined ? { botTag, content } : { id, botTag, content };
 }
 
 /** One of each answer, in first-seen order, with the longest text kept of it (its text only grows). */

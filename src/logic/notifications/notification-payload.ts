@@ -1,6 +1,8 @@
 // The notification payload: the JSON object text of a push's data part, read back with the keys
 // "botTag" and "question". It comes from outside, so nothing in it is trusted: anything but an
 // object with a string "botTag" (and, when present, a string "question") reads as nothing.
+import * as v from "valibot";
+import { plainObject } from "../../../wire/json-shapes";
 
 /** Far above what a push can carry (its data part is limited to 4 KB); larger text is not read. */
 export const MAX_PAYLOAD_CHARS = 64 * 1024;
@@ -11,9 +13,23 @@ export interface OpenRequest {
   readonly question: string | undefined;
 }
 
+/** Own members only, on an object without a prototype: "constructor" or "toString" must not be found there. */
+const ownMembers = (keys: readonly string[]) =>
+  v.transform((value: Record<string, unknown>) => {
+    const own: Record<string, unknown> = Object.create(null);
+    for (const key of keys) if (Object.hasOwn(value, key)) own[key] = value[key];
+    return own;
+  });
+
+const Payload = v.pipe(
+  plainObject(),
+  ownMembers(["botTag", "question"]),
+  v.object({ botTag: v.pipe(v.string(), v.nonEmpty()), question: v.optional(v.string()) }),
+);
+
 /** The payload text for a push's data part; a data part that is not an object gives "{}". */
 export function payloadOf(data: unknown): string {
-  if (!isPlainObject(data)) return "{}";
+  if (!v.is(plainObject(), data)) return "{}";
   try {
     return JSON.stringify(data) ?? "{}";
   } catch {
@@ -31,15 +47,6 @@ export function readPayload(payload: unknown): OpenRequest | null {
     // Not JSON, or nested deeper than the parser goes.
     return null;
   }
-  if (!isPlainObject(decoded)) return null;
-  // Own keys only: "constructor" or "toString" must not be found on the prototype.
-  const botTag = Object.hasOwn(decoded, "botTag") ? decoded.botTag : undefined;
-  if (typeof botTag !== "string" || botTag.length === 0) return null;
-  if (!Object.hasOwn(decoded, "question")) return { botTag, question: undefined };
-  const question = decoded.question;
-  return typeof question === "string" ? { botTag, question } : null;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  const read = v.safeParse(Payload, decoded);
+  return read.success ? { botTag: read.output.botTag, question: read.output.question } : null;
 }

@@ -1,17 +1,20 @@
 // Reads the app's settings from the build environment (VITE_*); every one has a default.
 
+import * as v from "valibot";
 import { devWarn } from "#/platform/dev-log";
-import type { AppSettings, FirebaseWebConfig } from "#/platform/settings";
+import { type AppSettings, type FirebaseWebConfig, FirebaseWebConfigShape } from "#/platform/settings";
 
 function firebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw) return null;
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(raw) as FirebaseWebConfig;
-    return parsed.projectId && parsed.apiKey && parsed.appId ? parsed : null;
+    parsed = JSON.parse(raw);
   } catch {
     devWarn("VITE_FIREBASE_CONFIG is not valid JSON: the cloud backup is off", "START");
     return null;
   }
+  const read = v.safeParse(FirebaseWebConfigShape, parsed);
+  return read.success ? read.output : null;
 }
 
 export function readAppSettings(env: Record<string, string | undefined> = import.meta.env): AppSettings {

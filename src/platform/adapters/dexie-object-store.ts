@@ -1,20 +1,22 @@
 // The local object store on IndexedDB through Dexie. Auto-increment keys keep insertion order.
 import Dexie, { type Table } from "dexie";
+import * as v from "valibot";
 import { BookmarkModel } from "#/data/bookmark";
 import { Message } from "#/data/message";
 import { attachStoreKey, requireStoreKey, type StoredRecord, storeKeyOf } from "#/data/stored-record";
-import type {
-  BookmarkTable,
-  ChatRange,
-  CloudOperation,
-  InFlightSlot,
-  KeptAnswer,
-  MessageTable,
-  ObjectStore,
-  OutboxEntry,
-  OutboxTable,
-  RecordTable,
-  StoredRow,
+import {
+  type BookmarkTable,
+  type ChatRange,
+  type CloudOperation,
+  type InFlightSlot,
+  type KeptAnswer,
+  KeptAnswerShape,
+  type MessageTable,
+  type ObjectStore,
+  type OutboxEntry,
+  type OutboxTable,
+  type RecordTable,
+  type StoredRow,
 } from "#/platform/object-store";
 
 interface MessageRow {
@@ -265,8 +267,10 @@ class DexieInFlight implements InFlightSlot {
   constructor(private readonly db: TavioDatabase) {}
 
   async get(): Promise<KeptAnswer | undefined> {
-    const row = await this.db.InFlight.get("answer");
-    return row && { id: row.id, botTag: row.botTag, content: row.content };
+    // A row that is no kept answer (written by hand, or by a version that went wrong) holds none.
+    const read = v.safeParse(KeptAnswerShape, await this.db.InFlight.get("answer"));
+    const { id, botTag, content } = read.success ? read.output : {};
+    return id === undefined || botTag === undefined || content === undefined ? undefined : { id, botTag, content };
   }
 
   async put(answer: KeptAnswer): Promise<void> {

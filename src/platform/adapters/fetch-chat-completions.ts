@@ -7,10 +7,12 @@
 // per batch instead of once per fragment. What a batch has read before the connection breaks is handed
 // on before the failure; bytes the browser still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
+import * as v from "valibot";
 import type { GptMessage } from "#/data/message";
 import type { AppCheckTokens } from "#/platform/app-check";
 import { type ChatChunk, type ChatCompletions, ServiceFailure, TransportFailure } from "#/platform/chat-completions";
-import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, isObject, MODEL_NAME } from "../../../wire/chat-wire";
+import { APP_CHECK_HEADER, ERROR_BODY_LIMIT, MODEL_NAME, serviceErrorIn } from "../../../wire/chat-wire";
+import { jsonObject } from "../../../wire/json-shapes";
 
 // A single event larger than this is not an answer fragment; stop instead of buffering forever.
 const EVENT_BUFFER_LIMIT = 1024 * 1024;
@@ -192,6 +194,9 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** What the client hands on: an object with choices (their shape is the engine's to judge). */
+const Fragment = jsonObject({ choices: v.array(v.unknown()) });
+
 function toChunk(data: string, status: number): ChatChunk {
   let value: unknown;
   try {
@@ -199,10 +204,14 @@ function toChunk(data: string, status: number): ChatChunk {
   } catch {
     throw new TransportFailure("a fragment of the answer is not valid JSON");
   }
-  if (!isObject(value)) throw new TransportFailure("a fragment of the answer is not an object");
+  // The usual fragment is taken without the schema, which would cost more than its parse on every
+  // chunk (`npm run bench -- chunk-check`); anything else gets the schemas' verdict.
+  const usual = typeof value === "object" && value !== null && (value as { error?: unknown }).error === undefined;
+  if (usual && Array.isArray((value as { choices?: unknown }).choices) && !Array.isArray(value)) return value as ChatChunk;
   // The service reports a failure that happens after the answer began as an error event.
-  if (isObject(value.error)) throw new ServiceFailure(messageOf(value.error) ?? "the service reported an error", status);
-  if (!Array.isArray(value.choices)) throw new TransportFailure("a fragment of the answer has no choices");
+  const error = serviceErrorIn(value);
+  if (error !== undefined) throw new ServiceFailure(error || "the service reported an error", status);
+  if (!v.is(Fragment, value)) throw new TransportFailure("a fragment of the answer is not an object with choices");
   return value as unknown as ChatChunk;
 }
 
@@ -214,13 +223,14 @@ async function errorMessage(response: Response, signal: AbortSignal): Promise<st
   } catch {
     return fallback;
   }
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (isObject(parsed) && isObject(parsed.error)) return messageOf(parsed.error) ?? fallback;
+    parsed = JSON.parse(text);
   } catch {
     // Not JSON (a proxy's page, say): the status text says enough.
+    return fallback;
   }
-  return fallback;
+  return serviceErrorIn(parsed) || fallback;
 }
 
 async function readLimited(response: Response, signal: AbortSignal): Promise<string> {
@@ -238,10 +248,6 @@ async function readLimited(response: Response, signal: AbortSignal): Promise<str
     reader.cancel().catch(() => {});
   }
   return text;
-}
-
-function messageOf(error: Record<string, unknown>): string | undefined {
-  return typeof error.message === "string" && error.message !== "" ? error.message : undefined;
 }
 
 function reasonOf(e: unknown): string {

@@ -1,5 +1,6 @@
 // Local notifications on the phones over @capacitor/local-notifications.
 import { type ActionPerformed, type LocalNotificationSchema, LocalNotifications as Plugin } from "@capacitor/local-notifications";
+import * as v from "valibot";
 import type {
   AndroidChannel,
   LaunchDetails,
@@ -36,11 +37,12 @@ const resourceName = (icon: string) => icon.replace(/^@drawable\//, "");
 
 const argbToCss = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 
+const Extra = v.looseObject({ payload: v.string() });
+
 /** The payload the app put into a notification's extra. */
 export function payloadOfExtra(extra: unknown): string | undefined {
-  if (typeof extra !== "object" || extra === null) return undefined;
-  const payload = (extra as { payload?: unknown }).payload;
-  return typeof payload === "string" ? payload : undefined;
+  const read = v.safeParse(Extra, extra);
+  return read.success ? read.output.payload : undefined;
 }
 
 /** What the plugin is told to show; settings it has no word for (priority, timestamps) are its defaults. */

@@ -190,6 +190,19 @@ describe.each(stores)("cloud outbox contract: %s", (_name, makeStore) => {
 });
 
 describe("the Dexie store after an update", () => {
+  it("reads a slot row that is no kept answer as an empty slot", async () => {
+    const store = new DexieObjectStore(`slot-${++dbCounter}`);
+    const slot = await store.openInFlight();
+    for (const row of [
+      { id: 7, botTag: "it", content: "x" },
+      { id: "A1", botTag: "", content: "x" },
+      { id: "A1", botTag: "it" },
+    ]) {
+      await store.db.table("InFlight").put({ slot: "answer", ...row });
+      expect(await slot.get(), JSON.stringify(row)).toBeUndefined();
+    }
+  });
+
   it("opens a database of the first version with every record kept, and adds the outbox", async () => {
     const name = `first-version-${++dbCounter}`;
     const old = new Dexie(name);

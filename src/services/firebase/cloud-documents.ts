@@ -1,5 +1,6 @@
 // The cloud document layout of the backup: paths, and the fields of message and bookmark documents.
 // Message documents spell their time field "timeStamp", bookmark documents "timestamp"; both are the format.
+import * as v from "valibot";
 import { BookmarkModel } from "#/data/bookmark";
 import { Message } from "#/data/message";
 import type { Timers } from "#/platform/clock";
@@ -35,44 +36,39 @@ export function bookmarkFields(bookmark: BookmarkModel, now: Instant): CloudFiel
   return { question: bookmark.question, answer: bookmark.answer, botTag: bookmark.botTag, offset: bookmark.offset, [BOOKMARK_TIME]: now };
 }
 
-type Kind = "boolean" | "string" | "number" | "timestamp";
 type Decoded<R> = { record: R } | { problem: string };
 
-function problemOf(data: CloudData, fields: ReadonlyArray<readonly [string, Kind]>): string | undefined {
-  for (const [name, kind] of fields) {
-    const value = data[name];
-    if (value === undefined) return `field ${name} is missing`;
-    // biome-ignore lint/style/noRestrictedGlobals: checks the type of a timestamp read back; no clock is read
-    const ok = kind === "timestamp" ? value instanceof Date : typeof value === kind;
-    if (!ok) return `field ${name} is not a ${kind}`;
-  }
-  return undefined;
+/** What the log says of a field: the type it should have, as the format names it. */
+const KINDS: Record<string, string> = { boolean: "boolean", string: "string", number: "number", Date: "timestamp" };
+
+const MessageDoc = v.object({ isFromUser: v.boolean(), content: v.string(), [MESSAGE_TIME]: v.date(), botTag: v.string() });
+
+const BookmarkDoc = v.object({
+  question: v.string(),
+  answer: v.string(),
+  botTag: v.string(),
+  offset: v.number(),
+  [BOOKMARK_TIME]: v.date(),
+});
+
+/** The document's fields as the schema reads them, or the first field (in layout order) that is wrong. */
+function decode<S extends v.GenericSchema<CloudData>, R>(schema: S, data: CloudData, make: (fields: v.InferOutput<S>) => R): Decoded<R> {
+  const read = v.safeParse(schema, data, { abortEarly: true });
+  if (read.success) return { record: make(read.output) };
+  const [issue] = read.issues;
+  const name = String(issue.path?.[0]?.key);
+  if (issue.input === undefined) return { problem: `field ${name} is missing` };
+  return { problem: `field ${name} is not a ${KINDS[issue.expected ?? ""] ?? issue.expected}` };
 }
-
-const MESSAGE_LAYOUT = [
-  ["isFromUser", "boolean"],
-  ["content", "string"],
-  [MESSAGE_TIME, "timestamp"],
-  ["botTag", "string"],
-] as const;
-
-const BOOKMARK_LAYOUT = [
-  ["question", "string"],
-  ["answer", "string"],
-  ["botTag", "string"],
-  ["offset", "number"],
-  [BOOKMARK_TIME, "timestamp"],
-] as const;
 
 /** A new unmanaged Message from a downloaded document; positionOffset and prompt stay absent. */
 export function messageFromDoc(data: CloudData): Decoded<Message> {
-  const problem = problemOf(data, MESSAGE_LAYOUT);
-  if (problem) return { problem };
-  return { record: new Message(data.isFromUser as boolean, data.content as string, data.botTag as string) };
+  return decode(MessageDoc, data, (f) => new Message(f.isFromUser, f.content, f.botTag));
 }
 
 export function bookmarkFromDoc(data: CloudData): Decoded<BookmarkModel> {
-  const problem = problemOf(data, BOOKMARK_LAYOUT);
-  if (problem) return { problem };
-  return { record: new BookmarkModel(data.question as string, data.answer as string, data.botTag as string, data.offset as number) };
+  return decode(BookmarkDoc, data, (f) => new BookmarkModel(f.question, f.answer, f.botTag, f.offset));
 }
+
+/** The threshold document's field: a whole number. */
+export const ThresholdShape = v.pipe(v.number(), v.integer());

@@ -2,6 +2,7 @@
 // restore into an empty local store at start-up, and the operator's activity threshold.
 // Not a shared service: each user builds its own object and keeps it. Additions and deletions go
 // through the process's one cloud outbox, so that what cannot be sent now is sent later, in order.
+import * as v from "valibot";
 import type { BookmarkModel } from "#/data/bookmark";
 import type { Message } from "#/data/message";
 import type { StoredRecord } from "#/data/stored-record";
@@ -24,6 +25,7 @@ import {
   messagesPath,
   THRESHOLD_DOC,
   THRESHOLD_FIELD,
+  ThresholdShape,
 } from "./cloud-documents";
 import { CloudOutbox } from "./cloud-outbox";
 
@@ -142,8 +144,7 @@ export class FirebaseService implements CloudRecords {
     if (data === undefined) throw new Error(`${THRESHOLD_DOC} does not exist`);
     const value = data[THRESHOLD_FIELD];
     if (value === undefined) throw new Error(`${THRESHOLD_DOC} has no ${THRESHOLD_FIELD}`);
-    if (typeof value !== "number" || !Number.isInteger(value))
-      throw new Error(`${THRESHOLD_DOC}.${THRESHOLD_FIELD} is not an integer: ${String(value)}`);
+    if (!v.is(ThresholdShape, value)) throw new Error(`${THRESHOLD_DOC}.${THRESHOLD_FIELD} is not an integer: ${String(value)}`);
     return value;
   }
 
