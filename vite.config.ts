@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./scripts/build/content-security-policy.ts";
+import { firstPageChunk } from "./scripts/build/first-page-chunk.ts";
 import { precompress } from "./scripts/build/precompress.ts";
 import { splashFrame } from "./scripts/build/splash-frame.ts";
 
@@ -62,14 +63,25 @@ export default defineConfig({
     ],
   },
   // "#/…" is src/ (as tsconfig.json's paths say), so that an import never climbs out of its folder.
-  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
+  resolve: {
+    alias: [
+      { find: /^#\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) },
+      // Dexie's package entry is its ES5 build (through a wrapper that guards against a second copy,
+      // which the app never loads); its modern ES module build is the same code, and smaller.
+      { find: /^dexie$/, replacement: "dexie/dist/modern/dexie.mjs" },
+    ],
+  },
   envPrefix: "VITE_",
   build: {
     target: "es2022",
+    // The page's one module preload is the entry's, which a polyfill inside the entry could not fetch
+    // early anyway; the preloads of later chunks fall back to plain preloads where modulepreload is unknown.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // Fonts stay files (a small one would become a data: URL, which a font-src 'self' policy refuses).
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: firstPageChunk() }] } },
       // lottie-react's entry imports all three lottie-web players; the app draws with the light one (no
       // expressions, no eval), and the full and SVG players are parsed and then tree-shaken away whole.
       // Their expressions' direct eval is what this notice is about: code that is never shipped.

@@ -1,6 +1,7 @@
 // What the first page costs: the JavaScript a fresh start must load before the splash can show
-// (the entry chunk and everything it imports statically), gzipped, against its budget; and the
-// screens that load while the splash shows. Builds the app into a temporary folder.
+// (the entry chunk and everything it imports statically, and the interface language's texts, which the
+// start waits for), gzipped, against its budget; and the screens that load while the splash shows.
+// Builds the app into a temporary folder.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,12 +38,21 @@ try {
   };
 
   const entries = [...chunks.values()].filter((c) => c.isEntry);
-  const firstPage = closure(entries);
-  const total = firstPage.reduce((sum, c) => sum + gz(c), 0);
+  const entryClosure = closure(entries);
+  const inEntry = new Set(entryClosure.map((c) => c.fileName));
+  // One language's catalogue loads before the splash: the larger one counts.
+  const catalogues = [...chunks.values()]
+    .filter((c) => /\/repositories\/texts\/(ru|en)\.ts$/.test(c.facadeModuleId ?? ""))
+    .map((c) => closure([c]).filter((x) => !inEntry.has(x.fileName)));
+  const sum = (files: Chunk[]) => files.reduce((total, c) => total + gz(c), 0);
+  const texts = catalogues.sort((a, b) => sum(b) - sum(a))[0] ?? [];
+  const firstPage = [...entryClosure, ...texts];
+  const total = sum(firstPage);
 
   console.log("first page JavaScript (entry and its static imports, gzip level 6):");
   for (const chunk of firstPage)
     console.log(`  ${chunk.fileName.padEnd(44)} ${raw(chunk).toFixed(1).padStart(7)} KB  gzip ${gz(chunk).toFixed(1).padStart(6)} KB`);
+  if (texts.length > 0) console.log(`  (the last ${texts.length}: the larger language's texts, loaded by the start)`);
   console.log(`  total gzip ${total.toFixed(1)} KB of a ${BUDGET_KB} KB budget (${((100 * total) / BUDGET_KB).toFixed(0)} %)`);
 
   // What the splash loads while it shows: the home screen always, the onboarding on a first run.

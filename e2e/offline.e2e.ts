@@ -67,3 +67,30 @@ test("after one visit the app starts offline with its stored chats", async ({ pa
   expect(fromNetwork.filter((path) => path !== "/service-worker.js")).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test("offline, the language switches to one whose texts this device has never loaded", async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  // A start loads the English texts only; the worker keeps the whole build, the Russian ones too.
+  await page.goto("/");
+  await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { level: 1, name: "tavio" })).toBeVisible();
+  const fromNetwork: string[] = [];
+  page.on("response", (r) => {
+    if (!r.fromServiceWorker()) fromNetwork.push(new URL(r.url()).pathname);
+  });
+
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await menu.scrollIntoViewIfNeeded();
+  await menu.getByRole("button", { name: "change language to русский" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "тавио" })).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", "ru");
+  await expect(page.getByRole("navigation", { name: "Меню" }).getByRole("button", { name: "сменить язык на english" })).toBeVisible();
+  expect(fromNetwork.filter((path) => path !== "/service-worker.js")).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -9,10 +9,11 @@ import { createRoot, type Root } from "react-dom/client";
 import { keepDeveloperLog } from "./app/developer-log";
 import { startOrExplain } from "./app/start-up";
 import { notificationSteps } from "./logic/notifications/notification-start-up";
-import { registerAppServiceWorker } from "./platform/adapters/app-service-worker";
 import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
+import { devWarn } from "./platform/dev-log";
+import { loadTexts } from "./repositories/texts/texts";
 import { FirebaseService } from "./services/firebase/firebase-service";
 import { AnotherTab } from "./ui/root/another-tab";
 import { MyApp } from "./ui/root/my-app";
@@ -20,11 +21,18 @@ import { SplashHandOver } from "./ui/root/splash-hand-over";
 import { StartUpFailure } from "./ui/root/start-up-failure";
 
 keepDeveloperLog({ production: import.meta.env.PROD });
+// The splash frame has picked the interface language as the app will: its texts load meanwhile. A
+// failure here is met again where the start waits for them.
+void loadTexts(document.documentElement.lang === "ru" ? "ru" : "en").catch(() => {});
 
 const settings = readAppSettings();
 const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
-// The installed web app starts offline from what this worker keeps.
-void registerAppServiceWorker();
+// The installed web app starts offline from what this worker keeps. It is registered once the page has
+// loaded, so its code need not come with the page.
+void import("./platform/adapters/app-service-worker").then(
+  (m) => m.registerAppServiceWorker(),
+  (e: unknown) => devWarn(`the service worker's code did not load: ${String(e)}`, "START"),
+);
 const notifications = notificationSteps(ports);
 
 let root: Root | undefined;

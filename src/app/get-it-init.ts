@@ -5,6 +5,7 @@ import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
 import { LocalsInit } from "#/logic/language-bloc/language-event";
 import { SttCubit } from "#/logic/stt-cubit/stt-cubit";
 import type { Ports } from "#/platform/ports";
+import { loadTexts } from "#/repositories/texts/texts";
 import { Box, LANGUAGE_BOX, ONBOARD_BOX } from "#/services/box";
 import { getIt } from "#/services/get-it";
 import { NavigationService } from "#/services/navigation-service";
@@ -33,6 +34,8 @@ export const GetItInit = {
 
     getIt.registerSingleton(Box, await Box.open(ports.boxes, ONBOARD_BOX));
     await languageChosen;
+    // Before anything reads a text: the engine's apology is the first.
+    await loadTexts(language.state.currentLocale);
 
     const gpt = new GptBloc(ports);
     gpt.add(new GptInit());

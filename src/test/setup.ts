@@ -1,7 +1,11 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach } from "vitest";
 import { logLine, setLogSink } from "#/platform/dev-log";
+import { loadTexts } from "#/repositories/texts/texts";
 import { getIt } from "#/services/get-it";
+
+// A start loads the interface language's texts; tests build in either language at will.
+await Promise.all([loadTexts("ru"), loadTexts("en")]);
 
 // The developer log is held back while a test runs and printed only if it fails, so a passing run is
 // quiet and a failure comes with what the app said. A test that reads the lines sets a sink of its own.

@@ -1,6 +1,7 @@
 import { Bloc } from "#/logic/bloc";
 import { devLog } from "#/platform/dev-log";
 import type { DeviceLocale } from "#/platform/device-locale";
+import { loadTexts } from "#/repositories/texts/texts";
 import { Box, LANGUAGE_BOX, SAVED_LOCALE } from "#/services/box";
 import { getIt } from "#/services/get-it";
 import { FIRST_ROUTE, NavigationService } from "#/services/navigation-service";
@@ -35,6 +36,8 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
 
   private async _changeLocale(event: LocalsChange): Promise<void> {
     const locale = event.locale === Locals.ru ? Locals.ru : Locals.en;
+    // Every text built from here on is in the new language: its texts must be here first.
+    await loadTexts(locale);
     this.emit(new LanguageState(locale));
     await this.box.put(SAVED_LOCALE, locale);
     const navigator = event.navigator ?? getIt.get(NavigationService).navigatorKey.current;

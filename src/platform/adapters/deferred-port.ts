@@ -28,3 +28,19 @@ export function deferredPort<T extends object>(name: string, load: () => Promise
     },
   });
 }
+
+/**
+ * For `deferredPort`: starts `load` at once, without waiting for it, so that the adapter is here before
+ * its first call (one a tap makes, which must reach the browser while the tap still counts). After a
+ * failed load, the next call loads again.
+ */
+export function loadingNow<T>(load: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | undefined = load();
+  // Its failure is met by the first call; none may come.
+  started.catch(() => {});
+  return () => {
+    const loading = started ?? load();
+    started = undefined;
+    return loading;
+  };
+}

@@ -4,23 +4,18 @@ import { Capacitor } from "@capacitor/core";
 import type { CloudRecords } from "#/platform/cloud-records";
 import type { Ports } from "#/platform/ports";
 import type { AppSettings } from "#/platform/settings";
-import { makeAnalyticsSink } from "./analytics-sinks";
 import { makeAppCheck } from "./app-checks";
 import { makeAppInstance } from "./app-instances";
 import { BrowserImageLoader, BrowserTimers, DeviceLanguage } from "./browser-basics";
-import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorDeviceId } from "./capacitor-device-id";
 import { CapacitorConnectivity } from "./capacitor-network";
-import { CapacitorShareSheet } from "./capacitor-share";
 import { CloudStoreOff } from "./cloud-off";
-import { deferredPort } from "./deferred-port";
+import { deferredPort, loadingNow } from "./deferred-port";
 import { DexieObjectStore } from "./dexie-object-store";
 import { FirestoreCloudStore } from "./firestore-cloud-store";
 import { LazyChatCompletions } from "./lazy-chat-completions";
 import { BrowserPageLifecycle } from "./page-lifecycle";
 import { PreferencesBoxes } from "./preferences-boxes";
-import { makeSpeechRecognizer } from "./speech-recognizers";
-import { SystemUrlOpener } from "./url-opener";
 
 export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: Ports) => CloudRecords): Ports {
   const platform = Capacitor.getPlatform() as "android" | "ios" | "web";
@@ -39,11 +34,26 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
       settings.modelBaseUrl,
       makeAppCheck(settings.firebaseConfig, settings.appCheckSiteKey, platform),
     ),
-    speech: makeSpeechRecognizer(platform),
-    analytics: makeAnalyticsSink(settings.firebaseConfig, platform),
-    share: new CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) }),
-    clipboard: new CapacitorClipboard(),
-    urlOpener: new SystemUrlOpener(platform),
+    // Dictation starts from a tap, after a permission check: its adapters load at the first.
+    speech: deferredPort("speech", () => import("./speech-recognizers").then((m) => m.makeSpeechRecognizer(platform))),
+    analytics: deferredPort("analytics", () =>
+      import("./analytics-sinks").then((m) => m.makeAnalyticsSink(settings.firebaseConfig, platform)),
+    ),
+    // Copies, shares and links answer taps: their adapters load with the start, not waited for.
+    share: deferredPort(
+      "share",
+      loadingNow(() =>
+        import("./capacitor-share").then((m) => new m.CapacitorShareSheet({ write: (text) => ports.clipboard.write(text) })),
+      ),
+    ),
+    clipboard: deferredPort(
+      "clipboard",
+      loadingNow(() => import("./capacitor-clipboard").then((m) => new m.CapacitorClipboard())),
+    ),
+    urlOpener: deferredPort(
+      "urlOpener",
+      loadingNow(() => import("./url-opener").then((m) => new m.SystemUrlOpener(platform))),
+    ),
     deviceId: new CapacitorDeviceId(),
     platformInfo: { platform },
     cloudStore: settings.firebaseConfig ? new FirestoreCloudStore(settings.firebaseConfig) : new CloudStoreOff(),

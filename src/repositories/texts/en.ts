@@ -1,4 +1,5 @@
 // The interface in English.
+import { startUp } from "./start-up-en.ts";
 import type { Texts } from "./texts.ts";
 
 export const en: Texts = {
@@ -8,14 +9,7 @@ export const en: Texts = {
   clear: "Clear",
   copied: "Copied",
 
-  startUp: {
-    failureTitle: "The app could not start",
-    failureBody: "The storage on this device seems to be unavailable right now. Please try again; if that does not help, restart the app.",
-    retry: "Try again",
-    elsewhereTitle: "Tavio is open in another tab",
-    elsewhereBody: "To keep your chats in order, the app works in one tab at a time.",
-    useHere: "Use here",
-  },
+  startUp,
   storage: {
     answer: "Your phone's storage refused this answer. It is kept aside and will be in the chat at the next start.",
     question: "Your phone's storage refused the question, so it was not sent. Free up some space and try again.",
@@ -106,6 +100,7 @@ export const en: Texts = {
     bookmarks: "Bookmarks",
     menu: "Menu",
     switchLanguage: "change language to русский",
+    switchFailed: "Could not switch the language: check the connection and try again.",
     privacy: "privacy policy",
     license: "license agreement",
     about: "about the service",

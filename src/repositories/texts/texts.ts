@@ -1,11 +1,24 @@
 // The interface's own texts, one catalogue per language with one shape, so that a text missing in
 // either fails the type check. Texts with a value in them are functions of it. The fixed tables of
 // bots, prompts, suggestions, splash lines, onboarding pages and legal documents keep their own files.
-import { en } from "./en.ts";
-import { ru } from "./ru.ts";
+// A start loads the interface language's catalogue only (`loadTexts`, before anything reads it); the
+// other one loads when the language is switched. What the page says before either can load, the
+// start-up texts, comes with the first page in both languages.
+import { startUp as enStartUp } from "./start-up-en.ts";
+import { startUp as ruStartUp } from "./start-up-ru.ts";
 
 /** An interface language, as the language holder names it. */
 export type Language = "ru" | "en";
+
+/** In place of the app when it cannot start, or when another tab has it; in the device's language. */
+export interface StartUpTexts {
+  failureTitle: string;
+  failureBody: string;
+  retry: string;
+  elsewhereTitle: string;
+  elsewhereBody: string;
+  useHere: string;
+}
 
 export interface Texts {
   /** The product's word on the splash, the onboarding and the home bar. */
@@ -18,15 +31,7 @@ export interface Texts {
   /** A text went to the clipboard: a copy, or a share where there is no share sheet. */
   copied: string;
 
-  /** In place of the app when it cannot start, or when another tab has it; in the device's language. */
-  startUp: {
-    failureTitle: string;
-    failureBody: string;
-    retry: string;
-    elsewhereTitle: string;
-    elsewhereBody: string;
-    useHere: string;
-  };
+  startUp: StartUpTexts;
   /** Why the phone's storage refused what the user keeps. */
   storage: { answer: string; question: string };
   /** The explanation before the system's tracking prompt. */
@@ -101,15 +106,57 @@ export interface Texts {
     row: string;
     sheet: { unbookmark: string; copy: string; copyCode: string; share: string; showInChat: string; untitled: string };
   };
-  home: { bookmarks: string; menu: string; switchLanguage: string; privacy: string; license: string; about: string };
+  home: {
+    bookmarks: string;
+    menu: string;
+    switchLanguage: string;
+    /** The other language's texts could not be loaded (offline, and not kept on the device). */
+    switchFailed: string;
+    privacy: string;
+    license: string;
+    about: string;
+  };
   legal: { privacyTitle: string; licenseTitle: string };
   about: { title: string; first: string; second: string; third: string; picture: string };
   onboard: { next: string; start: string; page(number: number, count: number): string };
 }
 
-const CATALOGUES: Readonly<Record<Language, Texts>> = { ru, en };
+const CATALOGUES: Readonly<Record<Language, () => Promise<Texts>>> = {
+  ru: () => import("./ru.ts").then((m) => m.ru),
+  en: () => import("./en.ts").then((m) => m.en),
+};
 
-/** The interface texts in `language`. */
+const loaded: Partial<Record<Language, Texts>> = {};
+const loading: Partial<Record<Language, Promise<void>>> = {};
+
+/** Loads the catalogue of `language`, once; a failed load (offline, not kept) is tried again at the next call. */
+export function loadTexts(language: Language): Promise<void> {
+  if (loaded[language]) return Promise.resolve();
+  loading[language] ??= CATALOGUES[language]().then(
+    (texts) => {
+      loaded[language] = texts;
+    },
+    (e: unknown) => {
+      delete loading[language];
+      throw e;
+    },
+  );
+  return loading[language];
+}
+
+/** The interface texts in `language`, whose catalogue has been loaded. */
 export function textsFor(language: Language): Texts {
-  return CATALOGUES[language];
+  const texts = loaded[language];
+  if (!texts) throw new Error(`the ${language} texts were read before they were loaded`);
+  return texts;
+}
+
+/** The catalogues loaded so far. */
+export function loadedTexts(): Texts[] {
+  return Object.values(loaded);
+}
+
+/** The start-up texts in `language`: always here. */
+export function startUpTextsFor(language: Language): StartUpTexts {
+  return language === "ru" ? ruStartUp : enStartUp;
 }

@@ -4,7 +4,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BookmarkModel } from "#/data/bookmark";
 import type { Bot } from "#/data/bot";
-import { type Texts, textsFor } from "#/repositories/texts/texts";
+import { loadedTexts, type Texts } from "#/repositories/texts/texts";
 import { AnalyticsService } from "#/services/analytics-service";
 import { rgbOf, textOn } from "#/ui/base/contrast";
 import { asset, px } from "#/ui/base/globals";
@@ -53,7 +53,8 @@ function rgba(argb: number, opacity: number): string {
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${opacity})`;
 }
 
-const isBookmarksText = (text: string) => text === textsFor("ru").bookmarks.tile || text === textsFor("en").bookmarks.tile;
+// The tile says it in whichever language built it: one whose texts are loaded.
+const isBookmarksText = (text: string) => loadedTexts().some((texts) => texts.bookmarks.tile === text);
 
 /**
  * Which texts are white: the bookmarks tile's, the gang leader's, and a bot's where black would not read

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { LocalsChange } from "#/logic/language-bloc/language-event";
 import { Locals } from "#/logic/language-bloc/language-state";
+import { loadTexts } from "#/repositories/texts/texts";
 import { useHolders } from "#/ui/base/providers";
 import { TavioTheme } from "#/ui/base/theme";
 import { useTexts } from "#/ui/base/use-texts";
@@ -44,7 +45,15 @@ export function HomeBasement() {
         // One switch per home screen: the splash that follows builds a new one.
         if (switching.current) return;
         switching.current = true;
-        languageBloc.add(new LocalsChange(isRussian() ? Locals.en : Locals.ru, navigator));
+        const next = isRussian() ? Locals.en : Locals.ru;
+        // Its texts come first; without them (offline, and not kept here) the language stays.
+        loadTexts(next).then(
+          () => languageBloc.add(new LocalsChange(next, navigator)),
+          () => {
+            switching.current = false;
+            show(texts.home.switchFailed);
+          },
+        );
       },
     },
     { label: texts.home.privacy, run: () => navigator.push({ name: "legal", privacy: true }) },

@@ -8,7 +8,8 @@
 // back): run earlier, the script's first long task would hold the frame back. Plain script text, built
 // into the page at build time: it runs before any module, so it carries no imports or helpers.
 // Relative, with extensions: the build's page plugin loads this file with the Vite configuration.
-import { textsFor } from "../../../repositories/texts/texts.ts";
+import { en } from "../../../repositories/texts/en.ts";
+import { ru } from "../../../repositories/texts/ru.ts";
 import { FRAME_LANGUAGE_KEY, SPLASH_FRAME_ID } from "./splash-frame.ts";
 
 export interface SplashFrameData {
@@ -144,6 +145,6 @@ export function splashHeadScript(data: SplashFrameData): string {
 
 /** The script after the frame's markup: the word and the line, then the app. */
 export function splashBodyScript(data: SplashFrameData): string {
-  const words = { ru: textsFor("ru").productWord, en: textsFor("en").productWord };
+  const words = { ru: ru.productWord, en: en.productWord };
   return `${BODY}(${literal({ texts: data.texts, words, entry: data.entry })});`;
 }
