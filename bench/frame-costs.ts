@@ -10,13 +10,13 @@ if (!file) {
   process.exit(2);
 }
 const { events, main } = readTrace(file);
-const own = events
-  .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0)
-  .sort((a, b) => a.ts - b.ts);
+const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts);
 const mark = events.find((e) => e.name === "sentinel-on-screen" && e.pid === main.pid)?.ts ?? Number.POSITIVE_INFINITY;
 // A frame is the task that holds the frame's callbacks and its rendering.
 const begins = own.filter((e) => e.name === "WebFrameWidgetImpl::BeginMainFrame" && e.ts < mark);
-const frames = begins.flatMap((b) => own.filter((t) => t.name === "RunTask" && t.ts <= b.ts && t.ts + (t.dur ?? 0) >= b.ts + (b.dur ?? 0)).slice(-1));
+const frames = begins.flatMap((b) =>
+  own.filter((t) => t.name === "RunTask" && t.ts <= b.ts && t.ts + (t.dur ?? 0) >= b.ts + (b.dur ?? 0)).slice(-1),
+);
 const inside = (outer: { ts: number; dur?: number }, name: string) =>
   own.filter((e) => e.name === name && e.ts >= outer.ts && e.ts < outer.ts + (outer.dur ?? 0));
 const rows = frames.map((f) => {
@@ -37,7 +37,16 @@ const q = (xs: number[], p: number) => {
 const line = (name: string, xs: number[]) =>
   console.log(`${name.padEnd(22)} median ${q(xs, 0.5).toFixed(1)}  p90 ${q(xs, 0.9).toFixed(1)}  worst ${q(xs, 1).toFixed(1)} ms`);
 console.log(`${file}: ${rows.length} frames before the answer's end`);
-line("frame callbacks", rows.map((r) => r.callbacks));
-line("rendering", rows.map((r) => r.render));
-line("the whole task", rows.map((r) => r.total));
+line(
+  "frame callbacks",
+  rows.map((r) => r.callbacks),
+);
+line(
+  "rendering",
+  rows.map((r) => r.render),
+);
+line(
+  "the whole task",
+  rows.map((r) => r.total),
+);
 console.log(`frames with a second layout pass: ${rows.filter((r) => r.passes > 1).length}`);
