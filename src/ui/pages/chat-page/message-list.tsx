@@ -7,20 +7,13 @@ import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer
 import type { Bot } from "#/data/bot";
 import type { Message } from "#/data/message";
 import { RevealFromEnd } from "#/ui/markdown/tavio-markdown";
-import {
-  adoptKey,
-  freshKey,
-  keyOf,
-  observeRectOrWindow,
-  type ScrollTarget,
-  type VirtualListPositionController,
-} from "#/ui/messages/list-position-controller";
+import { keyOf, observeRectOrWindow, type ScrollTarget, type VirtualListPositionController } from "#/ui/messages/list-position-controller";
 import { MessageWidget } from "#/ui/messages/message-widget";
 import { useGrowingMessage } from "./growing-answer";
+import { atTop, byNearness, scrollBoxOptions, useGrowingRowKey, useQuestionIntoView, useUnderRows } from "./message-list-parts";
 import { RowPump } from "./row-pump";
 
 const ESTIMATED_ROW = 90;
-const SCROLLING_RESET_MS = 150;
 /**
  * The list library is handed the newest rows only, this many more each time the reader comes near the
  * oldest of them: its work for each new measurement grows with the rows it holds, so it stays the same
@@ -29,8 +22,6 @@ const SCROLLING_RESET_MS = 150;
 const ROWS_PAGE = 100;
 /** How near (in rows) the view may come to the oldest row handed over before more are. */
 const ROWS_MARGIN = 40;
-/** Messages that can arrive in front of the list between two frames: a question and its answer. */
-const NEW_AT_MOST = 4;
 
 interface Props {
   chat: Message[];
@@ -50,76 +41,17 @@ const RowBody = memo(function RowBody({ message, bot, growing }: { message: Mess
   return <MessageWidget message={shown} bot={bot} streaming={growing} />;
 });
 
-/** A distance from the bottom that stands at the top of the scroll box's content (within a pixel). */
-function atTop(element: HTMLElement, distance: number): boolean {
-  return distance >= element.scrollHeight - element.clientHeight - 1;
-}
-
-/** The rows' keys, those in view first (from the bottom up), then the others by their distance from the view. */
-function byNearness(items: readonly VirtualItem[], range: { startIndex: number; endIndex: number } | null): number[] {
-  const from = range?.startIndex ?? 0;
-  const to = range?.endIndex ?? from;
-  const distance = (i: number) => (i < from ? from - i : i > to ? i - to : 0);
-  return [...items].sort((a, b) => distance(a.index) - distance(b.index) || a.index - b.index).map((item) => item.key as number);
-}
-
 export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
-  const footerBox = useRef<HTMLDivElement>(null);
-  const growingBox = useRef<HTMLDivElement>(null);
-  // The growing row is not measured by the list library (a new size every frame would lay the list out
-  // again every frame): it counts as size 0, and its height is added, like the footer's, where offsets
-  // meet the scroll position.
-  const underRows = useCallback(() => (footerBox.current?.offsetHeight ?? 0) + (growingBox.current?.offsetHeight ?? 0), []);
-  // What stands under the rows takes part of the view: the list library is told where the view stands
-  // whenever it grows or shrinks, so that rows it pushes out of view leave the page (a long answer
-  // growing at the bottom would otherwise keep a screenful of rows above it built, moving every frame).
-  // The growing row's last height: the stored answer takes over its row, and the list library takes this
-  // for its first measurement instead of laying the page out to read it.
-  const [grownTo] = useState(() => new WeakMap<Element, number>());
-  const [underRowsWatch] = useState(() =>
-    typeof ResizeObserver === "undefined"
-      ? undefined
-      : new ResizeObserver((entries) => {
-          for (const entry of entries) {
-            const box = entry.borderBoxSize?.[0];
-            if (box && entry.target === growingBox.current) grownTo.set(entry.target, Math.round(box.blockSize));
-          }
-          reportScroll.current();
-        }),
-  );
-  const watchUnderRows = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (growingBox.current && growingBox.current !== element) underRowsWatch?.unobserve(growingBox.current);
-      growingBox.current = element;
-      if (element) underRowsWatch?.observe(element);
-    },
-    [underRowsWatch],
-  );
-  useLayoutEffect(() => {
-    if (footerBox.current) underRowsWatch?.observe(footerBox.current);
-    return () => underRowsWatch?.disconnect();
-  }, [underRowsWatch]);
+  /** Tells the list library where the scroll box stands now, after a scroll made by code. */
+  const reportScroll = useRef<() => void>(() => {});
+  const { footerBox, underRows, grownTo, watchGrowingRow } = useUnderRows(reportScroll);
 
-  // The streaming answer's row has a key of its own while it grows; the stored answer takes that key when
-  // it lands, so the row and everything drawn in it stay (nothing is built again at the end of an answer).
-  const growingRow = useRef<{ key: number; newest: Message | undefined } | null>(null);
-  if (growing) {
-    growingRow.current ??= { key: freshKey(), newest: chat[0] };
-  } else if (growingRow.current) {
-    const landed = chat[0];
-    if (landed && !landed.isFromUser && landed.botTag === bot.botTag && landed !== growingRow.current.newest) {
-      adoptKey(landed, growingRow.current.key);
-    }
-    growingRow.current = null;
-  }
+  const growingKey = useGrowingRowKey(growing, chat, bot);
   const offset = growing ? 1 : 0;
-  const growingKey = growingRow.current?.key ?? 0;
   const [reach, setReach] = useState(ROWS_PAGE);
   const [pump] = useState(() => new RowPump());
   const built = Math.min(chat.length, reach);
-  /** Tells the list library where the scroll box stands now, after a scroll made by code. */
-  const reportScroll = useRef<() => void>(() => {});
   const latest = useRef({ chat, bot, offset, growingKey, built });
   latest.current = { chat, bot, offset, growingKey, built };
 
@@ -154,50 +86,8 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     overscan: 6,
     // A scroll draws its new rows in a task of its own, after the scroll itself is on screen.
     useFlushSync: false,
-    measureElement: (element, entry) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      const known = grownTo.get(element);
-      if (known === undefined) return (element as HTMLElement).offsetHeight;
-      grownTo.delete(element);
-      return known;
-    },
     observeElementRect: observeRectOrWindow,
-    observeElementOffset: (instance, report) => {
-      const element = instance.scrollElement;
-      if (!element) return undefined;
-      // Below 0 while the strip under the rows fills part of the view: the rows have the rest of it.
-      const offset = () => -element.scrollTop - underRows();
-      let reset: ReturnType<typeof setTimeout> | undefined;
-      const onScroll = () => {
-        clearTimeout(reset);
-        reset = setTimeout(() => report(offset(), false), SCROLLING_RESET_MS);
-        report(offset(), true);
-        reachView.current();
-      };
-      report(offset(), false);
-      reportScroll.current = () => report(offset(), false);
-      element.addEventListener("scroll", onScroll, { passive: true });
-      return () => {
-        clearTimeout(reset);
-        element.removeEventListener("scroll", onScroll);
-      };
-    },
-    scrollToFn: (offset, { adjustments = 0 }, instance) => {
-      const element = instance.scrollElement;
-      if (!element) return;
-      // A row below the view shrank while the view stands at the top: the browser has already kept the
-      // top in view by shortening the scroll, and moving by the change as well would take the top out of view.
-      if (adjustments < 0 && atTop(element, -element.scrollTop)) {
-        reportScroll.current();
-        return;
-      }
-      const to = offset + adjustments;
-      // Offset 0 stands for the whole strip under the rows (the footer, the growing answer): it is the
-      // bottom itself, unless the list already stands somewhere in that strip.
-      if (to > 0) element.scrollTop = -(to + underRows());
-      else if (-element.scrollTop > underRows()) element.scrollTop = 0;
-    },
+    ...scrollBoxOptions({ underRows, grownTo, reportScroll, onScroll: () => reachView.current() }),
   });
 
   /** Where the lower edge of item `index` stands above the rows' bottom, estimated past the rows handed over. */
@@ -264,23 +154,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: chat.length is that trigger
   useLayoutEffect(() => controller.attach(target), [controller, target, chat.length]);
 
-  // A question just sent comes into view with the answer that grows under it, however far up the user
-  // was reading; an answer that lands while the user reads further up leaves the place alone. A failure
-  // can bring the question and its apology within one frame: what came in front of the old front counts.
-  const front = chat[0];
-  const seen = useRef({ front, count: chat.length });
-  useLayoutEffect(() => {
-    const before = seen.current;
-    seen.current = { front, count: chat.length };
-    const element = scroller.current;
-    if (!element || front === before.front || chat.length <= before.count) return;
-    const old = chat.slice(0, NEW_AT_MOST).indexOf(before.front as Message);
-    const arrived = old > 0 ? chat.slice(0, old) : [front];
-    if (!arrived.some((m) => m?.isFromUser)) return;
-    element.scrollTop = 0;
-    // At once, not with the scroll event: sizes measured meanwhile would be put right from the old place.
-    reportScroll.current();
-  }, [front, chat, chat.length]);
+  useQuestionIntoView(chat, scroller, reportScroll);
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
@@ -303,7 +177,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
         {items.map((item) => (
           <div
             key={item.key}
-            ref={item.index < offset ? watchUnderRows : virtualizer.measureElement}
+            ref={item.index < offset ? watchGrowingRow : virtualizer.measureElement}
             data-index={item.index}
             className="message-row"
           >
