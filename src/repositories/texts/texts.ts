@@ -14,8 +14,6 @@ export type Language = "ru" | "en";
 export interface StartUpTexts {
   failureTitle: string;
   failureBody: string;
-  /** The failure's body when part of the app's code could not be fetched (offline, not kept yet). */
-  notLoadedBody: string;
   retry: string;
   elsewhereTitle: string;
   elsewhereBody: string;

@@ -110,7 +110,7 @@ export function preloadAfterSplash(needOnboard: boolean): void {
 
 // Without the interface texts no screen after the splash can speak: the start-up failure says so.
 export function textsNotLoaded(russian: boolean, retry: () => void): ReactNode {
-  return <StartUpFailure russian={russian} cause="not loaded" onRetry={retry} />;
+  return <StartUpFailure russian={russian} onRetry={retry} />;
 }
 
 export function canShowRoute(_name: Route["name"]): boolean {

@@ -84,7 +84,7 @@ describe("the splash and the interface texts", () => {
     expect(texts.asked).toEqual(["ru", "ru"]);
     await texts.settle(false);
     const alert = screen.getByRole("alert");
-    expect(alert.textContent).toContain("Не удалось загрузить часть приложения");
+    expect(alert.textContent).toContain("загрузить файлы приложения");
     expect(routeNames(navigator)).toEqual(["splash"]);
 
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));

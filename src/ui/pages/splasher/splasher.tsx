@@ -64,7 +64,7 @@ export function Splasher({ preload, random = Math.random, texts = CATALOGUE, not
     rememberFrameLanguage(russian);
     const { texts } = latest.current;
     // Fetched alongside the next screen's code; a failure here is met again when the splash ends.
-    if (!texts.loaded(language)) texts.load(language).catch(() => {});
+    texts.load(language).catch(() => {});
     latest.current.preload?.(needsOnboarding(box));
     const go = () => latest.current.navigator.replace({ name: needsOnboarding(box) ? "onboard" : "home" });
     leave.current = () => {
