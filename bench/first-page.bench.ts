@@ -1,6 +1,7 @@
 // What the first page costs: the JavaScript a fresh start must load before the splash can show
-// (the entry chunk and everything it imports statically, and the interface language's texts, which the
-// start waits for), gzipped, against its budget; and the screens that load while the splash shows.
+// (the entry chunk and everything it imports statically), gzipped, against its budget; and what loads
+// while the splash shows: the next screen and the interface language's texts, which the splash waits
+// for before it gives way (the larger language's texts count).
 // Builds the app into a temporary folder.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -40,33 +41,32 @@ try {
   const entries = [...chunks.values()].filter((c) => c.isEntry);
   const entryClosure = closure(entries);
   const inEntry = new Set(entryClosure.map((c) => c.fileName));
-  // One language's catalogue loads before the splash: the larger one counts.
+  // One language's catalogue loads during the splash: the larger one counts there.
   const catalogues = [...chunks.values()]
     .filter((c) => /\/repositories\/texts\/(ru|en)\.ts$/.test(c.facadeModuleId ?? ""))
     .map((c) => closure([c]).filter((x) => !inEntry.has(x.fileName)));
   const sum = (files: Chunk[]) => files.reduce((total, c) => total + gz(c), 0);
   const texts = catalogues.sort((a, b) => sum(b) - sum(a))[0] ?? [];
-  const firstPage = [...entryClosure, ...texts];
+  const firstPage = entryClosure;
   const total = sum(firstPage);
 
   console.log("first page JavaScript (entry and its static imports, gzip level 6):");
   for (const chunk of firstPage)
     console.log(`  ${chunk.fileName.padEnd(44)} ${raw(chunk).toFixed(1).padStart(7)} KB  gzip ${gz(chunk).toFixed(1).padStart(6)} KB`);
-  if (texts.length > 0) console.log(`  (the last ${texts.length}: the larger language's texts, loaded by the start)`);
   console.log(`  total gzip ${total.toFixed(1)} KB of a ${BUDGET_KB} KB budget (${((100 * total) / BUDGET_KB).toFixed(0)} %)`);
 
-  // What the splash loads while it shows: the home screen always, the onboarding on a first run.
+  // What the splash loads while it shows: the texts and the home screen always, the onboarding on a first run.
   const firstPageNames = new Set(firstPage.map((c) => c.fileName));
   const screen = (name: string) => [...chunks.values()].filter((c) => c.facadeModuleId?.includes(name));
-  const afterSplash = (modules: string[]) => closure(modules.flatMap(screen)).filter((c) => !firstPageNames.has(c.fileName));
+  const afterSplash = (modules: string[]) => closure([...texts, ...modules.flatMap(screen)]).filter((c) => !firstPageNames.has(c.fileName));
   const report = (label: string, files: Chunk[]) => {
     const size = files.reduce((sum, c) => sum + gz(c), 0);
     console.log(`loaded during the splash, ${label}: ${size.toFixed(1)} KB gzip in ${files.length} file(s)`);
     for (const chunk of files) console.log(`  ${chunk.fileName.padEnd(44)} gzip ${gz(chunk).toFixed(1).padStart(6)} KB`);
   };
-  report("later starts (the home screen)", afterSplash(["/pages/home/home-page"]));
+  report("later starts (the texts and the home screen)", afterSplash(["/pages/home/home-page"]));
   report(
-    "the first start (home, and the onboarding with the Lottie player)",
+    "the first start (the texts, home, and the onboarding with the Lottie player)",
     afterSplash(["/pages/home/home-page", "/pages/onboard/onboard"]),
   );
 

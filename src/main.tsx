@@ -21,8 +21,8 @@ import { SplashHandOver } from "./ui/root/splash-hand-over";
 import { StartUpFailure } from "./ui/root/start-up-failure";
 
 keepDeveloperLog({ production: import.meta.env.PROD });
-// The splash frame has picked the interface language as the app will: its texts load meanwhile. A
-// failure here is met again where the start waits for them.
+// The splash frame has picked the interface language as the app will: its texts load meanwhile, and
+// nothing waits for them until the splash gives way. A failure here is met again there.
 void loadTexts(document.documentElement.lang === "ru" ? "ru" : "en").catch(() => {});
 
 const settings = readAppSettings();

@@ -5,7 +5,6 @@ import { LanguageBloc } from "#/logic/language-bloc/language-bloc";
 import { LocalsInit } from "#/logic/language-bloc/language-event";
 import { SttCubit } from "#/logic/stt-cubit/stt-cubit";
 import type { Ports } from "#/platform/ports";
-import { loadTexts } from "#/repositories/texts/texts";
 import { Box, LANGUAGE_BOX, ONBOARD_BOX } from "#/services/box";
 import { getIt } from "#/services/get-it";
 import { NavigationService } from "#/services/navigation-service";
@@ -21,8 +20,8 @@ export const GetItInit = {
 
     getIt.registerSingleton(Box, await Box.open(ports.boxes, LANGUAGE_BOX), LANGUAGE_BOX);
     const language = new LanguageBloc(ports.deviceLocale);
-    // The engine's apology and the dictation language are read once when they are built:
-    // they must see the language chosen at this start, not the initial English.
+    // The engine and the dictation take the language once when they are built: they must see the
+    // language chosen at this start, not the initial English.
     const languageChosen = new Promise<void>((resolve) => {
       const stop = language.subscribe(() => {
         stop();
@@ -34,8 +33,7 @@ export const GetItInit = {
 
     getIt.registerSingleton(Box, await Box.open(ports.boxes, ONBOARD_BOX));
     await languageChosen;
-    // Before anything reads a text: the engine's apology is the first.
-    await loadTexts(language.state.currentLocale);
+    // Nothing here reads a text: the catalogue loads while the splash shows, which waits for it.
 
     const gpt = new GptBloc(ports);
     gpt.add(new GptInit());

@@ -36,6 +36,10 @@ const TEXTS = {
 } as const;
 
 export const SplasherRepo = {
+  /** The product's word in lower case, as the splash shows it (the catalogue has it too, for later screens). */
+  productWord(russian: boolean): string {
+    return russian ? "тавио" : "tavio";
+  },
   /** The fourteen splash texts in the given interface language (true for Russian). */
   splasherTexts(russian: boolean): string[] {
     return [...(russian ? TEXTS.ru : TEXTS.en)];

@@ -21,7 +21,7 @@ import type { CloudRecords } from "#/platform/cloud-records";
 import { devLog } from "#/platform/dev-log";
 import type { MessageTable } from "#/platform/object-store";
 import type { Ports } from "#/platform/ports";
-import { textsFor } from "#/repositories/texts/texts";
+import { type Language, textsFor } from "#/repositories/texts/texts";
 import { AnalyticsService } from "#/services/analytics-service";
 import { type AnswerListener, AnswerSubscription, contentOf, finishReasonOf, type Replacing } from "./answer-subscription";
 import { ChatOpenings } from "./chat-openings";
@@ -71,7 +71,8 @@ export type StorageRefusal = "question" | "answer";
 export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly cloud: CloudRecords;
   readonly #analytics: AnalyticsService;
-  readonly #apology: string;
+  /** The language of the start: the engine is built once, and a switch of language keeps its apology. */
+  readonly #language: Language;
   #opening: Promise<MessageTable> | undefined;
   #table: MessageTable | undefined;
   /** The subscription of the answer in flight or of the last answer. */
@@ -100,8 +101,7 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     super(new GptInitial());
     this.cloud = ports.makeCloudRecords();
     this.#analytics = new AnalyticsService(ports.analytics);
-    // In the language of the start: the engine is built once, and a switch of language keeps it.
-    this.#apology = textsFor(interfaceLanguage()).chat.apology;
+    this.#language = interfaceLanguage();
     this.#shown = new ShownAnswerKeeper(
       ports.boxes,
       () => ports.objectStore.openInFlight(),
@@ -131,6 +131,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     );
     // Another tab took the app over: this page's app is gone.
     ports.appInstance.onTakenOver(() => this.add(new GptPageGone()));
+  }
+
+  // Read when an answer fails, never before the splash has waited for the texts of the start.
+  get #apology(): string {
+    return textsFor(this.#language).chat.apology;
   }
 
   /** Calls the listener each time the local store refuses the user's question or an answer; returns the unsubscribe. */

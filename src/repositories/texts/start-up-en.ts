@@ -4,7 +4,8 @@ import type { StartUpTexts } from "./texts.ts";
 
 export const startUp: StartUpTexts = {
   failureTitle: "The app could not start",
-  failureBody: "The storage on this device seems to be unavailable right now. Please try again; if that does not help, restart the app.",
+  failureBody:
+    "The app could not open its storage or load its files. Check the connection and try again; if that does not help, restart the app.",
   retry: "Try again",
   elsewhereTitle: "Tavio is open in another tab",
   elsewhereBody: "To keep your chats in order, the app works in one tab at a time.",

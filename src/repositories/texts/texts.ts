@@ -1,8 +1,8 @@
 // The interface's own texts, one catalogue per language with one shape, so that a text missing in
 // either fails the type check. Texts with a value in them are functions of it. The fixed tables of
 // bots, prompts, suggestions, splash lines, onboarding pages and legal documents keep their own files.
-// A start loads the interface language's catalogue only (`loadTexts`, before anything reads it); the
-// other one loads when the language is switched. What the page says before either can load, the
+// A start loads the interface language's catalogue only (`loadTexts`, while the splash shows, which
+// waits for it before the first screen that reads it); the other one loads when the language is switched. What the page says before either can load, the
 // start-up texts, comes with the first page in both languages.
 import { startUp as enStartUp } from "./start-up-en.ts";
 import { startUp as ruStartUp } from "./start-up-ru.ts";
@@ -142,6 +142,11 @@ export function loadTexts(language: Language): Promise<void> {
     },
   );
   return loading[language];
+}
+
+/** True once the catalogue of `language` is here, so that `textsFor` may read it. */
+export function hasTexts(language: Language): boolean {
+  return loaded[language] !== undefined;
 }
 
 /** The interface texts in `language`, whose catalogue has been loaded. */

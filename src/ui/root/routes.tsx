@@ -5,6 +5,7 @@ import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { devWarn } from "#/platform/dev-log";
 import type { Route } from "#/services/navigation-service";
 import { Splasher } from "#/ui/pages/splasher/splasher";
+import { StartUpFailure } from "./start-up-failure";
 
 /** A screen that loads on first use, or earlier through `preload`. */
 interface Preloadable<P> {
@@ -107,6 +108,11 @@ export function preloadAfterSplash(needOnboard: boolean): void {
   );
 }
 
+// Without the interface texts no screen after the splash can speak: the start-up failure says so.
+export function textsNotLoaded(russian: boolean, retry: () => void): ReactNode {
+  return <StartUpFailure russian={russian} onRetry={retry} />;
+}
+
 export function canShowRoute(_name: Route["name"]): boolean {
   return true;
 }
@@ -114,7 +120,7 @@ export function canShowRoute(_name: Route["name"]): boolean {
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
     case "splash":
-      return <Splasher preload={preloadAfterSplash} />;
+      return <Splasher preload={preloadAfterSplash} notLoaded={textsNotLoaded} />;
     case "onboard":
       return <PreloadedScreen screen={onboard} props={{}} />;
     case "chat":

@@ -1,5 +1,5 @@
-// What shows when the app cannot start (a box or the local store cannot be opened): a plain
-// explanation in the device's language and a way to try again, instead of a blank page.
+// What shows when the app cannot start (a box or the local store cannot be opened, or the interface
+// texts cannot be fetched): a plain explanation and a way to try again, instead of a blank page.
 import { startUpTextsFor } from "#/repositories/texts/texts";
 import "#/ui/base/theme.css";
 import "./start-up-failure.css";
