@@ -1,6 +1,6 @@
 // The interface in English.
 import { startUp } from "./start-up-en.ts";
-import type { Texts } from "./texts.ts";
+import type { Texts } from "./texts-shape.ts";
 
 export const en: Texts = {
   productWord: "tavio",

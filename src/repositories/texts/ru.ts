@@ -1,6 +1,6 @@
 // The interface in Russian.
 import { startUp } from "./start-up-ru.ts";
-import type { Texts } from "./texts.ts";
+import type { Texts } from "./texts-shape.ts";
 
 export const ru: Texts = {
   productWord: "тавио",

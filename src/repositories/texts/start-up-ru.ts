@@ -1,6 +1,6 @@
 // What the page says in Russian when the app cannot start or is open in another tab. Kept apart from
 // the catalogue: it ships with the first page in both languages, as it may speak before either loads.
-import type { StartUpTexts } from "./texts.ts";
+import type { StartUpTexts } from "./texts-shape.ts";
 
 export const startUp: StartUpTexts = {
   failureTitle: "Не удалось запустить приложение",
