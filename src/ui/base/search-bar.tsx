@@ -3,6 +3,7 @@
 import type { RefObject } from "react";
 import type { Texts } from "#/repositories/texts/texts";
 import { asset } from "./globals";
+import "./search-bar.css";
 
 interface Props {
   field: RefObject<HTMLInputElement | null>;

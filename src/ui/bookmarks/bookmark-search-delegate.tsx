@@ -11,7 +11,6 @@ import { SearchBar } from "#/ui/base/search-bar";
 import { useBlocState } from "#/ui/base/use-bloc-state";
 import { catalogueBots, unknownBot } from "./bookmark-bots";
 import { BookmarkList } from "./bookmark-list";
-import "#/ui/messages/messages-search-delegate.css";
 import "./bookmark-search-delegate.css";
 
 /** Case-blind substring match on the answer or the question; surrounding white space is ignored. */
