@@ -5,8 +5,9 @@
 // READ_GAP_MS (the screen shows at most one frame's worth anyway): a batch waits for its first read and
 // then takes only what the browser holds already, and is handed on as one array, so the page wakes once
 // per batch instead of once per fragment. The gap looks for the answer's end (the done marker, the body's
-// end) every few milliseconds and hands it on at once, unless it has read a buffer's worth already. What a batch has read before the connection breaks is handed on
-// before the failure; bytes the browser still held unread are lost with the break.
+// end) every few milliseconds and hands it on at once, unless it has read a buffer's worth already.
+// What a batch has read before the connection breaks is handed on before the failure; bytes the browser
+// still held unread are lost with the break.
 import { createParser, type EventSourceMessage } from "eventsource-parser";
 import * as v from "valibot";
 import type { GptMessage } from "#/data/message";

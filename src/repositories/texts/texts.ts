@@ -2,8 +2,9 @@
 // either fails the type check. Texts with a value in them are functions of it. The fixed tables of
 // bots, prompts, suggestions, splash lines, onboarding pages and legal documents keep their own files.
 // A start loads the interface language's catalogue only (`loadTexts`, while the splash shows, which
-// waits for it before the first screen that reads it); the other one loads when the language is switched. What the page says before either can load, the
-// start-up texts, comes with the first page in both languages.
+// waits for it before the first screen that reads it); the other one loads when the language is
+// switched. What the page says before either can load, the start-up texts, comes with the first page
+// in both languages.
 import { startUp as enStartUp } from "./start-up-en.ts";
 import { startUp as ruStartUp } from "./start-up-ru.ts";
 import type { Language, StartUpTexts, Texts } from "./texts-shape.ts";
