@@ -36,7 +36,7 @@ async function open(page: Page, label: string | undefined): Promise<Open> {
   await page.waitForTimeout(SETTLE_MS);
   await arm(page, "rows");
   const recording = label ? await profiler(cdp, label) : undefined;
-  const tracing = BUSY && !label ? await traceBusy(cdp) : undefined;
+  const tracing = BUSY && !(label && (process.env.BENCH_TRACE || process.env.BENCH_PROFILE)) ? await traceBusy(cdp) : undefined;
   await tapOn(page, `[data-bot-tag="${BOT}"] button`);
   const shown = await seenAt(page, "rows");
   await page.waitForTimeout(TAIL_MS);

@@ -3,6 +3,7 @@
 // do not move with the machine's load; the times do, as much as the wall clock (the trace's thread time
 // counts the CPU throttle's pauses too, so it is no steadier).
 import type { CDPSession } from "playwright-core";
+import { endTracing } from "./browser";
 import type { TraceEvent } from "./trace-file";
 
 export interface Busy {
@@ -22,17 +23,6 @@ interface Event extends TraceEvent {
   args?: TraceEvent["args"] & { elementCount?: number; beginData?: { dirtyObjects?: number } };
 }
 
-async function readStream(cdp: CDPSession, stream: string): Promise<string> {
-  const parts: string[] = [];
-  for (;;) {
-    const chunk = await cdp.send("IO.read", { handle: stream });
-    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send("IO.close", { handle: stream });
-  return parts.join("");
-}
-
 const sum = (xs: readonly number[]) => xs.reduce((n, x) => n + x, 0);
 
 /** Starts tracing; `stop(ms)` counts the main thread's tasks from the last tap to `ms` after it. */
@@ -43,9 +33,7 @@ export async function traceBusy(cdp: CDPSession): Promise<{ stop(untilMs: number
   });
   return {
     async stop(untilMs) {
-      const complete = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")));
-      await cdp.send("Tracing.end");
-      const raw = JSON.parse(await readStream(cdp, await complete)) as Event[] | { traceEvents: Event[] };
+      const raw = JSON.parse(await endTracing(cdp)) as Event[] | { traceEvents: Event[] };
       const events = Array.isArray(raw) ? raw : raw.traceEvents;
       const dispatched = (type: string) => events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === type).at(-1);
       const tap = dispatched("pointerup");
