@@ -94,8 +94,12 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<Scr
     const frames = (await page.evaluate(FRAMES_STOP)) as number[];
     const filled = (await page.evaluate(`(${FILLED})(${lastStep})`)) as number;
     if (process.env.BENCH_DEBUG) {
+      const slow: string[] = [];
       let at = 0;
-      const slow = frames.flatMap((f) => ((at += f), f > 50 ? [`${Math.round(at - f)}:${Math.round(f)}`] : []));
+      for (const f of frames) {
+        if (f > 50) slow.push(`${Math.round(at)}:${Math.round(f)}`);
+        at += f;
+      }
       console.log(`frames over 50 ms (ms into the 4 s: length): ${slow.join(" ")}`);
     }
     await recording?.stop();

@@ -14,6 +14,8 @@ const MOST_ROWS = 16;
 const TASK_MS = 24;
 /** The stretch over which the list's speed is measured. */
 const SPEED_WINDOW_MS = 250;
+/** The list still this long has stopped. */
+const STOPPED_MS = 120;
 /** Scroll events come a frame apart while the list moves: a longer gap is a pause, counted as one frame. */
 const FRAME_AT_MOST_MS = 50;
 
@@ -40,9 +42,12 @@ class Speed {
       distance += Math.abs(to.position - from.position);
       time += Math.min(to.at - from.at, FRAME_AT_MOST_MS);
     }
-    // Still for a frame or more since the last event: the list has stopped (or paused).
+    // Still for a while since the last event: the list has stopped (a shorter pause goes on with the fling).
     const last = samples.at(-1);
-    if (last && now - last.at > FRAME_AT_MOST_MS) time += now - last.at;
+    if (!last || now - last.at > STOPPED_MS) {
+      this.#fast = false;
+      return false;
+    }
     const limit = (this.#fast ? this.#screen / 2 : this.#screen) / SPEED_WINDOW_MS;
     this.#fast = this.#screen > 0 && time > 0 && distance / time > limit;
     return this.#fast;
