@@ -7,16 +7,13 @@
 // start), BENCH_PLAIN=1 (unminified build).
 import { Hono } from "hono";
 import { listen } from "../server/listen";
+import { BARE_PAGE } from "./first-paint-page";
 import { serveApp } from "./lib/app-server";
 import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
 import { milestones, seenAt } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 
 const RATES = [1, 4];
-const BARE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 25px sans-serif; }
-p { position: absolute; top: 45%; width: 100%; text-align: center; margin: 0; }</style><p>tavio</p>`;
-
 interface Start {
   firstContentfulPaint: number;
   htmlArrived: number;

@@ -93,9 +93,9 @@ const BODY = `(function (data) {
   var begin = function () {
     if (started) return;
     started = true;
-    // The app's rules apply from here on: the app's first frame is drawn with them. Their faces replace
-    // the page's own, unloaded: the app's splash draws the frame's glyphs from the same files in the
-    // app's family, and starts once those faces have loaded, or its first frame could blink.
+    // The app's rules apply from here on: the app's first frame is drawn with them. They bring the
+    // app's faces (and make the page's anew, unloaded): the app's splash draws the frame's glyphs from
+    // the same files in the app's family, and starts once those faces have loaded, or it could blink.
     sheets().forEach(function (link) {
       link.media = "all";
     });
@@ -129,8 +129,6 @@ const BODY = `(function (data) {
       link.addEventListener("error", one);
     });
   };
-  // Loaded with the frame's: the app's faces are there whenever the frame is.
-  if (fonts) faces(${JSON.stringify(APP_FAMILY)});
   // The frame is drawn by the first rendering once its faces have loaded; a task queued from that
   // rendering's frame callback runs when the frame has been painted and handed to the compositor, which
   // puts it on screen while the app's script runs.
