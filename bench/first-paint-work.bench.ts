@@ -2,7 +2,7 @@
 // CPU: steadier than the paint's wall-clock time on a busy machine. App and bare page in turn (and
 // BENCH_AGAINST=<build folder>, another build, in the same runs); medians of BENCH_RUNS.
 // Printed per build: the paint, the main thread's busy time before it, and its layout, style and
-// script parts.
+// script parts. BENCH_TRACE_KEEP=1 keeps the last run's traces (in /tmp, named as printed).
 import { rmSync } from "node:fs";
 import { Hono } from "hono";
 import { listen } from "../server/listen";
@@ -16,7 +16,7 @@ const RATE = 4;
 const PREFIX = `/tmp/first-paint-work-${process.pid}`;
 const KINDS: Record<string, RegExp> = {
   layout: /^(Layout|UpdateLayoutTree|RecalculateStyles)$/,
-  "inline script": /^(EvaluateScript|v8\.compile|v8\.run)$/,
+  "scripts run by the page": /^EvaluateScript$/,
   paint: /^(Paint|PrePaint|Layerize|UpdateLayer|Commit)$/,
 };
 
@@ -54,7 +54,7 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
     await recording.stop();
     const file = `${PREFIX}-${label}.trace.json`;
     const work = readWork(file);
-    rmSync(file);
+    if (!process.env.BENCH_TRACE_KEEP) rmSync(file);
     return work;
   } finally {
     await context.close();
