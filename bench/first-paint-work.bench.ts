@@ -3,12 +3,9 @@
 // BENCH_AGAINST=<build folder>, another build, in the same runs); medians of BENCH_RUNS.
 // Printed per build: the paint, the main thread's busy time before it, and its layout, style and
 // script parts. BENCH_TRACE_KEEP=1 keeps the last run's traces (in /tmp, named as printed).
-import { rmSync } from "node:fs";
-import { Hono } from "hono";
-import { listen } from "../server/listen";
-import { BARE_PAGE } from "./first-paint-page";
-import { serveApp } from "./lib/app-server";
-import { type Browser, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
+import { rmSync, writeFileSync } from "node:fs";
+import { firstPaintServers } from "./first-paint-page";
+import { type Browser, devtools, endTracing, launchChromium, phoneContext, throttle } from "./lib/browser";
 import { machineLoad, median, RUNS, row } from "./lib/stats";
 import { readTrace } from "./lib/trace-file";
 
@@ -48,11 +45,18 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
     const page = await context.newPage();
     const cdp = await devtools(page);
     await throttle(cdp, RATE);
-    const recording = await profiler(cdp, label);
+    // A light trace (timeline events, no CPU samples): sampling would cost the page time of its own.
+    await cdp.send("Tracing.start", {
+      traceConfig: {
+        includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "blink.user_timing", "loading"],
+      },
+      transferMode: "ReturnAsStream",
+    });
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForTimeout(1500);
-    await recording.stop();
     const file = `${PREFIX}-${label}.trace.json`;
+    writeFileSync(file, await endTracing(cdp));
+    if (process.env.BENCH_TRACE_KEEP) console.log(`  trace written to ${file}`);
     const work = readWork(file);
     if (!process.env.BENCH_TRACE_KEEP) rmSync(file);
     return work;
@@ -61,13 +65,9 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
   }
 }
 
-process.env.BENCH_TRACE = PREFIX;
-const app = await serveApp();
-const AGAINST = process.env.BENCH_AGAINST;
-const against = AGAINST ? await serveApp(AGAINST) : undefined;
-const bareApp = new Hono();
-bareApp.get("/", (c) => c.html(BARE_PAGE));
-const bare = await listen(bareApp);
+const servers = await firstPaintServers();
+const { app, against, bare } = servers;
+const AGAINST = against?.name;
 const browser = await launchChromium();
 const results = new Map<string, Work[]>();
 const push = (key: string, work: Work) => results.set(key, [...(results.get(key) ?? []), work]);
@@ -79,9 +79,7 @@ try {
   }
 } finally {
   await browser.close();
-  await app.close();
-  await against?.close();
-  await bare.close();
+  await servers.close();
 }
 console.log(`cold start at ${RATE}× CPU, traced; main thread's work before the first contentful paint, median of ${RUNS}`);
 for (const [name, works] of results) {

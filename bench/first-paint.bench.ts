@@ -5,10 +5,7 @@
 // tiles were on screen (after the splash, where one shows).
 // Knobs: BENCH_RUNS, BENCH_AGAINST=<build folder> (that build too, in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of the last 4×
 // start), BENCH_PLAIN=1 (unminified build).
-import { Hono } from "hono";
-import { listen } from "../server/listen";
-import { BARE_PAGE } from "./first-paint-page";
-import { serveApp } from "./lib/app-server";
+import { firstPaintServers } from "./first-paint-page";
 import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
 import { milestones, seenAt } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
@@ -50,12 +47,9 @@ async function coldStart(browser: Browser, url: string, rate: number, app: boole
   }
 }
 
-const app = await serveApp();
-const AGAINST = process.env.BENCH_AGAINST;
-const against = AGAINST ? await serveApp(AGAINST) : undefined;
-const bareApp = new Hono();
-bareApp.get("/", (c) => c.html(BARE_PAGE));
-const bare = await listen(bareApp);
+const servers = await firstPaintServers();
+const { app, against, bare } = servers;
+const AGAINST = against?.name;
 const browser = await launchChromium();
 const results = new Map<string, Start[]>();
 const push = (key: string, start: Start) => results.set(key, [...(results.get(key) ?? []), start]);
@@ -70,9 +64,7 @@ try {
   }
 } finally {
   await browser.close();
-  await app.close();
-  await against?.close();
-  await bare.close();
+  await servers.close();
 }
 
 console.log(`cold start in a fresh context, 390×844; median of ${RUNS} runs (app and bare page in turn)`);

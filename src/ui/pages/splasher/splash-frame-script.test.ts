@@ -27,6 +27,16 @@ function paintFrame(data: SplashFrameData = DATA, after = ""): HTMLElement {
   return frame;
 }
 
+/** What the scripts add to the head, noted rather than added: this test page runs no scripts. */
+function addedToHead(): Node[] {
+  const added: Node[] = [];
+  vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
+    added.push(node);
+    return node;
+  });
+  return added;
+}
+
 function device(language: string): void {
   vi.spyOn(navigator, "language", "get").mockReturnValue(language);
 }
@@ -93,12 +103,7 @@ describe("the splash frame's script", () => {
     vi.useFakeTimers();
     try {
       device("en-US");
-      // Noted rather than added: this test page runs no scripts.
-      const added: Node[] = [];
-      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
-        added.push(node);
-        return node;
-      });
+      const added = addedToHead();
       paintFrame({ ...DATA, entry: "/assets/index-abc.js" });
       const entries = () => added.filter((n) => n instanceof HTMLScriptElement).map((s) => [s.type, s.getAttribute("src"), s.crossOrigin]);
       expect(entries()).toEqual([]);
@@ -113,11 +118,7 @@ describe("the splash frame's script", () => {
     vi.useFakeTimers();
     try {
       device("en-US");
-      const added: Node[] = [];
-      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
-        added.push(node);
-        return node;
-      });
+      const added = addedToHead();
       // No address: the test's document would really fetch one, and its failure, arriving when the
       // machine lets it, would "load" the sheet at a moment of its own.
       const sheet = `<link rel="stylesheet" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
@@ -149,11 +150,7 @@ describe("the splash frame's script", () => {
     try {
       device("en-US");
       vi.spyOn(Math, "random").mockReturnValue(0);
-      const added: Node[] = [];
-      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
-        added.push(node);
-        return node;
-      });
+      const added = addedToHead();
       const sheet = `<link rel="stylesheet" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
       paintFrame({ ...DATA, entry: "/assets/index-abc.js" }, sheet);
       const started = () => added.some((n) => n instanceof HTMLScriptElement);
@@ -187,11 +184,7 @@ describe("the splash frame's script", () => {
     Object.defineProperty(document, "fonts", { value: { load: () => new Promise(() => {}) }, configurable: true });
     try {
       device("en-US");
-      const added: Node[] = [];
-      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
-        added.push(node);
-        return node;
-      });
+      const added = addedToHead();
       paintFrame({ ...DATA, entry: "/assets/index-abc.js" });
       // Half a second for the frame's faces, as many for the app's.
       await vi.advanceTimersByTimeAsync(990);
