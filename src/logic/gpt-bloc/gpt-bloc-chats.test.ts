@@ -67,6 +67,32 @@ describe("sending a question", () => {
     expect(engine.ports.chatCompletions.requests).toHaveLength(1);
   });
 
+  it.each([
+    ["kept", false],
+    ["refused", true],
+  ])("with a screen that waits for its paint, is %s only once the tap's frame is drawn", async (_, refused) => {
+    const engine = await startEngine();
+    const waiting: Array<() => void> = [];
+    engine.bloc.deferEndings((run) => waiting.push(run));
+    if (refused) engine.ports.objectStore.switches.fail("Message.add", new DOMException("full", "QuotaExceededError"));
+    engine.bloc.add(new GptOpenChat(chef));
+    await flush();
+    engine.take();
+    engine.bloc.add(new GptSendMessage("Soup?"));
+    await flush(50);
+    // The progress sign is published; the store and the model have not been asked yet.
+    expect(engine.take()).toEqual([{ answering: true, error: {} }]);
+    expect(engine.stored()).toEqual([]);
+    expect(engine.ports.chatCompletions.requests).toHaveLength(0);
+    expect(waiting).toHaveLength(1);
+    waiting.shift()?.();
+    await flush(50);
+    expect(engine.stored()).toEqual(refused ? [] : ["chef Q:Soup?"]);
+    expect(engine.ports.chatCompletions.requests).toHaveLength(refused ? 0 : 1);
+    expect(engine.bloc.state.errorMessage).toEqual(refused ? { botTag: "chef", content: "Soup?" } : {});
+    expect(engine.bloc.state.botAnswering).toBe(!refused);
+  });
+
   it("logs a failed cloud write and still asks; the answer then completes as usual", async () => {
     const engine = await startEngine([], (ports) => ports.cloudRecordSwitches.fail("addNewMessage", new Error("offline"), true));
     await engine.openAndAsk(chef, "Soup?");
