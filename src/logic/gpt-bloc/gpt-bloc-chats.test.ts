@@ -68,9 +68,10 @@ describe("sending a question", () => {
   });
 
   it.each([
-    ["kept", false],
-    ["refused", true],
-  ])("with a screen that waits for its paint, is %s only once the tap's frame is drawn", async (_, refused) => {
+    ["kept once the tap's frame is drawn", false, "drawn"],
+    ["refused once the tap's frame is drawn", true, "drawn"],
+    ["kept at once when the page is hidden first", false, "hidden"],
+  ])("with a screen that waits for its paint, is %s", async (_, refused, how) => {
     const engine = await startEngine();
     const waiting: Array<() => void> = [];
     engine.bloc.deferEndings((run) => waiting.push(run));
@@ -85,12 +86,17 @@ describe("sending a question", () => {
     expect(engine.stored()).toEqual([]);
     expect(engine.ports.chatCompletions.requests).toHaveLength(0);
     expect(waiting).toHaveLength(1);
-    waiting.shift()?.();
+    if (how === "hidden") engine.ports.pageLifecycle.hide();
+    else waiting.shift()?.();
     await flush(50);
     expect(engine.stored()).toEqual(refused ? [] : ["chef Q:Soup?"]);
     expect(engine.ports.chatCompletions.requests).toHaveLength(refused ? 0 : 1);
     expect(engine.bloc.state.errorMessage).toEqual(refused ? { botTag: "chef", content: "Soup?" } : {});
     expect(engine.bloc.state.botAnswering).toBe(!refused);
+    // A late frame stores nothing again.
+    for (const run of waiting) run();
+    await flush(50);
+    expect(engine.stored()).toEqual(refused ? [] : ["chef Q:Soup?"]);
   });
 
   it("logs a failed cloud write and still asks; the answer then completes as usual", async () => {

@@ -90,6 +90,8 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   #whenShown: EndingSchedule = (run) => run();
   /** A completed answer's filing (store, publication, analytics) that waits for its last text to be shown. */
   #ending: (() => void) | undefined;
+  /** Questions whose store write waits for the tap's frame to be drawn. */
+  readonly #waitingQuestions = new Set<() => void>();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -190,12 +192,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     return () => {
       if (this.#whenShown === schedule) this.#whenShown = (run) => run();
       this.#fileEnding();
+      this.#storeWaitingQuestions();
     };
   }
 
-  /** Files a completed answer that waits for its last text to be drawn, first of all. */
+  /** Files a completed answer that waits for its last text to be drawn, and stores a waiting question, first of all. */
   override add(event: GptEvent): void {
     this.#fileEnding();
+    this.#storeWaitingQuestions();
     super.add(event);
   }
 
@@ -354,7 +358,14 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     question.cloudId = this.cloud.newDocumentId();
     chronological.push(question);
     // The tap's own task only draws the progress sign: the store's write waits for that frame, in a task of its own.
-    await new Promise<void>((resolve) => this.#whenShown(resolve));
+    await new Promise<void>((resolve) => {
+      const store = () => {
+        this.#waitingQuestions.delete(store);
+        resolve();
+      };
+      this.#waitingQuestions.add(store);
+      this.#whenShown(store);
+    });
     try {
       await (await this.#messages()).add(question);
     } catch (e) {
@@ -426,6 +437,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       this.#analytics.answerRecieved();
     };
     this.#whenShown(() => this.#fileEnding());
+  }
+
+  // Whatever comes meanwhile (the page hidden or going, above all) does not wait for a frame.
+  #storeWaitingQuestions(): void {
+    for (const store of [...this.#waitingQuestions]) store();
   }
 
   #fileEnding(): void {
