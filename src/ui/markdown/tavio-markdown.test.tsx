@@ -191,6 +191,13 @@ describe("a long text in groups of blocks", () => {
     expect(live()).toEqual([true, true, true]);
     rerender(<TavioMarkdown message={message} color={0} />);
     expect(live()).toEqual([false, false, false]);
+    // One longer than a shelf of groups is skipped off screen as it grows.
+    const { container: longer } = render(
+      <TavioMarkdown message={a(Array.from({ length: 300 }, (_, i) => `Line ${i + 1}.`).join("\n\n"))} color={0} growing />,
+    );
+    const groups = [...longer.querySelectorAll(".tavio-md-group")];
+    expect(groups.length).toBeGreaterThan(0);
+    expect(groups.some((g) => g.classList.contains("tavio-md-group--live"))).toBe(false);
   });
 
   it.each([

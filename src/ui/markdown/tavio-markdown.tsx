@@ -240,7 +240,8 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
       joinsList={g > 0 && continuesList(all[g - 1], group)}
       eager={eagerness(g)}
       tail={growing && g === all.length - 1}
-      live={growing}
+      // A text longer than a shelf is drawn a shelf at a time: its groups are skipped off screen as they come.
+      live={growing && all.length <= SHELF}
     />
   );
   const drawShelf = (all: Block[][], shelf: number) => {
