@@ -1,8 +1,8 @@
 // Entry: the start-up sequence with real adapters, then the root view.
-// The browser parts of the plugins the start-up calls (the boxes, the device's language, connectivity)
-// come with this script: each would otherwise be fetched on its first call, one after another.
+// The browser parts of the plugins every start calls (the boxes, connectivity) come with this script:
+// each would otherwise be fetched on its first call, one after another. The device's language is the
+// browser's own; the device identifier, which only the cloud backup asks for, loads its part then.
 import "@capacitor/preferences/dist/esm/web.js";
-import "@capacitor/device/dist/esm/web.js";
 import "@capacitor/network/dist/esm/web.js";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";

@@ -7,7 +7,6 @@ import { getIt } from "#/services/get-it";
 import type { Route } from "#/services/navigation-service";
 import { PORTS } from "#/services/ports-entry";
 import { afterNextPaint } from "#/ui/base/use-frame-state";
-import { loadMessageWidget } from "#/ui/messages/message-widget-loader";
 import { Splasher } from "#/ui/pages/splasher/splasher";
 import { hasSettled, loadLater, SETTLE_AFTER_MS, settle } from "./load-later";
 import { StartUpFailure } from "./start-up-failure";
@@ -121,7 +120,9 @@ export function preloadAfterSplash(needOnboard: boolean): void {
   const chatLoaded = homeLoaded.then(() => chat.preload());
   chatLoaded.catch(failed);
   const bubbles = async () => {
-    await Promise.all([bookmarks.preload(), loadMessageWidget(), chatLoaded]);
+    // The bubbles' loader stands with the chat's list, in the chat's code.
+    await chatLoaded;
+    await Promise.all([bookmarks.preload(), import("#/ui/messages/message-widget-loader").then((m) => m.loadMessageWidget())]);
     (await import("#/ui/pages/chat-page/warm-up")).warmUpChatDrawing();
   };
   void storeHoldsRecords().then((held) => {
