@@ -1,7 +1,7 @@
 // Entry: the start-up sequence with real adapters, then the root view.
 // The browser parts of the plugins every start calls (the boxes, connectivity) come with this script:
 // each would otherwise be fetched on its first call, one after another. The device's language is the
-// browser's own; the device identifier, which only the cloud backup asks for, loads its part then.
+// browser's own; the device identifier's part is fetched beside the start (real-ports.ts).
 import "@capacitor/preferences/dist/esm/web.js";
 import "@capacitor/network/dist/esm/web.js";
 import type { ReactNode } from "react";
