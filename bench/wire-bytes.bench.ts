@@ -86,6 +86,7 @@ for (const file of code) {
 /** One request of the page or of its service worker, by the browser's own account (resource timing). */
 interface Entry {
   name: string;
+  /** When it was asked for, on the wall clock (ms since the epoch): the page and its worker keep clocks of their own. */
   startTime: number;
   /** Bytes on the wire, headers included; 0 for what a cache or the service worker answered. */
   transferSize: number;
@@ -109,7 +110,7 @@ interface Fetched {
 }
 
 // Plain script text, as for the probe.
-const ENTRIES = `performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime, transferSize: e.transferSize, workerStart: e.workerStart }))`;
+const ENTRIES = `performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: performance.timeOrigin + e.startTime, transferSize: e.transferSize, workerStart: e.workerStart }))`;
 const BUFFER = 250;
 
 async function workerEntries(context: BrowserContext): Promise<Entry[]> {
@@ -138,7 +139,7 @@ async function untilQuiet(context: BrowserContext, page: Page): Promise<{ ofPage
   return { ofPage, ofWorker };
 }
 
-/** The sums of the requests the page and its worker asked for before a moment (page clock). */
+/** The sums of the requests the page and its worker asked for before a moment (wall clock). */
 function asked(ofPage: Entry[], ofWorker: Entry[], before = Number.POSITIVE_INFINITY): Fetched {
   const sum: Fetched = { files: [], codeWire: 0, codeRequests: 0, otherWire: 0, fromWorker: 0, workerWire: 0, workerRequests: 0 };
   for (const e of ofPage) {
@@ -151,8 +152,8 @@ function asked(ofPage: Entry[], ofWorker: Entry[], before = Number.POSITIVE_INFI
       sum.codeRequests++;
     } else sum.otherWire += e.transferSize;
   }
-  // The worker's clock starts at its own start: its fetches are counted whole, beside the page's.
   for (const e of ofWorker) {
+    if (e.startTime >= before) continue;
     sum.workerWire += e.transferSize;
     sum.workerRequests++;
   }
@@ -200,9 +201,9 @@ async function route(browser: Browser, firstStart: boolean): Promise<Route> {
     await seen(page, "tiles");
     await arm(page, "field");
     await tapOn(page, "[data-bot-tag] button");
-    const ready = await seen(page, "field");
+    const ready = (await seen(page, "field")) + ((await page.evaluate("performance.timeOrigin")) as number);
     const { ofPage, ofWorker } = await untilQuiet(context, page);
-    return { ready: asked(ofPage, [], ready), rested: asked(ofPage, ofWorker) };
+    return { ready: asked(ofPage, ofWorker, ready), rested: asked(ofPage, ofWorker) };
   } finally {
     await context.close();
   }
@@ -244,6 +245,7 @@ for (const [label, key] of [
     ready.map((f) => f.codeWire / KB),
     "KB",
   );
+  row(`  and the service worker's own fetches meanwhile (${pick(ready, "workerRequests")} requests)`, pick(ready, "workerWire") / KB, "KB");
 }
 for (const [label, key] of [
   ["a returning user", "returning"],
