@@ -94,7 +94,7 @@ export default defineConfig({
                 /\/src\/(platform\/adapters\/(capacitor-share|capacitor-clipboard|url-opener|notification-adapters|app-service-worker)|logic\/notifications\/notifications)\.ts$/,
             },
             { name: "home", roots: /\/src\/ui\/pages\/home\/home-page\.tsx$/ },
-            { name: "chat", roots: /\/src\/ui\/pages\/chat-page\/chat-page\.tsx$/ },
+            { name: "chat", roots: /\/src\/ui\/pages\/chat-page\/chat-(page\.tsx|icons\.ts)$/ },
             {
               name: "bubbles",
               roots: /\/src\/ui\/(messages\/message-widget|pages\/bookmarks-page\/bookmarks-page|pages\/chat-page\/warm-up)\.tsx$/,

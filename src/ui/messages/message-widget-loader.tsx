@@ -2,8 +2,9 @@
 // chat with nothing in it has no bubble to draw: the screen and its question field come without it.
 // It is loaded ahead where bubbles are likely (see the routes), else once the chat is up; a bubble
 // asked for before its code is here draws nothing until it comes, then draws itself (or, should the
-// code not come, the message's plain text, so that nothing the user wrote goes missing).
-import { type ComponentProps, useEffect, useState, useSyncExternalStore } from "react";
+// code not come, the message's plain text, so that nothing the user wrote goes missing). Once it is
+// here, `MessageWidget` is the bubble itself: rows drawn from then on pay nothing for the wait.
+import { type ComponentProps, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { devWarn } from "#/platform/dev-log";
 
 type Widgets = typeof import("./message-widget");
@@ -17,6 +18,7 @@ export function loadMessageWidget(): Promise<Widgets> {
   pending ??= import("./message-widget").then(
     (loaded) => {
       widgets = loaded;
+      MessageWidget = loaded.MessageWidget;
       for (const listener of listeners) listener();
       return loaded;
     },
@@ -34,8 +36,10 @@ const subscribe = (listener: () => void) => {
 };
 const current = () => widgets;
 
+type Props = ComponentProps<Widgets["MessageWidget"]>;
+
 /** The bubble of a message, drawn once its code is here. */
-export function MessageWidget(props: ComponentProps<Widgets["MessageWidget"]>) {
+function WhenLoaded(props: Props) {
   const loaded = useSyncExternalStore(subscribe, current, current);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -52,3 +56,6 @@ export function MessageWidget(props: ComponentProps<Widgets["MessageWidget"]>) {
   if (loaded) return <loaded.MessageWidget {...props} />;
   return failed ? <p style={{ whiteSpace: "pre-wrap", margin: "8px 16px" }}>{props.message.content}</p> : null;
 }
+
+/** The bubble of a message: until its code is here, a stand-in that draws it once it comes. */
+export let MessageWidget: (props: Props) => ReactNode = WhenLoaded;

@@ -119,6 +119,7 @@ export function preloadAfterSplash(needOnboard: boolean): void {
   if (needOnboard) onboard.preload().catch(failed);
   const chatLoaded = homeLoaded.then(() => chat.preload());
   chatLoaded.catch(failed);
+  chatLoaded.then(async () => (await import("#/ui/pages/chat-page/chat-icons")).loadChatIcons()).catch(failed);
   const bubbles = async () => {
     // The bubbles' loader stands with the chat's list, in the chat's code.
     await chatLoaded;
