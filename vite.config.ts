@@ -83,15 +83,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // In the order a start loads them: what the splash needs; the adapters that load beside it;
-          // home; the chat (its question field); then the bubbles, their markdown and the bookmarks
-          // page, which come later where nothing stored needs them.
+          // In the order a start loads them: what the splash needs; the adapters that load beside it (and
+          // the analytics sink, which the first tap wakes); home; the chat (its question field); then the
+          // bubbles, their markdown and the bookmarks page, which come later where nothing stored needs them.
           groups: startChunks([
             { name: "first-page", roots: "entry" },
             {
               name: "start-adapters",
               roots:
-                /\/src\/(platform\/adapters\/(capacitor-share|capacitor-clipboard|url-opener|notification-adapters|app-service-worker)|logic\/notifications\/notifications)\.ts$/,
+                /\/src\/(platform\/adapters\/(capacitor-share|capacitor-clipboard|url-opener|notification-adapters|app-service-worker|analytics-sinks)|logic\/notifications\/notifications)\.ts$/,
             },
             { name: "home", roots: /\/src\/ui\/pages\/home\/home-page\.tsx$/ },
             { name: "chat", roots: /\/src\/ui\/pages\/chat-page\/chat-(page\.tsx|icons\.ts)$/ },

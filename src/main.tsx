@@ -30,7 +30,11 @@ const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
 // The installed web app starts offline from what this worker keeps. It is registered once the app has
 // settled (a chat is open, or a screen has been on show a while): its install fetches the whole app
 // shell, which must not share the network with what the first chat needs.
-loadLater("the service worker", async () => (await import("./platform/adapters/app-service-worker")).registerAppServiceWorker());
+loadLater("the service worker", async () => {
+  const worker = await import("./platform/adapters/app-service-worker");
+  worker.allowServiceWorker();
+  await worker.registerAppServiceWorker();
+});
 const notifications = notificationSteps(ports);
 
 let root: Root | undefined;
