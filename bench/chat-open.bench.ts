@@ -4,9 +4,12 @@
 // laid out and on screen (the moment the page first holds it); from the finger lifting off the tile. Also the longest task
 // from the tap to a second after the rows, and how far above its newest message the chat opened.
 // Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_DEBUG (the long tasks' times), BENCH_AGAINST=<build folder> (that build too, in turn in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
-// profile or trace of both opens of the last run), BENCH_PLAIN=1.
+// profile or trace of both opens of the last run), BENCH_PLAIN=1, BENCH_BUSY=1 (each open traced lightly: the
+// tasks from the tap to the rows, the tap's own task and what it styled and laid out; not with BENCH_TRACE
+// or BENCH_PROFILE).
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
+import { type Busy, traceBusy } from "./lib/busy-trace";
 import { arm, lastTap, longTasksSince, seenAt } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 import { openWithStored, storedMessages } from "./lib/stored";
@@ -22,18 +25,24 @@ interface Open {
   longest: number;
   /** Distance of the list from its bottom a second after the rows showed (0: at the newest message). */
   offBottom: number;
+  /** With BENCH_BUSY: the main thread's work from the tap to the rows. */
+  work?: Busy;
 }
+
+const BUSY = process.env.BENCH_BUSY === "1";
 
 async function open(page: Page, label: string | undefined): Promise<Open> {
   const cdp = await devtools(page);
   await page.waitForTimeout(SETTLE_MS);
   await arm(page, "rows");
   const recording = label ? await profiler(cdp, label) : undefined;
+  const tracing = BUSY && !(label && (process.env.BENCH_TRACE || process.env.BENCH_PROFILE)) ? await traceBusy(cdp) : undefined;
   await tapOn(page, `[data-bot-tag="${BOT}"] button`);
   const shown = await seenAt(page, "rows");
   await page.waitForTimeout(TAIL_MS);
   await recording?.stop();
   const tap = await lastTap(page);
+  const work = await tracing?.stop(shown - tap);
   const tasks = await longTasksSince(page, tap);
   if (process.env.BENCH_DEBUG)
     console.log(
@@ -41,7 +50,12 @@ async function open(page: Page, label: string | undefined): Promise<Open> {
     );
   const offBottom = await page.evaluate(() => Math.abs(document.querySelector(".chat-page .message-list")?.scrollTop ?? Number.NaN));
   await cdp.detach();
-  return { rows: shown - tap, longest: Math.max(0, ...tasks.filter(([start]) => start <= shown + TAIL_MS).map(([, d]) => d)), offBottom };
+  return {
+    rows: shown - tap,
+    longest: Math.max(0, ...tasks.filter(([start]) => start <= shown + TAIL_MS).map(([, d]) => d)),
+    offBottom,
+    work,
+  };
 }
 
 async function run(browser: Browser, url: string, profile: boolean): Promise<[Open, Open]> {
@@ -87,7 +101,8 @@ try {
 }
 
 console.log(`tap on a bot → first rows, a chat of ${STORED} stored messages, ${RATE}× CPU, 390×844; median of ${RUNS} runs`);
-const pick = (xs: Open[], key: keyof Open) => median(xs.map((x) => x[key]));
+const pick = (xs: Open[], key: "rows" | "longest" | "offBottom") => median(xs.map((x) => x[key]));
+const work = (xs: Open[], key: keyof Busy) => xs.flatMap((x) => (x.work ? [x.work[key]] : []));
 for (const [name, first, again] of [["", firsts, agains], ...(AGAINST ? [[`${AGAINST}: `, otherFirsts, otherAgains]] : [])] as Array<
   [string, Open[], Open[]]
 >) {
@@ -97,6 +112,18 @@ for (const [name, first, again] of [["", firsts, agains], ...(AGAINST ? [[`${AGA
   row("  longest task (tap → 1 s after the rows)", pick(first, "longest"), "ms", "≤ 50 ms");
   row("opened above its newest message by, first open", pick(first, "offBottom"), "px", "0 px");
   row("opened above its newest message by, code loaded", pick(again, "offBottom"), "px", "0 px");
+  if (BUSY)
+    for (const [when, opens] of [
+      ["code loaded", again],
+      ["first open", first],
+    ] as const) {
+      const at = (key: keyof Busy) => median(work(opens, key));
+      console.log(
+        `  ${when} (trace): tasks tap → rows ${Math.round(at("busy"))} ms, longest ${Math.round(at("longest"))} ms; the tap's task ` +
+          `${Math.round(at("tapTask"))} ms, ${at("tapLayouts")} style and layout passes (${at("tapStyled")} elements styled, ${at("tapLaidOut")} objects laid out)`,
+      );
+      runs(`${when}: the tap's task`, work(opens, "tapTask"));
+    }
   runs(
     "code loaded: rows",
     again.map((x) => x.rows),

@@ -93,6 +93,7 @@ for (const rate of RATES) {
   if (AGAINST) {
     row(`  first contentful paint, ${AGAINST}`, pick(other, "firstContentfulPaint"), "ms");
     row(`  first contentful paint, ${AGAINST} / bare page`, ratio(other), "");
+    row(`  app's root filled, ${AGAINST}`, pick(other, "rootFilled"), "ms");
     row(`  home screen's tiles on screen, ${AGAINST}`, pick(other, "tiles"), "ms");
   }
   row("  HTML arrived", pick(own, "htmlArrived"), "ms");

@@ -91,22 +91,27 @@ export async function profiler(cdp: CDPSession, label: string): Promise<{ stop()
         console.log(`  CPU profile written to ${file}`);
       }
       if (tracePrefix) {
-        const complete = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")));
-        await cdp.send("Tracing.end");
-        const stream = await complete;
-        const parts: string[] = [];
-        for (;;) {
-          const chunk = await cdp.send("IO.read", { handle: stream });
-          parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
-          if (chunk.eof) break;
-        }
-        await cdp.send("IO.close", { handle: stream });
         const file = `${tracePrefix}-${label}.trace.json`;
-        writeFileSync(file, parts.join(""));
+        writeFileSync(file, await endTracing(cdp));
         console.log(`  trace written to ${file}`);
       }
     },
   };
+}
+
+/** Ends the tracing under way and reads the trace it wrote (as text). */
+export async function endTracing(cdp: CDPSession): Promise<string> {
+  const complete = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")));
+  await cdp.send("Tracing.end");
+  const stream = await complete;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  return parts.join("");
 }
 
 /** Tap the centre of the first element the selector finds, as a finger would (touch events, then click). */

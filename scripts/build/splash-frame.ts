@@ -1,7 +1,7 @@
 // Vite plugin: puts the inline scripts that fill the splash's first frame into index.html, in place of
 // the comments `<!-- splash-head-script -->` and `<!-- splash-frame-script -->`, with the splash lines
 // and the addresses of the font files the frame draws with (hashed names in a build, none in the
-// development server).
+// development server); the faces every language needs are preloaded by plain links before them.
 import type { Plugin } from "vite";
 import { SplasherRepo } from "../../src/repositories/splasher-repo.ts";
 import {
@@ -24,6 +24,9 @@ const FONTS = {
   ru: ["golos-text-cyrillic-600-normal.woff2", "golos-text-cyrillic-400-normal.woff2", "golos-text-latin-400-normal.woff2"],
   en: ["golos-text-latin-600-normal.woff2", "golos-text-latin-400-normal.woff2"],
 };
+/** Needed whatever the language: preloaded by the page's own markup, where the first look at it finds them. */
+const SHARED_FONTS = FONTS.ru.filter((name) => FONTS.en.includes(name));
+const ownFonts = (names: string[]) => names.filter((name) => !SHARED_FONTS.includes(name));
 
 export function splashFrame(): Plugin {
   let base = "/";
@@ -48,23 +51,28 @@ export function splashFrame(): Plugin {
                 return address;
               })
             : [];
-        // In a build the frame's script starts the app's entry, which the page only preloads.
+        // In a build the frame's script starts the app's entry once the frame is on screen; the page neither
+        // loads nor preloads it: a preload's fetch and compile would take the frame's own time and the
+        // connection its fonts come by.
         const entry = ctx.bundle ? ENTRY_TAG.exec(html)?.[1] : undefined;
         if (ctx.bundle && !entry) throw new Error("index.html has no entry script to start after the splash frame");
         const data: SplashFrameData = {
           texts: { ru: SplasherRepo.splasherTexts(true), en: SplasherRepo.splasherTexts(false) },
-          fonts: { ru: addresses(FONTS.ru), en: addresses(FONTS.en) },
+          fonts: { ru: addresses(ownFonts(FONTS.ru)), en: addresses(ownFonts(FONTS.en)) },
           entry,
         };
         // The frame draws with the page's own styles; the app's style sheets come after its markup,
         // fetched for no medium, so that neither their loading nor their rules hold the frame back: the
         // frame's script (right after them, so that it finds them) applies them as it starts the app.
         const sheets = ctx.bundle ? (html.match(STYLE_SHEET_TAG) ?? []) : [];
+        const fontPreloads = addresses(SHARED_FONTS).map(
+          (href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">\n    `,
+        );
         const held = sheets.map((tag) => `${tag.trim().replace(/>$/, ` media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`)}\n    `);
         return html
           .replace(STYLE_SHEET_TAG, (tag) => (ctx.bundle ? "" : tag))
-          .replace(ENTRY_TAG, (_, src: string) => (entry ? `<link rel="modulepreload" crossorigin href="${src}">` : _))
-          .replace(HEAD_PLACEHOLDER, `<script>${splashHeadScript(data)}</script>`)
+          .replace(ENTRY_TAG, (tag) => (entry ? "" : tag))
+          .replace(HEAD_PLACEHOLDER, `${fontPreloads.join("")}<script>${splashHeadScript(data)}</script>`)
           .replace(BODY_PLACEHOLDER, `${held.join("")}<script>${splashBodyScript(data)}</script>`);
       },
     },

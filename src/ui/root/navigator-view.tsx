@@ -1,7 +1,7 @@
 // Draws the navigator's stack: the top screen and the popups above it; lower screens stay mounted
 // but hidden, so they come back as they were (scroll position included). Escape closes the top
 // overlay, as back does.
-import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { memo, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Route } from "#/services/navigation-service";
 import "./navigator.css";
 import type { StackEntry, StackNavigator } from "#/ui/navigation/navigator";
@@ -51,7 +51,9 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
           <EntryKeyContext.Provider key={entry.key} value={entry.key}>
             {entry.kind === "route" ? (
               <ScreenLayer hidden={hidden} blurred={blurred} top={index === entries.length - 1} landOnOpen={index > 0}>
-                <Suspense fallback={<div className="screen-loading" />}>{renderRoute(entry.route)}</Suspense>
+                <Suspense fallback={<div className="screen-loading" />}>
+                  <RouteScreen route={entry.route} renderRoute={renderRoute} />
+                </Suspense>
               </ScreenLayer>
             ) : (
               // An overlay without `render` is drawn by its owner.
@@ -63,6 +65,14 @@ export function NavigatorView({ navigator, renderRoute }: Props) {
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * A screen drawn again only when its route changes: one opened on top or closed leaves the screens
+ * under it as they are (opening a chat would otherwise draw the whole home screen again in the tap).
+ */
+const RouteScreen = memo(function RouteScreen({ route, renderRoute }: { route: Route; renderRoute: Props["renderRoute"] }) {
+  return renderRoute(route);
+});
 
 interface ScreenLayerProps {
   hidden: boolean;

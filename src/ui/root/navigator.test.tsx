@@ -144,6 +144,11 @@ describe("StackNavigator", () => {
   });
 });
 
+function Drawn({ name, drawn }: { name: string; drawn: string[] }) {
+  drawn.push(name);
+  return <main aria-label={name}>{name}</main>;
+}
+
 function Screen({ name, log }: { name: string; log: string[] }) {
   useEffect(() => {
     log.push(`mount ${name}`);
@@ -169,6 +174,18 @@ describe("NavigatorView", () => {
 
     act(() => navigator.pop());
     expect(log.slice(5)).toEqual(["end chat", "unmount chat"]);
+    expect(screen.getByRole("main", { name: "home" })).toBeTruthy();
+  });
+
+  it("leaves the screens under the top one undrawn while screens open on top of them and close", () => {
+    const drawn: string[] = [];
+    const navigator = new StackNavigator({ name: "home" });
+    render(<NavigatorView navigator={navigator} renderRoute={(r) => <Drawn name={r.name} drawn={drawn} />} />);
+    act(() => navigator.push(chat));
+    act(() => navigator.push({ name: "about" }));
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(drawn).toEqual(["home", "chat", "about"]);
     expect(screen.getByRole("main", { name: "home" })).toBeTruthy();
   });
 

@@ -1,8 +1,9 @@
 // The inline scripts of index.html that fill the splash's first frame before the app's own script
 // arrives. The first, in the head before any style sheet (so that nothing holds it back), picks the
 // language (the saved choice, else the device's, as the app decides it) and one line at random, and
-// preloads the fonts of that language; the second, right after the frame's markup, writes the word and
-// the line into it, and starts the app's script (fetched meanwhile through a modulepreload) once the
+// preloads that language's own fonts (the page's markup preloads the ones every language needs); the
+// second, right after the frame's markup, writes the word and the line into it, and starts the app's
+// script (neither loaded nor preloaded before, so that its fetch and compile leave the frame alone) once the
 // frame has been painted in its own faces and the app's style sheet has loaded (it comes after the
 // frame's markup, for no medium until then, so that neither its loading nor its rules hold the frame
 // back): run earlier, the script's first long task would hold the frame back. Plain script text, built
