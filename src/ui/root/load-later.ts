@@ -1,10 +1,13 @@
-// Code no screen needs at once waits until the app has settled: a chat's question field is on screen,
-// or a screen after the splash has been on show a while (the user is reading, the network is idle).
-// Until then the network carries only what the next screen needs.
+// Code no screen needs at once waits until the app has settled: a chat has been on screen half a second
+// (its question field is ready, and nobody has typed and sent a question yet), or another screen after
+// the splash a while (the user is reading, the network is idle). Until then the network and the main
+// thread carry only what the next screen needs.
 import { devWarn } from "#/platform/dev-log";
 
 /** How long a screen after the splash stays on show before the app counts as settled. */
 export const SETTLE_AFTER_MS = 2000;
+/** The same for the chat screen: its field is ready well before, and the bubbles are wanted soon. */
+export const CHAT_SETTLE_MS = 500;
 
 const waiting: Array<() => void> = [];
 let settled = false;

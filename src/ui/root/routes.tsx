@@ -6,9 +6,8 @@ import { devWarn } from "#/platform/dev-log";
 import { getIt } from "#/services/get-it";
 import type { Route } from "#/services/navigation-service";
 import { PORTS } from "#/services/ports-entry";
-import { afterNextPaint } from "#/ui/base/use-frame-state";
 import { Splasher } from "#/ui/pages/splasher/splasher";
-import { hasSettled, loadLater, SETTLE_AFTER_MS, settle } from "./load-later";
+import { CHAT_SETTLE_MS, hasSettled, loadLater, SETTLE_AFTER_MS, settle } from "./load-later";
 import { StartUpFailure } from "./start-up-failure";
 
 /** A screen that loads on first use, or earlier through `preload`. */
@@ -60,11 +59,12 @@ function PreloadedScreen<P extends object>({ screen, props }: { screen: Preloada
 function ScreenWhenLoaded<P extends object>({
   screen,
   props,
-  settleWhenDrawn = false,
+  settles = false,
 }: {
   screen: Preloadable<P>;
   props: P;
-  settleWhenDrawn?: boolean;
+  /** Counts the app as settled once the screen has been on show a moment. */
+  settles?: boolean;
 }) {
   const [Component, setComponent] = useState(() => screen.loaded);
   useEffect(() => {
@@ -87,7 +87,7 @@ function ScreenWhenLoaded<P extends object>({
   return (
     <>
       <Component {...props} />
-      {settleWhenDrawn && <SettleWhenDrawn />}
+      {settles && <SettleAfterAWhile ms={CHAT_SETTLE_MS} />}
     </>
   );
 }
@@ -144,20 +144,14 @@ async function storeHoldsRecords(): Promise<boolean> {
   }
 }
 
-/** Counts the app as settled once the screen it stands in has been on show for a while. */
-function SettleAfterAWhile() {
+/** Counts the app as settled once the screen it stands in has been on show for `ms`. */
+function SettleAfterAWhile({ ms = SETTLE_AFTER_MS }: { ms?: number }) {
   useEffect(() => {
     if (hasSettled()) return undefined;
     const timers = getIt.get(PORTS).timers;
-    const handle = timers.setTimeout(settle, SETTLE_AFTER_MS);
+    const handle = timers.setTimeout(settle, ms);
     return () => timers.clearTimeout(handle);
-  }, []);
-  return null;
-}
-
-/** Counts the app as settled once the chat screen (its question field with it) has been drawn. */
-function SettleWhenDrawn() {
-  useEffect(() => afterNextPaint(settle), []);
+  }, [ms]);
   return null;
 }
 
@@ -182,7 +176,7 @@ export function renderRoute(route: Route): ReactNode {
         </>
       );
     case "chat":
-      return <ScreenWhenLoaded screen={chat} props={{ chat: route.chat }} settleWhenDrawn />;
+      return <ScreenWhenLoaded screen={chat} props={{ chat: route.chat }} settles />;
     case "bookmarks":
       return <PreloadedScreen screen={bookmarks} props={{}} />;
     case "about":
