@@ -6,7 +6,6 @@
 import {
   Component,
   type CSSProperties,
-  createContext,
   type ErrorInfo,
   memo,
   type ReactElement,
@@ -34,10 +33,12 @@ import {
 } from "./markdown-blocks";
 import { PlainText, renderBlock } from "./markdown-render";
 import { inFrameAllowance, whenNear } from "./near-screen";
+import { RevealFromEnd } from "./reveal-from-end";
 import "./tavio-markdown.css";
 
 export { listKind, splitBlocks } from "./markdown-blocks";
 export { renderPlainLine, safeUrl } from "./markdown-render";
+export { RevealFromEnd } from "./reveal-from-end";
 
 // Parsed blocks are kept by their text: the finished bubble, the search and the sheet find the blocks
 // already parsed.
@@ -91,11 +92,6 @@ export interface TavioMarkdownProps {
   growing?: boolean;
 }
 
-/**
- * Set where a long text appears with its end in view (the newest message at the bottom of the chat): its
- * last groups are drawn at once, and those above them as they come near.
- */
-export const RevealFromEnd = createContext(false);
 /** About this much of a long text is drawn at once where it first shows; the rest as it comes near. */
 const DRAWN_AT_ONCE = 2_000;
 
