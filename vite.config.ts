@@ -4,9 +4,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./scripts/build/content-security-policy.ts";
-import { firstPageChunk } from "./scripts/build/first-page-chunk.ts";
 import { precompress } from "./scripts/build/precompress.ts";
 import { splashFrame } from "./scripts/build/splash-frame.ts";
+import { startChunks } from "./scripts/build/start-chunks.ts";
 
 let workerLogLevel: LogLevel = "info";
 
@@ -81,7 +81,27 @@ export default defineConfig({
     // Fonts stay files (a small one would become a data: URL, which a font-src 'self' policy refuses).
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: firstPageChunk() }] } },
+      output: {
+        codeSplitting: {
+          // In the order a start loads them: what the splash needs; the adapters that load beside it (and
+          // the analytics sink, which the first tap wakes); home; the chat (its question field); then the
+          // bubbles, their markdown and the bookmarks page, which come later where nothing stored needs them.
+          groups: startChunks([
+            { name: "first-page", roots: "entry" },
+            {
+              name: "start-adapters",
+              roots:
+                /\/src\/(platform\/adapters\/(capacitor-share|capacitor-clipboard|url-opener|notification-adapters|app-service-worker|analytics-sinks)|logic\/notifications\/notifications)\.ts$/,
+            },
+            { name: "home", roots: /\/src\/ui\/pages\/home\/home-page\.tsx$/ },
+            { name: "chat", roots: /\/src\/ui\/pages\/chat-page\/chat-(page\.tsx|icons\.ts)$/ },
+            {
+              name: "bubbles",
+              roots: /\/src\/ui\/(messages\/message-widget|pages\/bookmarks-page\/bookmarks-page|pages\/chat-page\/warm-up)\.tsx$/,
+            },
+          ]),
+        },
+      },
       // lottie-react's entry imports all three lottie-web players; the app draws with the light one (no
       // expressions, no eval), and the full and SVG players are parsed and then tree-shaken away whole.
       // Their expressions' direct eval is what this notice is about: code that is never shipped.

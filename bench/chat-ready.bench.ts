@@ -6,7 +6,7 @@
 // The figure leaves out the time the harness takes to tap once the tiles are on screen, and the
 // splash's own 3 s where a splash shows; both are printed.
 // Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of
-// the last cold run), BENCH_PLAIN=1.
+// the last cold run), BENCH_PLAIN=1, BENCH_AGAINST=<build folder> (that build too, in turn in the same runs).
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, type Page, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
 import { arm, lastTap, milestones, seenAt } from "./lib/probe";
@@ -74,18 +74,28 @@ async function pair(browser: Browser, url: string, profile: boolean): Promise<[R
 }
 
 const server = await serveApp();
+const AGAINST = process.env.BENCH_AGAINST;
+const against = AGAINST ? await serveApp(AGAINST) : undefined;
 const browser = await launchChromium();
 const cold: Route[] = [];
 const warm: Route[] = [];
+const coldAgainst: Route[] = [];
+const warmAgainst: Route[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const [c, w] = await pair(browser, `${server.url}/`, run === RUNS - 1);
     cold.push(c);
     warm.push(w);
+    if (against) {
+      const [ca, wa] = await pair(browser, `${against.url}/`, false);
+      coldAgainst.push(ca);
+      warmAgainst.push(wa);
+    }
   }
 } finally {
   await browser.close();
   await server.close();
+  await against?.close();
 }
 
 const splash = cold.some((r) => r.splash);
@@ -93,38 +103,47 @@ console.log(
   `navigation → chat input ready, tap on "${BOT}", ${RATE}× CPU, 390×844; median of ${RUNS} runs; splash ${splash ? `seen (its ${SPLASH_MS} ms left out)` : "not shown"}`,
 );
 const pick = (rs: Route[], f: (r: Route) => number) => median(rs.map(f));
-row("navigation → chat input ready, cold", pick(cold, figure), "ms", "≤ 400 ms");
-row("navigation → chat input ready, warm cache", pick(warm, figure), "ms");
-row(
-  "  cold, as measured (harness's tap and splash included)",
-  pick(cold, (r) => r.total),
-  "ms",
-);
-row(
-  "  cold: navigation → first contentful paint",
-  pick(cold, (r) => r.firstPaint),
-  "ms",
-);
-row(
-  `  cold: navigation → home tiles on screen${splash ? " (splash included)" : ""}`,
-  pick(cold, (r) => r.tiles),
-  "ms",
-);
-row(
-  "  cold: harness's reaction (tiles → finger lifted)",
-  pick(cold, (r) => r.reaction),
-  "ms",
-);
-row(
-  "  cold: tap → field ready",
-  pick(cold, (r) => r.tapToReady),
-  "ms",
-);
-row(
-  "  warm: tap → field ready",
-  pick(warm, (r) => r.tapToReady),
-  "ms",
-);
-runs("cold", cold.map(figure));
-runs("warm", warm.map(figure));
+const report = (cold: Route[], warm: Route[]) => {
+  row("navigation → chat input ready, cold", pick(cold, figure), "ms", "≤ 400 ms");
+  row("navigation → chat input ready, warm cache", pick(warm, figure), "ms");
+  row(
+    "  cold, as measured (harness's tap and splash included)",
+    pick(cold, (r) => r.total),
+    "ms",
+  );
+  row(
+    "  cold: navigation → first contentful paint",
+    pick(cold, (r) => r.firstPaint),
+    "ms",
+  );
+  row(
+    `  cold: navigation → home tiles on screen${splash ? " (splash included)" : ""}`,
+    pick(cold, (r) => r.tiles),
+    "ms",
+  );
+  row(
+    "  cold: harness's reaction (tiles → finger lifted)",
+    pick(cold, (r) => r.reaction),
+    "ms",
+  );
+  row(
+    "  cold: tap → field ready",
+    pick(cold, (r) => r.tapToReady),
+    "ms",
+  );
+  row(
+    "  warm: tap → field ready",
+    pick(warm, (r) => r.tapToReady),
+    "ms",
+  );
+  runs("cold", cold.map(figure));
+  runs("warm", warm.map(figure));
+};
+report(cold, warm);
+if (against) {
+  console.log(`the same for ${AGAINST}, in turn in the same runs`);
+  report(coldAgainst, warmAgainst);
+  row("cold: this build / that one", pick(cold, figure) / pick(coldAgainst, figure), "");
+  row("  tap → field ready: this build / that one", pick(cold, (r) => r.tapToReady) / pick(coldAgainst, (r) => r.tapToReady), "");
+}
 console.log(machineLoad());

@@ -57,7 +57,8 @@ try {
 
   // What the splash loads while it shows: the texts and the home screen always, the onboarding on a first run.
   const firstPageNames = new Set(firstPage.map((c) => c.fileName));
-  const screen = (name: string) => [...chunks.values()].filter((c) => c.facadeModuleId?.includes(name));
+  // A screen's module may stand in a chunk of its own or in one of the build's start chunks.
+  const screen = (name: string) => [...chunks.values()].filter((c) => Object.keys(c.modules).some((id) => id.includes(name)));
   const afterSplash = (modules: string[]) => closure([...texts, ...modules.flatMap(screen)]).filter((c) => !firstPageNames.has(c.fileName));
   const report = (label: string, files: Chunk[]) => {
     const size = files.reduce((sum, c) => sum + gz(c), 0);

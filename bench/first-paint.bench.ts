@@ -5,18 +5,12 @@
 // tiles were on screen (after the splash, where one shows).
 // Knobs: BENCH_RUNS, BENCH_AGAINST=<build folder> (that build too, in the same runs), BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU profile or trace of the last 4×
 // start), BENCH_PLAIN=1 (unminified build).
-import { Hono } from "hono";
-import { listen } from "../server/listen";
-import { serveApp } from "./lib/app-server";
+import { firstPaintServers } from "./first-paint-page";
 import { type Browser, type CDPSession, devtools, launchChromium, phoneContext, profiler, throttle } from "./lib/browser";
 import { milestones, seenAt } from "./lib/probe";
 import { machineLoad, median, RUNS, row, runs } from "./lib/stats";
 
 const RATES = [1, 4];
-const BARE_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>html, body { margin: 0; height: 100%; background: #1a1a1a; color: #fff; font: 25px sans-serif; }
-p { position: absolute; top: 45%; width: 100%; text-align: center; margin: 0; }</style><p>tavio</p>`;
-
 interface Start {
   firstContentfulPaint: number;
   htmlArrived: number;
@@ -53,12 +47,9 @@ async function coldStart(browser: Browser, url: string, rate: number, app: boole
   }
 }
 
-const app = await serveApp();
-const AGAINST = process.env.BENCH_AGAINST;
-const against = AGAINST ? await serveApp(AGAINST) : undefined;
-const bareApp = new Hono();
-bareApp.get("/", (c) => c.html(BARE_PAGE));
-const bare = await listen(bareApp);
+const servers = await firstPaintServers();
+const { app, against, bare } = servers;
+const AGAINST = against?.name;
 const browser = await launchChromium();
 const results = new Map<string, Start[]>();
 const push = (key: string, start: Start) => results.set(key, [...(results.get(key) ?? []), start]);
@@ -73,9 +64,7 @@ try {
   }
 } finally {
   await browser.close();
-  await app.close();
-  await against?.close();
-  await bare.close();
+  await servers.close();
 }
 
 console.log(`cold start in a fresh context, 390×844; median of ${RUNS} runs (app and bare page in turn)`);

@@ -1,8 +1,8 @@
 // Entry: the start-up sequence with real adapters, then the root view.
-// The browser parts of the plugins the start-up calls (the boxes, the device's language, connectivity)
-// come with this script: each would otherwise be fetched on its first call, one after another.
+// The browser parts of the plugins every start calls (the boxes, connectivity) come with this script:
+// each would otherwise be fetched on its first call, one after another. The device's language is the
+// browser's own; the device identifier's part is fetched beside the start (real-ports.ts).
 import "@capacitor/preferences/dist/esm/web.js";
-import "@capacitor/device/dist/esm/web.js";
 import "@capacitor/network/dist/esm/web.js";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -12,10 +12,10 @@ import { notificationSteps } from "./logic/notifications/notification-start-up";
 import { readAppSettings } from "./platform/adapters/app-settings";
 import { defaultFirebaseApp } from "./platform/adapters/firebase-app";
 import { makeRealPorts } from "./platform/adapters/real-ports";
-import { devWarn } from "./platform/dev-log";
 import { loadTexts } from "./repositories/texts/texts";
 import { FirebaseService } from "./services/firebase/firebase-service";
 import { AnotherTab } from "./ui/root/another-tab";
+import { loadLater } from "./ui/root/load-later";
 import { MyApp } from "./ui/root/my-app";
 import { SplashHandOver } from "./ui/root/splash-hand-over";
 import { StartUpFailure } from "./ui/root/start-up-failure";
@@ -27,12 +27,14 @@ void loadTexts(document.documentElement.lang === "ru" ? "ru" : "en").catch(() =>
 
 const settings = readAppSettings();
 const ports = makeRealPorts(settings, (ports) => new FirebaseService(ports));
-// The installed web app starts offline from what this worker keeps. It is registered once the page has
-// loaded, so its code need not come with the page.
-void import("./platform/adapters/app-service-worker").then(
-  (m) => m.registerAppServiceWorker(),
-  (e: unknown) => devWarn(`the service worker's code did not load: ${String(e)}`, "START"),
-);
+// The installed web app starts offline from what this worker keeps. It is registered once the app has
+// settled (a chat is open, or a screen has been on show a while): its install fetches the whole app
+// shell, which must not share the network with what the first chat needs.
+loadLater("the service worker", async () => {
+  const worker = await import("./platform/adapters/app-service-worker");
+  worker.allowServiceWorker();
+  await worker.registerAppServiceWorker();
+});
 const notifications = notificationSteps(ports);
 
 let root: Root | undefined;

@@ -18,15 +18,18 @@ export function launchChromium(): Promise<Browser> {
 // The key is where the key-value box "onboard" keeps "needOnboard" in a browser.
 export const RETURNING_USER = `try { localStorage.setItem("onboard.needOnboard", "false"); } catch {}`;
 
-/** A fresh context at 390×844 with touch, English, a returning user, and the page probe in every page. */
-export async function phoneContext(browser: Browser, options: { probe?: boolean } = {}): Promise<BrowserContext> {
+/**
+ * A fresh context at 390×844 with touch, English, a returning user (unless `firstStart`), and the page
+ * probe in every page.
+ */
+export async function phoneContext(browser: Browser, options: { probe?: boolean; firstStart?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: "en-US",
   });
-  await context.addInitScript({ content: RETURNING_USER });
+  if (!options.firstStart) await context.addInitScript({ content: RETURNING_USER });
   if (options.probe !== false) await context.addInitScript({ content: PROBE });
   return context;
 }

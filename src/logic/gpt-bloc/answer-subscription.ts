@@ -175,16 +175,20 @@ export class AnswerSubscription {
 
 /**
  * The content piece of a chunk's first choice ("" when it carries none); throws a TypeError when the
- * chunk is not of the shape `ChatChunkShape` sets. The usual fragment (text in an object delta) is
- * taken without the schema, which costs some fifty times as much on every chunk
+ * chunk is not of the shape `ChatChunkShape` sets. The usual fragment (text, or none, in an object delta)
+ * is taken without the schema, which costs some fifty times as much on every chunk
  * (`npm run bench -- chunk-check`); every other chunk gets the schema's verdict.
  */
 export function contentOf(chunk: ChatChunk): string {
   const first: unknown = (chunk as { choices?: unknown[] } | null)?.choices?.[0];
   if (typeof first === "object" && first !== null && Array.isArray(chunk.choices)) {
     const { delta, finish_reason: finish } = first as { delta?: unknown; finish_reason?: unknown };
-    const content: unknown = typeof delta === "object" && delta !== null ? (delta as { content?: unknown }).content : undefined;
-    if (typeof content === "string" && (finish === null || finish === undefined || typeof finish === "string")) return content;
+    if (typeof delta === "object" && delta !== null && (finish === null || finish === undefined || typeof finish === "string")) {
+      const content: unknown = (delta as { content?: unknown }).content;
+      if (typeof content === "string") return content;
+      // The answer's last chunk (its finish reason alone) comes as the answer's end is waited for.
+      if (content === undefined || content === null) return "";
+    }
   }
   const read = v.safeParse(ChatChunkShape, chunk, { abortEarly: true });
   if (!read.success) throw new TypeError(`the chunk is not of the service's shape: ${read.issues[0].message}`);

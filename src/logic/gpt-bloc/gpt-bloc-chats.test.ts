@@ -67,6 +67,38 @@ describe("sending a question", () => {
     expect(engine.ports.chatCompletions.requests).toHaveLength(1);
   });
 
+  it.each([
+    ["kept once the tap's frame is drawn", false, "drawn"],
+    ["refused once the tap's frame is drawn", true, "drawn"],
+    ["kept at once when the page is hidden first", false, "hidden"],
+  ])("with a screen that waits for its paint, is %s", async (_, refused, how) => {
+    const engine = await startEngine();
+    const waiting: Array<() => void> = [];
+    engine.bloc.deferEndings((run) => waiting.push(run));
+    if (refused) engine.ports.objectStore.switches.fail("Message.add", new DOMException("full", "QuotaExceededError"));
+    engine.bloc.add(new GptOpenChat(chef));
+    await flush();
+    engine.take();
+    engine.bloc.add(new GptSendMessage("Soup?"));
+    await flush(50);
+    // The progress sign is published; the store and the model have not been asked yet.
+    expect(engine.take()).toEqual([{ answering: true, error: {} }]);
+    expect(engine.stored()).toEqual([]);
+    expect(engine.ports.chatCompletions.requests).toHaveLength(0);
+    expect(waiting).toHaveLength(1);
+    if (how === "hidden") engine.ports.pageLifecycle.hide();
+    else waiting.shift()?.();
+    await flush(50);
+    expect(engine.stored()).toEqual(refused ? [] : ["chef Q:Soup?"]);
+    expect(engine.ports.chatCompletions.requests).toHaveLength(refused ? 0 : 1);
+    expect(engine.bloc.state.errorMessage).toEqual(refused ? { botTag: "chef", content: "Soup?" } : {});
+    expect(engine.bloc.state.botAnswering).toBe(!refused);
+    // A late frame stores nothing again.
+    for (const run of waiting) run();
+    await flush(50);
+    expect(engine.stored()).toEqual(refused ? [] : ["chef Q:Soup?"]);
+  });
+
   it("logs a failed cloud write and still asks; the answer then completes as usual", async () => {
     const engine = await startEngine([], (ports) => ports.cloudRecordSwitches.fail("addNewMessage", new Error("offline"), true));
     await engine.openAndAsk(chef, "Soup?");

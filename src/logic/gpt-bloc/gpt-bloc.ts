@@ -86,10 +86,12 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   readonly #refusalListeners = new Set<(refused: StorageRefusal) => void>();
   /** The local write of the bot message stored last. */
   #lastStored: Promise<void> = Promise.resolve();
-  /** How the filing of a completed answer waits for its last text to be on screen (see `deferEndings`). */
+  /** How work waits for the screen's next paint (see `deferEndings`). */
   #whenShown: EndingSchedule = (run) => run();
   /** A completed answer's filing (store, publication, analytics) that waits for its last text to be shown. */
   #ending: (() => void) | undefined;
+  /** Questions whose store write waits for the tap's frame to be drawn. */
+  readonly #waitingQuestions = new Set<() => void>();
   readonly #follower: AnswerListener = {
     chunk: (sub, chunk) => this.#onFragment(sub, chunk),
     error: (sub, error) => this.#onFailure(sub, error),
@@ -179,22 +181,25 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
   }
 
   /**
-   * While a screen shows the growing answer: how the filing of a completed answer waits until its last
-   * text has been drawn (the screen's next paint), so that drawing it comes first. Otherwise an answer
-   * is filed at once. Any event added meanwhile files it first. Returns the undoing, which files an
-   * answer still waiting.
+   * While a screen shows the chat: how work that need not hold up the screen waits for its next paint.
+   * The filing of a completed answer waits until its last text has been drawn, and the storing of a
+   * question until the tap's frame (the progress sign) is on screen. Otherwise both happen at once. Any
+   * event added meanwhile files a waiting answer first. Returns the undoing, which files an answer
+   * still waiting.
    */
   deferEndings(schedule: EndingSchedule): () => void {
     this.#whenShown = schedule;
     return () => {
       if (this.#whenShown === schedule) this.#whenShown = (run) => run();
       this.#fileEnding();
+      this.#storeWaitingQuestions();
     };
   }
 
-  /** Files a completed answer that waits for its last text to be drawn, first of all. */
+  /** Files a completed answer that waits for its last text to be drawn, and stores a waiting question, first of all. */
   override add(event: GptEvent): void {
     this.#fileEnding();
+    this.#storeWaitingQuestions();
     super.add(event);
   }
 
@@ -352,6 +357,15 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
     const question = new Message(true, event.content, bot.botTag);
     question.cloudId = this.cloud.newDocumentId();
     chronological.push(question);
+    // The tap's own task only draws the progress sign: the store's write waits for that frame, in a task of its own.
+    await new Promise<void>((resolve) => {
+      const store = () => {
+        this.#waitingQuestions.delete(store);
+        resolve();
+      };
+      this.#waitingQuestions.add(store);
+      this.#whenShown(store);
+    });
     try {
       await (await this.#messages()).add(question);
     } catch (e) {
@@ -423,6 +437,11 @@ export class GptBloc extends Bloc<GptEvent, GptState> {
       this.#analytics.answerRecieved();
     };
     this.#whenShown(() => this.#fileEnding());
+  }
+
+  // Whatever comes meanwhile (the page hidden or going, above all) does not wait for a frame.
+  #storeWaitingQuestions(): void {
+    for (const store of [...this.#waitingQuestions]) store();
   }
 
   #fileEnding(): void {

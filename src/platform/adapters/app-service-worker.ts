@@ -1,6 +1,6 @@
 // The web app's one service worker: it keeps the app shell for offline starts, hosts the web push
-// handler and hands taps on notifications to the page. Registered once, after the page has loaded,
-// and only in a production build on the web (the development server has none).
+// handler and hands taps on notifications to the page. Registered once, after the page has loaded and
+// the app has settled, and only in a production build on the web (the development server has none).
 import { Capacitor } from "@capacitor/core";
 import { LAUNCH_QUERY, type LaunchAnswer, OPENED, type Opened, openedMessageOf } from "../../../sw/messages";
 import { devWarn } from "../dev-log";
@@ -8,6 +8,18 @@ import { devWarn } from "../dev-log";
 export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}service-worker.js`;
 
 let registration: Promise<ServiceWorkerRegistration | null> | undefined;
+
+// The worker's install fetches the whole app shell: it waits until the page says the app has settled,
+// whoever asks for the registration first (the notifications' set-up asks at start).
+let allow = () => {};
+const allowed = new Promise<void>((resolve) => {
+  allow = resolve;
+});
+
+/** From now on the service worker may be registered. */
+export function allowServiceWorker(): void {
+  allow();
+}
 
 function supported(): boolean {
   return Capacitor.getPlatform() === "web" && import.meta.env.PROD && typeof navigator !== "undefined" && "serviceWorker" in navigator;
@@ -17,6 +29,7 @@ function supported(): boolean {
 export function registerAppServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   registration ??= (async () => {
     if (!supported()) return null;
+    await allowed;
     if (document.readyState !== "complete") await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
     try {
       return await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });

@@ -4,6 +4,7 @@ import type { TimerHandle, Timers } from "#/platform/clock";
 import { devWarn } from "#/platform/dev-log";
 import type { DeviceLocale } from "#/platform/device-locale";
 import type { ImageLoader } from "#/platform/image-loader";
+import type { PlatformName } from "#/platform/platform-info";
 
 export class BrowserTimers implements Timers {
   now(): Date {
@@ -21,8 +22,12 @@ export class BrowserTimers implements Timers {
 }
 
 export class DeviceLanguage implements DeviceLocale {
+  constructor(private readonly platform: PlatformName = "web") {}
+
   async localeName(): Promise<string> {
-    return (await Device.getLanguageTag()).value || "en-US";
+    // In a browser the plugin answers with the browser's language: read here, its web part need not load.
+    const tag = this.platform === "web" ? navigator.language : (await Device.getLanguageTag()).value;
+    return tag || "en-US";
   }
 }
 

@@ -273,8 +273,20 @@ class DexieInFlight implements InFlightSlot {
     return id === undefined || botTag === undefined || content === undefined ? undefined : { id, botTag, content };
   }
 
+  // Written several times a second while an answer grows: one plain store request, without the
+  // promise zones Dexie wraps around each of its calls (they cost more than the write itself).
   async put(answer: KeptAnswer): Promise<void> {
-    await this.db.InFlight.put({ slot: "answer", id: answer.id, botTag: answer.botTag, content: answer.content });
+    const row: InFlightRow = { slot: "answer", id: answer.id, botTag: answer.botTag, content: answer.content };
+    if (!this.db.isOpen()) {
+      await this.db.InFlight.put(row);
+      return;
+    }
+    const transaction = this.db.backendDB().transaction(this.db.InFlight.name, "readwrite");
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new DOMException("the slot's write was aborted", "AbortError"));
+      transaction.objectStore(this.db.InFlight.name).put(row);
+    });
   }
 
   clear(id: string): Promise<void> {

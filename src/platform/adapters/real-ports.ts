@@ -21,11 +21,14 @@ export function makeRealPorts(settings: AppSettings, makeCloudRecords: (ports: P
   const platform = Capacitor.getPlatform() as "android" | "ios" | "web";
   // Loaded on first use: the first page carries none of it.
   const notifications = import("./notification-adapters").then((m) => m.makeNotificationAdapters(settings, platform));
+  // The cloud records ask for the device identifier as the start-up restores: the plugin's browser part
+  // is fetched now, beside the start, rather than then.
+  if (platform === "web") import("@capacitor/device/dist/esm/web.js").catch(() => {});
   const ports: Ports = {
     settings,
     objectStore: new DexieObjectStore(),
     boxes: new PreferencesBoxes(),
-    deviceLocale: new DeviceLanguage(),
+    deviceLocale: new DeviceLanguage(platform),
     timers: new BrowserTimers(),
     imageLoader: new BrowserImageLoader(),
     connectivity: new CapacitorConnectivity(),

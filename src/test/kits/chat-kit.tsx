@@ -19,6 +19,7 @@ import { NavigationService } from "#/services/navigation-service";
 import { PORTS } from "#/services/ports-entry";
 import { makeFakePorts } from "#/test/fakes/ports";
 import { flush } from "#/test/fakes/switches";
+import { loadMessageWidget } from "#/ui/messages/message-widget-loader";
 import { a, chef, lawyer, q } from "./gpt-bloc-kit";
 import { startInLanguage } from "./interface-language-kit";
 
@@ -69,6 +70,8 @@ export async function setUpChat(options: { locale?: Locals; chat?: Message[]; bo
   const log: string[] = [];
   const restoreLog = setLogSink((line) => log.push(line));
   onTestFinished(restoreLog);
+  // As where the store holds messages: the bubbles' code came before the chat opened.
+  await loadMessageWidget();
   const ports = makeFakePorts();
   getIt.registerSingleton(PORTS, ports);
   getIt.registerSingleton(NavigationService, new NavigationService());

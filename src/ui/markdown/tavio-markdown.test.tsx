@@ -182,6 +182,24 @@ describe("a long text in groups of blocks", () => {
     expect(groups.map((g) => g.classList.contains("tavio-md-group--joins"))).toEqual([false, true, true]);
   });
 
+  it("draws the groups of a text that streams in as they are, and lets them be skipped off screen once it is whole", async () => {
+    await setUpChat();
+    const text = Array.from({ length: 40 }, (_, i) => `Paragraph ${i + 1}.`).join("\n\n");
+    const message = a(text);
+    const { container, rerender } = render(<TavioMarkdown message={message} color={0} growing />);
+    const live = () => [...container.querySelectorAll(".tavio-md-group")].map((g) => g.classList.contains("tavio-md-group--live"));
+    expect(live()).toEqual([true, true, true]);
+    rerender(<TavioMarkdown message={message} color={0} />);
+    expect(live()).toEqual([false, false, false]);
+    // One longer than a shelf of groups is skipped off screen as it grows.
+    const { container: longer } = render(
+      <TavioMarkdown message={a(Array.from({ length: 300 }, (_, i) => `Line ${i + 1}.`).join("\n\n"))} color={0} growing />,
+    );
+    const groups = [...longer.querySelectorAll(".tavio-md-group")];
+    expect(groups.length).toBeGreaterThan(0);
+    expect(groups.some((g) => g.classList.contains("tavio-md-group--live"))).toBe(false);
+  });
+
   it.each([
     ["1. a", "ol"],
     ["12) a", "ol"],

@@ -6,7 +6,6 @@
 import {
   Component,
   type CSSProperties,
-  createContext,
   type ErrorInfo,
   memo,
   type ReactElement,
@@ -34,10 +33,12 @@ import {
 } from "./markdown-blocks";
 import { PlainText, renderBlock } from "./markdown-render";
 import { inFrameAllowance, whenNear } from "./near-screen";
+import { RevealFromEnd } from "./reveal-from-end";
 import "./tavio-markdown.css";
 
 export { listKind, splitBlocks } from "./markdown-blocks";
 export { renderPlainLine, safeUrl } from "./markdown-render";
+export { RevealFromEnd } from "./reveal-from-end";
 
 // Parsed blocks are kept by their text: the finished bubble, the search and the sheet find the blocks
 // already parsed.
@@ -91,11 +92,6 @@ export interface TavioMarkdownProps {
   growing?: boolean;
 }
 
-/**
- * Set where a long text appears with its end in view (the newest message at the bottom of the chat): its
- * last groups are drawn at once, and those above them as they come near.
- */
-export const RevealFromEnd = createContext(false);
 /** About this much of a long text is drawn at once where it first shows; the rest as it comes near. */
 const DRAWN_AT_ONCE = 2_000;
 
@@ -106,10 +102,12 @@ interface GroupProps {
   eager: boolean;
   /** The text streams in and this group holds its last block. */
   tail: boolean;
+  /** The text streams in. */
+  live: boolean;
 }
 
 const Group = memo(
-  function Group({ blocks, joinsList, eager, tail }: GroupProps) {
+  function Group({ blocks, joinsList, eager, tail, live }: GroupProps) {
     const box = useRef<HTMLDivElement>(null);
     const [drawn, setDrawn] = useState(() => eager || blocks.every((b) => isCached(b)));
     useLayoutEffect(() => {
@@ -134,7 +132,11 @@ const Group = memo(
     const lines = useMemo(() => estimatedLines(blocks), [blocks]);
     const style = { containIntrinsicSize: `auto calc(${lines} * 1.35em)` } as CSSProperties;
     return (
-      <div ref={box} className={`tavio-md-group${joinsList ? " tavio-md-group--joins" : ""}`} style={style}>
+      <div
+        ref={box}
+        className={`tavio-md-group${joinsList ? " tavio-md-group--joins" : ""}${live ? " tavio-md-group--live" : ""}`}
+        style={style}
+      >
         {drawn ? (
           blocks.map((block, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
@@ -150,6 +152,7 @@ const Group = memo(
   (a, b) =>
     a.joinsList === b.joinsList &&
     a.tail === b.tail &&
+    a.live === b.live &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((block, i) => block === b.blocks[i]),
 );
@@ -233,6 +236,8 @@ function TavioMarkdownView({ message, color, sheetMode = false, growing = false 
       joinsList={g > 0 && continuesList(all[g - 1], group)}
       eager={eagerness(g)}
       tail={growing && g === all.length - 1}
+      // A text longer than a shelf is drawn a shelf at a time: its groups are skipped off screen as they come.
+      live={growing && all.length <= SHELF}
     />
   );
   const drawShelf = (all: Block[][], shelf: number) => {

@@ -10,7 +10,7 @@ import { SearchBar } from "#/ui/base/search-bar";
 import { useFrameState } from "#/ui/base/use-frame-state";
 import { useTexts } from "#/ui/base/use-texts";
 import { keyOf, observeRectOrWindow } from "./list-position-controller";
-import { MessageWidget } from "./message-widget";
+import { MessageWidget } from "./message-widget-loader";
 import "./messages-search-delegate.css";
 
 /** Case-blind substring match; surrounding white space of both sides is ignored. */

@@ -94,7 +94,8 @@ describe("splash", () => {
     expect(s.ports.timers.pending).toBe(1);
     await advance(s, 3000);
     expect(routeNames(s.navigator)).toEqual(["home"]);
-    expect(s.ports.timers.pending).toBe(0);
+    // The splash's is gone; home's own waits to count the app as settled.
+    expect(s.ports.timers.pending).toBe(1);
   });
 
   it("counts its three seconds from the page's own splash frame, drawn before the app started", async () => {

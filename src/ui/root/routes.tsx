@@ -3,8 +3,11 @@
 import { type ComponentType, lazy, type ReactNode, useEffect, useState } from "react";
 import { isRussian } from "#/logic/language-bloc/language-bloc";
 import { devWarn } from "#/platform/dev-log";
+import { getIt } from "#/services/get-it";
 import type { Route } from "#/services/navigation-service";
+import { PORTS } from "#/services/ports-entry";
 import { Splasher } from "#/ui/pages/splasher/splasher";
+import { CHAT_SETTLE_MS, hasSettled, loadLater, SETTLE_AFTER_MS, settle } from "./load-later";
 import { StartUpFailure } from "./start-up-failure";
 
 /** A screen that loads on first use, or earlier through `preload`. */
@@ -53,7 +56,16 @@ function PreloadedScreen<P extends object>({ screen, props }: { screen: Preloada
  * screen back for a while after its code has come, so the page background shows until the code is
  * here and the screen follows in the next frame.
  */
-function ScreenWhenLoaded<P extends object>({ screen, props }: { screen: Preloadable<P>; props: P }) {
+function ScreenWhenLoaded<P extends object>({
+  screen,
+  props,
+  settles = false,
+}: {
+  screen: Preloadable<P>;
+  props: P;
+  /** Counts the app as settled once the screen has been on show a moment. */
+  settles?: boolean;
+}) {
   const [Component, setComponent] = useState(() => screen.loaded);
   useEffect(() => {
     if (Component) return undefined;
@@ -71,7 +83,13 @@ function ScreenWhenLoaded<P extends object>({ screen, props }: { screen: Preload
       live = false;
     };
   }, [screen, Component]);
-  return Component ? <Component {...props} /> : <div className="screen-loading" />;
+  if (!Component) return <div className="screen-loading" />;
+  return (
+    <>
+      <Component {...props} />
+      {settles && <SettleAfterAWhile ms={CHAT_SETTLE_MS} />}
+    </>
+  );
 }
 
 const home = preloadable(async () => (await import("#/ui/pages/home/home-page")).HomePage);
@@ -87,25 +105,54 @@ const bookmarks = preloadable(async () => (await import("#/ui/pages/bookmarks-pa
 const chat = preloadable(async () => (await import("#/ui/pages/chat-page/chat-page")).ChatPage);
 
 /**
- * Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run;
- * then the bookmarks page, which home opens from its header, and the chat screen, which every bot's tile
- * opens, once the home screen's own code is here; then the chat's bubbles are drawn off the page once, so
- * the first chat opened is drawn as quickly as any later one.
+ * Loads what follows the splash: the home screen always, the onboarding (and its pictures) on a first run,
+ * and the chat screen, which every bot's tile opens, once the home screen's own code is here. The message
+ * bubbles with their markdown and the bookmarks page, whose cards draw markdown too, come now where the
+ * store holds something they would draw; on a start with nothing stored they wait until the app has
+ * settled (a chat is open, or home has been on show a while), and the first chat's field does not wait
+ * for them. The bubbles are then drawn off the page once, so the first chat is drawn as quickly as any later one.
  */
 export function preloadAfterSplash(needOnboard: boolean): void {
   const failed = (e: unknown) => devWarn(`could not load ahead: ${String(e)}`, "NAVIGATION");
   const homeLoaded = home.preload();
   homeLoaded.catch(failed);
   if (needOnboard) onboard.preload().catch(failed);
-  bookmarks.preload().catch(failed);
-  homeLoaded.then(
-    () =>
-      chat
-        .preload()
-        .then(async () => (await import("#/ui/pages/chat-page/warm-up")).warmUpChatDrawing())
-        .catch(failed),
-    () => {},
-  );
+  const chatLoaded = homeLoaded.then(() => chat.preload());
+  chatLoaded.catch(failed);
+  chatLoaded.then(async () => (await import("#/ui/pages/chat-page/chat-icons")).loadChatIcons()).catch(failed);
+  const bubbles = async () => {
+    // The bubbles' loader stands with the chat's list, in the chat's code.
+    await chatLoaded;
+    await Promise.all([bookmarks.preload(), import("#/ui/messages/message-widget-loader").then((m) => m.loadMessageWidget())]);
+    (await import("#/ui/pages/chat-page/warm-up")).warmUpChatDrawing();
+  };
+  void storeHoldsRecords().then((held) => {
+    if (held) bubbles().catch(failed);
+    else loadLater("the message bubbles and the bookmarks page", bubbles);
+  });
+}
+
+/** Whether the local store holds a message or a bookmark (or cannot tell). */
+async function storeHoldsRecords(): Promise<boolean> {
+  try {
+    const { objectStore } = getIt.get(PORTS);
+    const [messages, bookmarks] = await Promise.all([objectStore.openMessages(), objectStore.openBookmarks()]);
+    const [m, b] = await Promise.all([messages.count(), bookmarks.count()]);
+    return m + b > 0;
+  } catch {
+    return true;
+  }
+}
+
+/** Counts the app as settled once the screen it stands in has been on show for `ms`. */
+function SettleAfterAWhile({ ms = SETTLE_AFTER_MS }: { ms?: number }) {
+  useEffect(() => {
+    if (hasSettled()) return undefined;
+    const timers = getIt.get(PORTS).timers;
+    const handle = timers.setTimeout(settle, ms);
+    return () => timers.clearTimeout(handle);
+  }, [ms]);
+  return null;
 }
 
 // Without the interface texts no screen after the splash can speak: the start-up failure says so.
@@ -122,9 +169,14 @@ export function renderRoute(route: Route): ReactNode {
     case "splash":
       return <Splasher preload={preloadAfterSplash} notLoaded={textsNotLoaded} />;
     case "onboard":
-      return <PreloadedScreen screen={onboard} props={{}} />;
+      return (
+        <>
+          <PreloadedScreen screen={onboard} props={{}} />
+          <SettleAfterAWhile />
+        </>
+      );
     case "chat":
-      return <ScreenWhenLoaded screen={chat} props={{ chat: route.chat }} />;
+      return <ScreenWhenLoaded screen={chat} props={{ chat: route.chat }} settles />;
     case "bookmarks":
       return <PreloadedScreen screen={bookmarks} props={{}} />;
     case "about":
@@ -132,6 +184,11 @@ export function renderRoute(route: Route): ReactNode {
     case "legal":
       return <PreloadedScreen screen={legal} props={{ privacy: route.privacy }} />;
     default:
-      return <PreloadedScreen screen={home} props={{}} />;
+      return (
+        <>
+          <PreloadedScreen screen={home} props={{}} />
+          <SettleAfterAWhile />
+        </>
+      );
   }
 }

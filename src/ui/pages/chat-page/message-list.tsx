@@ -6,9 +6,9 @@ import { useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/re
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Bot } from "#/data/bot";
 import type { Message } from "#/data/message";
-import { RevealFromEnd } from "#/ui/markdown/tavio-markdown";
+import { RevealFromEnd } from "#/ui/markdown/reveal-from-end";
 import { keyOf, observeRectOrWindow, type ScrollTarget, type VirtualListPositionController } from "#/ui/messages/list-position-controller";
-import { MessageWidget } from "#/ui/messages/message-widget";
+import { MessageWidget } from "#/ui/messages/message-widget-loader";
 import { useGrowingMessage } from "./growing-answer";
 import { atTop, byNearness, scrollBoxOptions, useGrowingRowKey, useQuestionIntoView, useUnderRows } from "./message-list-parts";
 import { RowPump } from "./row-pump";

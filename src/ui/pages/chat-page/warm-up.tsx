@@ -8,8 +8,8 @@ import { createRoot } from "react-dom/client";
 import { Bot } from "#/data/bot";
 import { Message } from "#/data/message";
 import { devWarn } from "#/platform/dev-log";
-import { asset } from "#/ui/base/globals";
 import { MessageWidget } from "#/ui/messages/message-widget";
+import { loadChatIcons } from "./chat-icons";
 
 /** No code block: the code colouring loads on its own, when a chat first shows code. */
 const SAMPLES = [
@@ -19,11 +19,6 @@ const SAMPLES = [
   "- first step\n- second step\n\n1. one\n2. two",
   "## Steps\n\n> a quote with [a link](https://example.com)\n\n---\n\n| a | b |\n|---|---|\n| 1 | 2 |",
 ];
-/** What the chat screen's header and input bar show. */
-const ICONS = ["arrow_back", "search", "mic", "send", "clear_field"];
-
-/** Held, so the icons stay decoded for the chat screen. */
-const icons: HTMLImageElement[] = [];
 
 /** Runs `step` when the page is idle (or soon, where the browser cannot tell). */
 export type WhenIdle = (step: () => void) => void;
@@ -71,11 +66,7 @@ export function warmUpChatDrawing(whenIdle: WhenIdle = browserIdle): void {
     });
   };
   whenIdle(() => {
-    for (const name of icons.length === 0 ? ICONS : []) {
-      const image = new Image();
-      image.src = asset(`assets/icons/${name}.svg`);
-      icons.push(image);
-    }
+    loadChatIcons();
     draw(0);
   });
 }

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SplasherRepo } from "#/repositories/splasher-repo";
 import { FRAME_LANGUAGE_KEY, framePick, removeSplashFrame } from "./splash-frame";
-import { APP_STYLE_ATTRIBUTE, HELD_MEDIA, type SplashFrameData, splashBodyScript, splashHeadScript } from "./splash-frame-script";
+import {
+  APP_FAMILY,
+  APP_STYLE_ATTRIBUTE,
+  HELD_MEDIA,
+  type SplashFrameData,
+  splashBodyScript,
+  splashHeadScript,
+} from "./splash-frame-script";
 
 const DATA: SplashFrameData = {
   texts: { ru: SplasherRepo.splasherTexts(true), en: SplasherRepo.splasherTexts(false) },
@@ -18,6 +25,16 @@ function paintFrame(data: SplashFrameData = DATA, after = ""): HTMLElement {
   const frame = document.getElementById("splash-frame");
   if (!frame) throw new Error("no frame");
   return frame;
+}
+
+/** What the scripts add to the head, noted rather than added: this test page runs no scripts. */
+function addedToHead(): Node[] {
+  const added: Node[] = [];
+  vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
+    added.push(node);
+    return node;
+  });
+  return added;
 }
 
 function device(language: string): void {
@@ -86,12 +103,7 @@ describe("the splash frame's script", () => {
     vi.useFakeTimers();
     try {
       device("en-US");
-      // Noted rather than added: this test page runs no scripts.
-      const added: Node[] = [];
-      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
-        added.push(node);
-        return node;
-      });
+      const added = addedToHead();
       paintFrame({ ...DATA, entry: "/assets/index-abc.js" });
       const entries = () => added.filter((n) => n instanceof HTMLScriptElement).map((s) => [s.type, s.getAttribute("src"), s.crossOrigin]);
       expect(entries()).toEqual([]);
@@ -106,11 +118,7 @@ describe("the splash frame's script", () => {
     vi.useFakeTimers();
     try {
       device("en-US");
-      const added: Node[] = [];
-      vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
-        added.push(node);
-        return node;
-      });
+      const added = addedToHead();
       // No address: the test's document would really fetch one, and its failure, arriving when the
       // machine lets it, would "load" the sheet at a moment of its own.
       const sheet = `<link rel="stylesheet" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
@@ -123,6 +131,68 @@ describe("the splash frame's script", () => {
       link.dispatchEvent(new Event("load"));
       expect([started(), link.media]).toEqual([true, "all"]);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts the app once its own faces have loaded the frame's glyphs, after its style sheet brought them", async () => {
+    vi.useFakeTimers();
+    // The page's font loading, by hand: each load waits until the test lets it go.
+    const loads: Array<{ font: string; text: string; media: string; done: () => void }> = [];
+    const fonts = {
+      load: (font: string, text: string) =>
+        new Promise<FontFace[]>((resolve) => {
+          const media = document.querySelector<HTMLLinkElement>(`link[${APP_STYLE_ATTRIBUTE}]`)?.media ?? "";
+          loads.push({ font, text, media, done: () => resolve([]) });
+        }),
+    };
+    Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+    try {
+      device("en-US");
+      vi.spyOn(Math, "random").mockReturnValue(0);
+      const added = addedToHead();
+      const sheet = `<link rel="stylesheet" media="${HELD_MEDIA}" ${APP_STYLE_ATTRIBUTE}>`;
+      paintFrame({ ...DATA, entry: "/assets/index-abc.js" }, sheet);
+      const started = () => added.some((n) => n instanceof HTMLScriptElement);
+      const app = () => loads.filter((l) => l.font.endsWith(` ${APP_FAMILY}`));
+      // The frame's own faces first; the frame is drawn once they are in.
+      expect(loads.map((l) => l.text)).toEqual(["tavio", DATA.texts.en[0]]);
+      for (const l of loads) l.done();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(app()).toEqual([]);
+      (document.querySelector(`link[${APP_STYLE_ATTRIBUTE}]`) as HTMLLinkElement).dispatchEvent(new Event("load"));
+      // The app's faces are asked for once its sheet applies (it declares them), for the same glyphs.
+      expect(app().map((l) => [l.text, l.media])).toEqual([
+        ["tavio", "all"],
+        [DATA.texts.en[0], "all"],
+      ]);
+      expect(started()).toBe(false);
+      app()[0]?.done();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started()).toBe(false);
+      app()[1]?.done();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started()).toBe(true);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts the app anyway when the app's faces do not come", async () => {
+    vi.useFakeTimers();
+    Object.defineProperty(document, "fonts", { value: { load: () => new Promise(() => {}) }, configurable: true });
+    try {
+      device("en-US");
+      const added = addedToHead();
+      paintFrame({ ...DATA, entry: "/assets/index-abc.js" });
+      // Half a second for the frame's faces, as many for the app's.
+      await vi.advanceTimersByTimeAsync(990);
+      expect(added.some((n) => n instanceof HTMLScriptElement)).toBe(false);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(added.some((n) => n instanceof HTMLScriptElement)).toBe(true);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
       vi.useRealTimers();
     }
   });

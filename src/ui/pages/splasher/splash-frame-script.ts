@@ -27,6 +27,9 @@ const FRAME_WAIT_AT_MOST_MS = 500;
 /** And for the app's style sheet, whatever became of it. */
 const STYLE_WAIT_AT_MOST_MS = 3000;
 
+/** The family the app's splash draws with; the frame draws with one of its own, of the same files. */
+export const APP_FAMILY = '"Golos Text"';
+
 /** The app's style sheets in the page are marked so, and held back by a medium no screen matches. */
 export const APP_STYLE_ATTRIBUTE = "data-app-style";
 export const HELD_MEDIA = "print";
@@ -74,6 +77,15 @@ const BODY = `(function (data) {
     if (!(window.CSS && CSS.supports && CSS.supports("height", "1dvh"))) root.style.setProperty("--screen-h", innerHeight / 100 + "px");
   }
   if (!data.entry) return;
+  var word = frame && frame.querySelector(".splasher-word");
+  var face = function (element, sample, family) {
+    var style = getComputedStyle(element);
+    return document.fonts.load(style.fontStyle + " " + style.fontWeight + " " + style.fontSize + " " + (family || style.fontFamily), sample);
+  };
+  var faces = function (family) {
+    return Promise.all([face(word, word.textContent, family), face(frame.querySelector(".splasher-text"), text, family)]);
+  };
+  var fonts = Boolean(frame && text !== undefined && document.fonts && document.fonts.load);
   var started = false;
   var sheets = function () {
     return [].slice.call(document.querySelectorAll("link[${APP_STYLE_ATTRIBUTE}]"));
@@ -81,15 +93,25 @@ const BODY = `(function (data) {
   var begin = function () {
     if (started) return;
     started = true;
-    // The app's rules apply from here on: the app's first frame is drawn with them.
+    // The app's rules apply from here on: the app's first frame is drawn with them. They bring the
+    // app's faces (and make the page's anew, unloaded): the app's splash draws the frame's glyphs from
+    // the same files in the app's family, and starts once those faces have loaded, or it could blink.
     sheets().forEach(function (link) {
       link.media = "all";
     });
-    var script = document.createElement("script");
-    script.type = "module";
-    script.crossOrigin = "anonymous";
-    script.src = data.entry;
-    document.head.appendChild(script);
+    var entered = false;
+    var enter = function () {
+      if (entered) return;
+      entered = true;
+      var script = document.createElement("script");
+      script.type = "module";
+      script.crossOrigin = "anonymous";
+      script.src = data.entry;
+      document.head.appendChild(script);
+    };
+    if (fonts) faces(${JSON.stringify(APP_FAMILY)}).then(enter, enter);
+    else enter();
+    setTimeout(enter, ${FRAME_WAIT_AT_MOST_MS});
   };
   // The app's first screen needs the app's style sheet, which the frame does without.
   var whenStyled = function () {
@@ -117,14 +139,8 @@ const BODY = `(function (data) {
       setTimeout(whenStyled, 0);
     });
   };
-  var face = function (element, sample) {
-    var style = getComputedStyle(element);
-    return document.fonts.load(style.fontStyle + " " + style.fontWeight + " " + style.fontSize + " " + style.fontFamily, sample);
-  };
-  if (frame && text !== undefined && document.fonts && document.fonts.load) {
-    var word = frame.querySelector(".splasher-word");
-    Promise.all([face(word, word.textContent), face(frame.querySelector(".splasher-text"), text)]).then(drawn, drawn);
-  } else drawn();
+  if (fonts) faces().then(drawn, drawn);
+  else drawn();
   // A hidden page draws nothing; a font or a style sheet that does not come must not keep the app away.
   if (document.visibilityState === "hidden") whenStyled();
   else setTimeout(whenStyled, ${FRAME_WAIT_AT_MOST_MS});
