@@ -1,10 +1,13 @@
 // Fast scrolling in a chat of 10,000 stored messages at 4× CPU: wheel steps of 1,500 px up into older
 // messages, one every 100 ms for 4 s, sent at their times whatever the page is doing (the way a finger
 // flings again and again). Prints the longest task and the total blocking time (each long task's time
-// beyond 50 ms) of tasks that began in those 4 s, how many took over 50 ms, the longest frame, and how far
-// the list got.
+// beyond 50 ms) of tasks that began in those 4 s, how many took over 50 ms, the longest frame and how
+// many frames took over 50 ms, how far the list got, and how long after the last step every row
+// built was drawn.
 // Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_STORED, BENCH_PROFILE=<prefix> or BENCH_TRACE=<prefix> (CPU
-// profile or trace of the last run's 4 s), BENCH_PLAIN=1.
+// profile or trace of the last run's 4 s), BENCH_PLAIN=1, BENCH_DEBUG=1 (when the
+// slow frames came), BENCH_AGAINST=<build folder> (that build too, in
+// turn in the same runs).
 import { serveApp } from "./lib/app-server";
 import { type Browser, devtools, launchChromium, phoneContext, profiler, tapOn, throttle } from "./lib/browser";
 import { arm, longTasksSince, pageNow, seenAt } from "./lib/probe";
@@ -26,6 +29,10 @@ interface Scroll {
   longCount: number;
   /** The longest gap between two frames in those 4 s. */
   longestFrame: number;
+  /** How many gaps between two frames took over 50 ms. */
+  slowFrames: number;
+  /** From the last wheel step until every row built is drawn. */
+  filled: number;
   scrolled: number;
 }
 
@@ -42,6 +49,11 @@ const FRAMES_START = `(() => {
   };
   requestAnimationFrame(frame);
 })()`;
+// When every built row is drawn (none stands as an empty box any more), after the moment given.
+const FILLED = `(since) => new Promise((resolve) => {
+  const check = () => document.querySelector(".message-row-pending") ? requestAnimationFrame(check) : resolve(performance.now() - since);
+  check();
+})`;
 const FRAMES_STOP = `(() => { const f = window.__scrollFrames; window.__scrollFrames = null; return f; })()`;
 
 async function run(browser: Browser, url: string, profile: boolean): Promise<Scroll> {
@@ -77,8 +89,19 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<Scr
       }, STEP_EVERY_MS);
     });
     await Promise.all(sent);
+    const lastStep = await pageNow(page);
     await page.waitForTimeout(STEP_EVERY_MS);
     const frames = (await page.evaluate(FRAMES_STOP)) as number[];
+    const filled = (await page.evaluate(`(${FILLED})(${lastStep})`)) as number;
+    if (process.env.BENCH_DEBUG) {
+      const slow: string[] = [];
+      let at = 0;
+      for (const f of frames) {
+        if (f > 50) slow.push(`${Math.round(at)}:${Math.round(f)}`);
+        at += f;
+      }
+      console.log(`frames over 50 ms (ms into the 4 s: length): ${slow.join(" ")}`);
+    }
     await recording?.stop();
     const after = await page.evaluate(() => document.querySelector(".chat-page .message-list")?.scrollTop ?? 0);
     const tasks = (await longTasksSince(page, from)).filter(([start]) => start < from + WINDOW_MS).map(([, d]) => d);
@@ -87,6 +110,8 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<Scr
       blocking: blockingTime(tasks),
       longCount: tasks.length,
       longestFrame: Math.max(0, ...frames),
+      slowFrames: frames.filter((f) => f > 50).length,
+      filled,
       scrolled: Math.abs(after - before),
     };
   } finally {
@@ -95,34 +120,46 @@ async function run(browser: Browser, url: string, profile: boolean): Promise<Scr
 }
 
 const server = await serveApp();
+const AGAINST = process.env.BENCH_AGAINST;
+const against = AGAINST ? await serveApp(AGAINST) : undefined;
 const browser = await launchChromium();
 const results: Scroll[] = [];
+const others: Scroll[] = [];
 try {
-  for (let i = 0; i < RUNS; i++) results.push(await run(browser, `${server.url}/`, i === RUNS - 1));
+  for (let i = 0; i < RUNS; i++) {
+    results.push(await run(browser, `${server.url}/`, i === RUNS - 1));
+    if (against) others.push(await run(browser, `${against.url}/`, false));
+  }
 } finally {
   await browser.close();
   await server.close();
+  await against?.close();
 }
 
 console.log(
   `fast scrolling, ${STEP_PX} px wheel steps every ${STEP_EVERY_MS} ms for ${WINDOW_MS / 1000} s, a chat of ${STORED} stored messages, ${RATE}× CPU, 390×844; median of ${RUNS} runs`,
 );
-const pick = (key: keyof Scroll) => median(results.map((r) => r[key]));
-row("longest task", pick("longest"), "ms", "≤ 50 ms");
-row(`total blocking time in ${WINDOW_MS / 1000} s`, pick("blocking"), "ms", "0 ms");
-row("tasks over 50 ms", pick("longCount"), "");
-row("longest frame", pick("longestFrame"), "ms");
-row("distance scrolled", pick("scrolled"), "px");
-runs(
-  "longest task",
-  results.map((r) => r.longest),
-);
-runs(
-  "total blocking time",
-  results.map((r) => r.blocking),
-);
-runs(
-  "longest frame",
-  results.map((r) => r.longestFrame),
-);
+for (const [name, xs] of [["", results], ...(against ? [[`${AGAINST}: `, others]] : [])] as Array<[string, Scroll[]]>) {
+  const pick = (key: keyof Scroll) => median(xs.map((r) => r[key]));
+  row(`${name}longest task`, pick("longest"), "ms", "≤ 50 ms");
+  row(`total blocking time in ${WINDOW_MS / 1000} s`, pick("blocking"), "ms", "0 ms");
+  row("tasks over 50 ms", pick("longCount"), "");
+  row("longest frame", pick("longestFrame"), "ms", "≤ 50 ms");
+  row("frames over 50 ms", pick("slowFrames"), "");
+  row("distance scrolled", pick("scrolled"), "px");
+  row("last step → every row built drawn", pick("filled"), "ms");
+  runs(
+    "longest task",
+    xs.map((r) => r.longest),
+  );
+  runs(
+    "longest frame",
+    xs.map((r) => r.longestFrame),
+  );
+  runs(
+    "frames over 50 ms",
+    xs.map((r) => r.slowFrames),
+    "",
+  );
+}
 console.log(machineLoad());

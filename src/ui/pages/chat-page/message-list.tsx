@@ -87,7 +87,7 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     // A scroll draws its new rows in a task of its own, after the scroll itself is on screen.
     useFlushSync: false,
     observeElementRect: observeRectOrWindow,
-    ...scrollBoxOptions({ underRows, grownTo, reportScroll, onScroll: () => reachView.current() }),
+    ...scrollBoxOptions({ underRows, grownTo, reportScroll, onScroll: () => scrolled.current() }),
   });
 
   /** Where the lower edge of item `index` stands above the rows' bottom, estimated past the rows handed over. */
@@ -117,6 +117,11 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
     if (wanted + ROWS_MARGIN > built) setReach((r) => Math.max(r, wanted + ROWS_MARGIN, built + ROWS_PAGE));
   };
   useLayoutEffect(() => reachView.current());
+  const scrolled = useRef(() => {});
+  scrolled.current = () => {
+    pump.scrolled(virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0);
+    reachView.current();
+  };
 
   // Requests name messages of the chat; the streaming row below them is not one.
   const target = useMemo<ScrollTarget>(
@@ -158,6 +163,8 @@ export function MessageList({ chat, bot, growing, footer, controller }: Props) {
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
+    // Where the list stands before it first moves, for its first speed.
+    scrolled.current();
     pump.start(redraw, () => void scroller.current?.offsetHeight);
     return () => pump.stop();
   }, [pump]);
