@@ -6,6 +6,7 @@
 // While the list flings faster than a screen in a quarter second, new rows wait: nobody reads a row
 // that crosses the screen that fast, and drawing it would hold every frame of the fling.
 import { flushSync } from "react-dom";
+import { afterNextPaint } from "#/ui/base/use-frame-state";
 
 /** New rows drawn in one task at first; then as many as the last tasks had time for. */
 const FIRST_BUDGET = 2;
@@ -64,8 +65,8 @@ export class RowPump {
   #fresh = 0;
   /** Rows on screen wait to be drawn. */
   #waiting = false;
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #frame = 0;
+  /** A task is due after the next paint. */
+  #due = false;
   #redraw: (() => void) | undefined;
   #layOut: () => void = () => {};
   #speed = new Speed();
@@ -116,25 +117,20 @@ export class RowPump {
     if (this.#waiting) this.#schedule();
   }
 
+  // A task already due finds nothing to draw.
   stop(): void {
-    cancelAnimationFrame(this.#frame);
-    clearTimeout(this.#timer);
-    this.#frame = 0;
-    this.#timer = undefined;
     this.#redraw = undefined;
   }
 
   #schedule(): void {
-    if (this.#frame || this.#timer !== undefined || !this.#redraw) return;
+    if (this.#due || !this.#redraw) return;
     // A task of its own after the frame, not the frame's callback: the frame paints what is drawn so far.
-    this.#frame = requestAnimationFrame(() => {
-      this.#frame = 0;
-      this.#timer = setTimeout(() => this.#run(), 0);
-    });
+    this.#due = true;
+    afterNextPaint(() => this.#run());
   }
 
   #run(): void {
-    this.#timer = undefined;
+    this.#due = false;
     const redraw = this.#redraw;
     if (!redraw) return;
     const started = performance.now();
